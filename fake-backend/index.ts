@@ -1,0 +1,213 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { seedDb, type FakeDb } from './db';
+import {
+  API_PREFIX,
+  compile,
+  json,
+  match,
+  parseJson,
+  readBody,
+  send,
+  type Answer,
+  type Ctx,
+  type Method,
+  type Route,
+} from './router';
+import { allRoutes } from './routes';
+
+export const CONTROL_PREFIX = '/__fake';
+
+export interface Fault {
+  method?: string;
+  /** Exact API path (under /api/v1, without the query) or a prefix ending in "*". */
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  /** Destroy the connection without an answer. */
+  drop?: boolean;
+  /** How many requests it applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: string;
+  status: number;
+  authorization: string | null;
+  ifNoneMatch: string | null;
+  contentType: string | null;
+  body: unknown;
+}
+
+export interface FakeBackend {
+  db: FakeDb;
+  log: LoggedRequest[];
+  faults: Fault[];
+  reset(): void;
+  /** Connect-style middleware; calls next() for anything outside /api/v1 and the control path. */
+  middleware(req: IncomingMessage, res: ServerResponse, next?: () => void): void;
+}
+
+export interface FakeBackendOptions {
+  routes?: readonly Route[];
+  /** Serve the test-only control path (development and test only). */
+  control?: boolean;
+}
+
+function faultMatches(f: Fault, method: string, path: string): boolean {
+  if (f.method && f.method.toUpperCase() !== method) return false;
+  if (f.path.endsWith('*')) return path.startsWith(f.path.slice(0, -1));
+  return f.path === path;
+}
+
+export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
+  const table = compile(options.routes ?? allRoutes);
+  const control = options.control ?? true;
+  let seq = 0;
+
+  const backend: FakeBackend = {
+    db: seedDb(),
+    log: [],
+    faults: [],
+    reset() {
+      backend.db = seedDb();
+      backend.log = [];
+      backend.faults = [];
+      seq = 0;
+    },
+    middleware(req, res, next) {
+      void handle(req, res, next).catch((e: unknown) => {
+        if (!res.headersSent) send(req, res, json(500, { detail: `Fake back end failed: ${String(e)}` }));
+      });
+    },
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, next?: () => void) {
+    const url = new URL(req.url ?? '/', 'http://fake.local');
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (control && url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
+      const raw = await readBody(req);
+      send(req, res, controlAnswer(method, url.pathname.slice(CONTROL_PREFIX.length), parseJson(raw, 'json')));
+      return;
+    }
+    if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
+      if (next) next();
+      else send(req, res, json(404, { detail: 'Not found.' }));
+      return;
+    }
+    const path = url.pathname.slice(API_PREFIX.length);
+    const rawBody = await readBody(req);
+    const entry: LoggedRequest = {
+      seq: ++seq,
+      method,
+      path,
+      query: url.search,
+      status: 0,
+      authorization: (req.headers.authorization as string | undefined) ?? null,
+      ifNoneMatch: (req.headers['if-none-match'] as string | undefined) ?? null,
+      contentType: (req.headers['content-type'] as string | undefined) ?? null,
+      body: parseJson(rawBody, req.headers['content-type']),
+    };
+    backend.log.push(entry);
+
+    const fault = backend.faults.find((f) => faultMatches(f, method, path));
+    if (fault) {
+      if (fault.times !== undefined) {
+        fault.times -= 1;
+        if (fault.times <= 0) backend.faults.splice(backend.faults.indexOf(fault), 1);
+      }
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        entry.status = -1;
+        req.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined) {
+        entry.status = fault.status;
+        send(req, res, json(fault.status, fault.body ?? { detail: `Injected ${fault.status}` }));
+        return;
+      }
+    }
+
+    const answer = await route(method, path, url.searchParams, req, rawBody, entry.body);
+    // A 304 is decided inside send(); log what the client actually gets.
+    const tagMatch = method === 'GET' && answer.status === 200 && entry.ifNoneMatch !== null;
+    send(req, res, answer);
+    entry.status = tagMatch && res.statusCode === 304 ? 304 : answer.status;
+  }
+
+  async function route(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    req: IncomingMessage,
+    rawBody: Buffer,
+    body: unknown,
+  ): Promise<Answer> {
+    const found = match(table, method, path);
+    if (found === null) return json(404, { detail: 'Not found.' });
+    if (found === 'method') return json(405, { detail: `Method "${method}" not allowed.` });
+    const ctx: Ctx = {
+      method: method as Method,
+      path,
+      params: found.params,
+      query,
+      headers: req.headers,
+      body,
+      rawBody,
+      db: backend.db,
+      member: null,
+    };
+    const allowed = found.route.staff;
+    if (allowed !== undefined) {
+      const auth = req.headers.authorization ?? '';
+      const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
+      const issued = backend.db.accessTokens.get(token);
+      if (!issued || issued.expired) {
+        return json(401, { detail: 'Given token not valid for any token type', code: 'token_not_valid' });
+      }
+      const member = backend.db.staff.find((m) => m.id === issued.memberId) ?? null;
+      if (!member) return json(401, { detail: 'User not found', code: 'user_not_found' });
+      if (allowed !== 'any' && !allowed.includes(member.role)) {
+        return json(403, { detail: 'You do not have permission to perform this action.' });
+      }
+      ctx.member = member;
+    }
+    return found.route.handle(ctx);
+  }
+
+  function controlAnswer(method: string, path: string, body: unknown): Answer {
+    const b = (body ?? {}) as Record<string, unknown>;
+    if (method === 'POST' && path === '/reset') {
+      backend.reset();
+      return json(200, { ok: true });
+    }
+    if (method === 'GET' && path === '/log') return json(200, backend.log);
+    if (method === 'DELETE' && path === '/log') {
+      backend.log = [];
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && path === '/faults') {
+      backend.faults.push(b as unknown as Fault);
+      return json(200, { ok: true });
+    }
+    if (method === 'DELETE' && path === '/faults') {
+      backend.faults = [];
+      return json(200, { ok: true });
+    }
+    if (method === 'POST' && path === '/expire-tokens') {
+      for (const t of backend.db.accessTokens.values()) t.expired = true;
+      return json(200, { ok: true });
+    }
+    if (method === 'PATCH' && path === '/app-config') {
+      backend.db.appConfig = { ...backend.db.appConfig, ...(b as object) };
+      return json(200, backend.db.appConfig);
+    }
+    return json(404, { detail: 'Unknown control path.' });
+  }
+
+  return backend;
+}
