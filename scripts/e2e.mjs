@@ -1,10 +1,16 @@
 // Builds the console and runs Playwright against the preview server with the fake back end.
+// E2E_PORT picks another port (and its own build folder) so that runs can go side by side.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 
 process.env.CHROMIUM_PATH ??= findChromium();
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+const port = process.env.E2E_PORT ?? '4179';
+process.env.E2E_PORT = port;
+process.env.E2E_OUT ??= port === '4179' ? 'dist' : `dist-e2e-${port}`;
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 
-if (run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']) !== 0) process.exit(1);
+if (run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', process.env.E2E_OUT]) !== 0) {
+  process.exit(1);
+}
 process.exit(run('node_modules/.bin/playwright', ['test', ...process.argv.slice(2)]));
