@@ -206,6 +206,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       backend.db.appConfig = { ...backend.db.appConfig, ...(b as object) };
       return json(200, backend.db.appConfig);
     }
+    if (method === 'PUT' && path === '/dial-codes') {
+      // Tests serve their own country list (any JSON) to the phone sign-in page.
+      backend.db.dialCodes = body as FakeDb['dialCodes'];
+      return json(200, backend.db.dialCodes);
+    }
     return json(404, { detail: 'Unknown control path.' });
   }
 
