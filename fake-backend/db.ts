@@ -33,6 +33,51 @@ export interface FakeDb {
   accessTokens: Map<string, IssuedToken>;
   refreshTokens: Map<string, number>;
   tokenCounter: number;
+  /** Open e-mail and password sign-ins waiting for their authenticator step: challenge → member id. */
+  signInChallenges: Map<string, number>;
+  /** Push tokens registered through POST /staff/fcm-token/, in order of registration. */
+  fcmTokens: FcmRegistration[];
+}
+
+export interface FcmRegistration {
+  memberId: number;
+  token: string;
+  platform: string;
+  app: string;
+}
+
+/** The password of every seeded staff member (demo data only). */
+export const SEED_STAFF_PASSWORD = 'varno-demo-2026';
+
+/** Staff of all four roles; codes are fixed so that tests and demos can sign in. */
+export function seedStaff(): StaffMember[] {
+  const member = (
+    id: number,
+    role: StaffRoleName,
+    name: string,
+    email: string,
+    phone: string | null,
+    totp: string,
+    placeholderEmail = false,
+  ): StaffMember => ({
+    id,
+    email,
+    name,
+    role,
+    password: SEED_STAFF_PASSWORD,
+    phone,
+    totp,
+    recoveryCodes: [`${role.slice(0, 4).toUpperCase()}-${id}001`, `${role.slice(0, 4).toUpperCase()}-${id}002`],
+    placeholderEmail,
+  });
+  return [
+    member(1, 'admin', 'Aminata Kamara', 'aminata@varno.test', '+23276100001', '111111'),
+    member(2, 'dispatcher', 'Ibrahim Sesay', 'ibrahim@varno.test', '+23276100002', '222222'),
+    member(3, 'catalogue', 'Fatmata Conteh', 'fatmata@varno.test', '+23276100003', '333333'),
+    member(4, 'support', 'Mohamed Bangura', 'mohamed@varno.test', '+23276100004', '444444'),
+    // Signed up by phone: the e-mail address is only a placeholder.
+    member(5, 'dispatcher', 'Kadiatu Jalloh', '23276100005@phone.varno.test', '+23276100005', '555555', true),
+  ];
 }
 
 export function seedDb(): FakeDb {
@@ -48,9 +93,11 @@ export function seedDb(): FakeDb {
       { iso2: 'LR', name: 'Liberia', dial_code: '+231', emoji: '🇱🇷', local_digits: 0, example: '+231 77 012 3456' },
       { iso2: 'IN', name: 'India', dial_code: '+91', emoji: '🇮🇳', local_digits: 10, example: '+91 98765 43210' },
     ],
-    staff: [],
+    staff: seedStaff(),
     accessTokens: new Map(),
     refreshTokens: new Map(),
     tokenCounter: 0,
+    signInChallenges: new Map(),
+    fcmTokens: [],
   };
 }

@@ -202,6 +202,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       for (const t of backend.db.accessTokens.values()) t.expired = true;
       return json(200, { ok: true });
     }
+    if (method === 'GET' && path === '/fcm-tokens') return json(200, backend.db.fcmTokens);
     if (method === 'PATCH' && path === '/app-config') {
       backend.db.appConfig = { ...backend.db.appConfig, ...(b as object) };
       return json(200, backend.db.appConfig);

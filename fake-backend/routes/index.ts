@@ -1,5 +1,7 @@
 import type { Route } from '../router';
 import { publicRoutes } from './public';
+import { staffAuthRoutes } from './staff_auth';
+import { staffMeRoutes } from './staff_me';
 
 // Every family of endpoints adds its table here.
-export const allRoutes: Route[] = [...publicRoutes];
+export const allRoutes: Route[] = [...publicRoutes, ...staffAuthRoutes, ...staffMeRoutes];
