@@ -67,7 +67,7 @@ export const staffAuthRoutes: Route[] = [
   {
     method: 'POST',
     path: '/auth/login/otp/',
-    handle: ({ db, body }) => {
+    handle: ({ body }) => {
       const phone = normalPhone(field(body, 'phone'));
       if (!phone) return badRequest({ phone: ['This field is required.'] });
       if (field(body, 'app') !== 'staff') return badRequest({ app: ['Unknown app.'] });
