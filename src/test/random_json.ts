@@ -1,0 +1,175 @@
+// Seeded random JSON values for property tests: biased toward the values that trip readers
+// (halves, negative zero, integral decimals, numeric text with blanks, date texts, the keys
+// records read).
+
+/** A small deterministic generator (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const NUMBERS = [
+  0,
+  -0,
+  1,
+  -1,
+  2,
+  0.5,
+  -0.5,
+  1.5,
+  -2.5,
+  89.5,
+  89.6,
+  1.9,
+  59.999,
+  60,
+  61,
+  120,
+  121,
+  299,
+  300,
+  900,
+  901,
+  999,
+  1000,
+  8.48,
+  -13.23,
+  1e21,
+  -1e-7,
+  2 ** 53,
+  Number.MAX_SAFE_INTEGER,
+  360,
+  -90,
+];
+const TEXTS = [
+  '',
+  ' ',
+  'abc',
+  '12',
+  ' 12 ',
+  '-3',
+  '+7',
+  '7.9',
+  '12.50',
+  ' 12.5 ',
+  '1e3',
+  'NaN',
+  'Infinity',
+  'true',
+  'null',
+  '2026-12-21',
+  '2026-12-21T09:30:00Z',
+  '2026-12-21T09:30:00+01:00',
+  '2026-12-21 09:30',
+  '2026-02-30',
+  '2026-12-21T25:00',
+  'delivered',
+  'current',
+  'waiting',
+  'BK-1234',
+  '\uFEFF9\u00A0',
+  'é',
+  '\r\n',
+];
+export const KEYS = [
+  'lat',
+  'lng',
+  'latitude',
+  'longitude',
+  'at',
+  'heading',
+  'moved_at',
+  'eta_s',
+  'leg',
+  'eta_source',
+  'speed',
+  'accuracy',
+  'rider',
+  'name',
+  'vehicle',
+  'pickup',
+  'dropoff',
+  'due_at',
+  'eta_at',
+  'updated_at',
+  'eta_mode',
+  'fresh_min',
+  'still_min',
+  'lost_min',
+  'live',
+  'booking_id',
+  'status',
+  'address_line',
+  'customer_name',
+  'route',
+  'points',
+  'distance_m',
+  'road',
+  'travelled',
+  'age_s',
+  'stale',
+  'stop',
+  'no',
+  'of',
+  'before',
+  'run',
+  'code',
+  'stops',
+  'ridden_m',
+  'to_go_m',
+  'finish_s',
+  'planned_m',
+  'this',
+  'source',
+  'target',
+  'steps',
+  'text',
+  'maneuver',
+  'start',
+  'id',
+];
+
+export interface JsonGenOptions {
+  readonly maxDepth?: number;
+  readonly keys?: readonly string[];
+}
+
+/** One random JSON value (as `JSON.parse` would give, plus -0 which JSON can carry as -0). */
+export function randomJson(rand: () => number, opts: JsonGenOptions = {}, depth = 0): unknown {
+  const maxDepth = opts.maxDepth ?? 3;
+  const keys = opts.keys ?? KEYS;
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+  const r = rand();
+  const leaf = depth >= maxDepth;
+  if (r < 0.08) return null;
+  if (r < 0.16) return rand() < 0.5;
+  if (r < 0.34) return rand() < 0.6 ? pick(NUMBERS) : (rand() - 0.5) * 10 ** Math.floor(rand() * 8);
+  if (r < 0.5 || (leaf && r < 0.75)) return pick(TEXTS);
+  if (leaf) return pick(NUMBERS);
+  if (r < 0.68) {
+    const n = Math.floor(rand() * 5);
+    return Array.from({ length: n }, () => randomJson(rand, opts, depth + 1));
+  }
+  const o: Record<string, unknown> = {};
+  const n = Math.floor(rand() * 7);
+  for (let i = 0; i < n; i++) o[pick(keys)] = randomJson(rand, opts, depth + 1);
+  return o;
+}
+
+/** A random JSON object. */
+export function randomObject(
+  rand: () => number,
+  opts: JsonGenOptions = {},
+): Record<string, unknown> {
+  for (;;) {
+    const v = randomJson(rand, opts, 0);
+    if (typeof v === 'object' && v !== null && !Array.isArray(v))
+      return v as Record<string, unknown>;
+  }
+}
