@@ -8,7 +8,10 @@ function field(body: unknown, key: string): string {
 }
 
 /** Issues a fresh pair of tokens for a member. */
-export function issueStaffTokens(db: FakeDb, memberId: number): { access: string; refresh: string } {
+export function issueStaffTokens(
+  db: FakeDb,
+  memberId: number,
+): { access: string; refresh: string } {
   const n = ++db.tokenCounter;
   const access = `fake-access-${memberId}-${n}`;
   const refresh = `fake-refresh-${memberId}-${n}`;
@@ -40,7 +43,8 @@ export const staffAuthRoutes: Route[] = [
       if (!password) missing.password = ['This field is required.'];
       if (Object.keys(missing).length > 0) return badRequest(missing);
       const m = db.staff.find((s) => s.email.toLowerCase() === email && !s.placeholderEmail);
-      if (!m || m.password !== password) return badRequest('Those details don’t match a staff account.');
+      if (!m || m.password !== password)
+        return badRequest('Those details don’t match a staff account.');
       const challenge = `challenge-${m.id}-${++db.tokenCounter}`;
       db.signInChallenges.set(challenge, m.id);
       return json(200, { challenge });
@@ -57,7 +61,8 @@ export const staffAuthRoutes: Route[] = [
       const m = memberId === undefined ? undefined : db.staff.find((s) => s.id === memberId);
       if (!m) return badRequest('This sign-in has expired. Start again.');
       const recovery = m.recoveryCodes.indexOf(code);
-      if (code !== m.totp && recovery < 0) return badRequest('That code didn’t work. Check your authenticator app.');
+      if (code !== m.totp && recovery < 0)
+        return badRequest('That code didn’t work. Check your authenticator app.');
       // Recovery codes work once.
       if (recovery >= 0) m.recoveryCodes.splice(recovery, 1);
       db.signInChallenges.delete(challenge);
@@ -92,7 +97,8 @@ export const staffAuthRoutes: Route[] = [
       const code = field(body, 'code').trim();
       if (field(body, 'app') !== 'staff') return badRequest({ app: ['Unknown app.'] });
       const m = db.staff.find((s) => s.phone !== null && normalPhone(s.phone) === phone);
-      if (!m || code !== phoneCodeFor(phone)) return badRequest({ code: ['That code didn’t work.'] });
+      if (!m || code !== phoneCodeFor(phone))
+        return badRequest({ code: ['That code didn’t work.'] });
       return signedIn(db, m);
     },
   },

@@ -29,7 +29,12 @@ export const staffMeRoutes: Route[] = [
       if (!token) return badRequest({ token: ['This field is required.'] });
       // One row per device token: a token moves to whoever registered it last.
       db.fcmTokens = db.fcmTokens.filter((r) => r.token !== token);
-      db.fcmTokens.push({ memberId: member!.id, token, platform: field(body, 'platform'), app: field(body, 'app') });
+      db.fcmTokens.push({
+        memberId: member!.id,
+        token,
+        platform: field(body, 'platform'),
+        app: field(body, 'app'),
+      });
       return json(200, { ok: true });
     },
   },
