@@ -244,6 +244,20 @@ export function asFlag(value: unknown): boolean {
   return value === true;
 }
 
+/**
+ * Loose flag: a boolean as it is; a number is true unless it is 0; the text "true" or "1" is
+ * true and "false" or "0" false (any letter case); anything else `null`.
+ */
+export function asLooseFlag(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (isFiniteNumber(value)) return value !== 0;
+  if (typeof value !== 'string') return null;
+  const t = value.toLowerCase();
+  if (t === 'true' || t === '1') return true;
+  if (t === 'false' || t === '0') return false;
+  return null;
+}
+
 /** The value when it is a JSON object, else `null`. */
 export function asObject(value: unknown): JsonObject | null {
   return isJsonObject(value) ? value : null;
