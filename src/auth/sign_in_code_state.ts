@@ -1,6 +1,7 @@
 // The server's word on a one-time sign-in code, and what the code screen derives from it.
 // Plain data and pure functions: every time-dependent answer takes `now` from the caller.
 
+import { isJsonObject, oneOf, parseWholeText, roundHalfAway } from '../models/json_read';
 import { systemClock, type Clock } from '../platform/clock';
 
 export type SignInChannel = 'auto' | 'sms' | 'whatsapp';
@@ -12,7 +13,7 @@ export const SignInChannel = {
   values: ['auto', 'sms', 'whatsapp'] as readonly SignInChannel[],
   /** The channel of a wire name, or null for anything else. */
   parse(value: unknown): SignInChannel | null {
-    return value === 'auto' || value === 'sms' || value === 'whatsapp' ? value : null;
+    return oneOf(SignInChannel.values, value);
   },
 };
 
@@ -42,21 +43,12 @@ function ms(t: Instant): number {
   return typeof t === 'number' ? t : t.getTime();
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function has(o: Record<string, unknown>, key: string): boolean {
+function has(o: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }
 
-/** Halves away from zero (Math.round sends −2.5 to −2). */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
-const WHOLE_TEXT = /^\s*[+-]?\d+\s*$/;
-
+// The number rule of code answers is their own (negative numbers clamp, negative text
+// stays), so it lives here on top of the kit's rounding and whole-text parsing.
 /**
  * Seconds and counts of a code answer: a JSON number is rounded half away from zero and a
  * negative one clamps to 0; a text holding a whole decimal number is taken as it stands, a
@@ -67,11 +59,7 @@ export function readCodeNumber(v: unknown): number | null {
     if (!Number.isFinite(v)) return null;
     return v <= 0 ? 0 : roundHalfAway(v);
   }
-  if (typeof v === 'string' && WHOLE_TEXT.test(v)) {
-    const n = Number(v.trim());
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  return typeof v === 'string' ? parseWholeText(v) : null;
 }
 
 /** now + seconds, or null when the sum is no valid time. */
@@ -98,7 +86,7 @@ export const SignInCodeState = {
     clock: Pick<Clock, 'now'> = systemClock,
   ): SignInCodeState {
     const now = clock.now();
-    const o = isObject(body) ? body : {};
+    const o = isJsonObject(body) ? body : {};
     if (!has(o, 'sent') && !has(o, 'channel')) return SignInCodeState.legacy(now);
 
     const parsed = SignInChannel.parse(o.channel);
@@ -114,9 +102,9 @@ export const SignInCodeState = {
       (expirySeconds === null ? null : after(now, expirySeconds)) ??
       (after(now, DEFAULT_EXPIRY_S) as Date);
 
-    const retryIn = isObject(o.retry_in) ? o.retry_in : {};
-    const left = isObject(o.left) ? o.left : {};
-    const available = isObject(o.available) ? o.available : {};
+    const retryIn = isJsonObject(o.retry_in) ? o.retry_in : {};
+    const left = isJsonObject(o.left) ? o.left : {};
+    const available = isJsonObject(o.available) ? o.available : {};
     const retryAt: Partial<Record<CodeChannel, Date>> = {};
     const leftBy: Partial<Record<CodeChannel, number | null>> = {};
     const availableBy: Partial<Record<CodeChannel, boolean>> = {};
@@ -208,7 +196,9 @@ export interface SentCode {
 }
 
 function isSentCode(v: unknown): v is SentCode {
-  return isObject(v) && typeof v.phone === 'string' && (v.state === null || isObject(v.state));
+  return (
+    isJsonObject(v) && typeof v.phone === 'string' && (v.state === null || isJsonObject(v.state))
+  );
 }
 
 export const SentCode = {

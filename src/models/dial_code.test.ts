@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DialCode, DialCodeReadError, builtInDialCodes } from './dial_code';
+import { DialCode, builtInDialCodes } from './dial_code';
+import { JsonReadError } from './json_read';
 
 describe('DialCode.fromJson', () => {
   it('reads the server keys', () => {
@@ -40,7 +41,7 @@ describe('DialCode.fromJson', () => {
     ['negative digits', { local_digits: -1 }, 'local_digits'],
     ['a name list', { name: ['Ghana'] }, 'name'],
   ])('fails on %s, naming the key', (_label, json, key) => {
-    expect(() => DialCode.fromJson(json)).toThrow(DialCodeReadError);
+    expect(() => DialCode.fromJson(json)).toThrow(JsonReadError);
     expect(() => DialCode.fromJson(json)).toThrow(key);
     expect(DialCode.tryParse(json)).toBeNull();
   });

@@ -1,5 +1,14 @@
 // A country's dial code as the phone field and the country sheet offer it.
 
+import {
+  isJsonObject,
+  JsonReadError,
+  jsonKind,
+  readInt,
+  readText,
+  type JsonObject,
+} from './json_read';
+
 export interface DialCode {
   /** Two-letter country code; may be empty. */
   readonly iso2: string;
@@ -14,42 +23,24 @@ export interface DialCode {
   readonly localDigits: number;
 }
 
-/** A dial-code entry that cannot be read; the caller falls back to the built-in list. */
-export class DialCodeReadError extends TypeError {
-  constructor(readonly key: string) {
-    super(`dial code: "${key}" has the wrong type`);
-    this.name = 'DialCodeReadError';
-  }
-}
-
-function text(o: Record<string, unknown>, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new DialCodeReadError(key);
-  return v;
-}
-
-function digitCount(o: Record<string, unknown>, key: string): number {
-  const v = o[key];
-  if (v === undefined || v === null) return 0;
+function localDigits(o: JsonObject): number {
+  const n = readInt(o, 'local_digits') ?? 0;
   // A negative count would make the phone field cut numbers short.
-  if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw new DialCodeReadError(key);
-  return v;
+  if (n < 0) throw new JsonReadError('local_digits', 'a count of 0 or more', 'a negative integer');
+  return n;
 }
 
 export const DialCode = {
+  /** Fails with a `JsonReadError` on a value of the wrong kind; the caller then falls back. */
   fromJson(json: unknown): DialCode {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new DialCodeReadError('(entry)');
-    }
-    const o = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new JsonReadError('', 'an object', jsonKind(json));
     return {
-      iso2: text(o, 'iso2'),
-      name: text(o, 'name'),
-      dialCode: text(o, 'dial_code'),
-      emoji: text(o, 'emoji'),
-      example: text(o, 'example'),
-      localDigits: digitCount(o, 'local_digits'),
+      iso2: readText(json, 'iso2') ?? '',
+      name: readText(json, 'name') ?? '',
+      dialCode: readText(json, 'dial_code') ?? '',
+      emoji: readText(json, 'emoji') ?? '',
+      example: readText(json, 'example') ?? '',
+      localDigits: localDigits(json),
     };
   },
 
