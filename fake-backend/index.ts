@@ -14,6 +14,7 @@ import {
   type Route,
 } from './router';
 import { allRoutes } from './routes';
+import { issueStaffTokens } from './routes/staff_auth';
 
 export const CONTROL_PREFIX = '/__fake';
 
@@ -80,7 +81,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     },
     middleware(req, res, next) {
       void handle(req, res, next).catch((e: unknown) => {
-        if (!res.headersSent) send(req, res, json(500, { detail: `Fake back end failed: ${String(e)}` }));
+        if (!res.headersSent)
+          send(req, res, json(500, { detail: `Fake back end failed: ${String(e)}` }));
       });
     },
   };
@@ -90,7 +92,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     const method = (req.method ?? 'GET').toUpperCase();
     if (control && url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
       const raw = await readBody(req);
-      send(req, res, controlAnswer(method, url.pathname.slice(CONTROL_PREFIX.length), parseJson(raw, 'json')));
+      send(
+        req,
+        res,
+        controlAnswer(method, url.pathname.slice(CONTROL_PREFIX.length), parseJson(raw, 'json')),
+      );
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -167,7 +173,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       const token = auth.startsWith('Bearer ') ? auth.slice(7) : '';
       const issued = backend.db.accessTokens.get(token);
       if (!issued || issued.expired) {
-        return json(401, { detail: 'Given token not valid for any token type', code: 'token_not_valid' });
+        return json(401, {
+          detail: 'Given token not valid for any token type',
+          code: 'token_not_valid',
+        });
       }
       const member = backend.db.staff.find((m) => m.id === issued.memberId) ?? null;
       if (!member) return json(401, { detail: 'User not found', code: 'user_not_found' });
@@ -201,6 +210,15 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     if (method === 'POST' && path === '/expire-tokens') {
       for (const t of backend.db.accessTokens.values()) t.expired = true;
       return json(200, { ok: true });
+    }
+    if (method === 'POST' && path === '/session') {
+      // Tests start from a signed-in member without going through the sign-in screens.
+      const member = backend.db.staff.find((m) =>
+        typeof b.memberId === 'number' ? m.id === b.memberId : m.role === b.role,
+      );
+      if (!member) return json(404, { detail: 'No such staff member.' });
+      const { id, email, name, role } = member;
+      return json(200, { ...issueStaffTokens(backend.db, id), member: { id, email, name, role } });
     }
     if (method === 'GET' && path === '/fcm-tokens') return json(200, backend.db.fcmTokens);
     if (method === 'PATCH' && path === '/app-config') {
