@@ -1,0 +1,32 @@
+// The store worker: owns "varno.db" on the OPFS pool file system (no cross-origin isolation
+// needed) and serves every context of the page that was handed a port to it.
+
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { STORE_CONNECT } from './sql_driver';
+import { SqlEngine } from './sql_driver_engine';
+import { SqlHost } from './sql_driver_host';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let module: Promise<Sqlite3> | null = null;
+let tries = 0;
+
+async function openEngine(): Promise<SqlEngine> {
+  module ??= sqlite3InitModule().catch((e: unknown) => {
+    module = null;
+    throw e;
+  });
+  const sqlite3 = await module;
+  // A second open after a failure (another tab held the pool, say) must start the pool afresh.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'opfs-sahpool',
+    ...(tries++ > 0 ? { forceReinitIfPreviouslyFailed: true } : {}),
+  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  return new SqlEngine(new pool.OpfsSAHPoolDb('/varno.db'), 'opfs-sahpool');
+}
+
+const host = new SqlHost(openEngine);
+
+self.onmessage = (e: MessageEvent) => {
+  const data = e.data as { type?: unknown } | null;
+  if (data?.type === STORE_CONNECT && e.ports[0]) host.attach(e.ports[0]);
+};
