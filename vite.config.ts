@@ -34,6 +34,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173 },
   test: {
     setupFiles: ['./vitest.setup.ts'],
+    // its ES build imports some files without their extension, which only a bundler resolves
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     restoreMocks: true,
     projects: [
       {
