@@ -173,3 +173,24 @@ export function randomObject(
       return v as Record<string, unknown>;
   }
 }
+
+/**
+ * A random variation of a fixture: each key (and array element) is kept, mutated further,
+ * dropped, or replaced by a random value, so readers see nearly-right records.
+ */
+export function mutate(rand: () => number, fixture: unknown, depth = 0): unknown {
+  const r = rand();
+  if (r < 0.12) return randomJson(rand, { maxDepth: 2 }, 0);
+  if (Array.isArray(fixture)) {
+    return fixture.filter(() => rand() > 0.1).map((el) => mutate(rand, el, depth + 1));
+  }
+  if (typeof fixture === 'object' && fixture !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(fixture)) {
+      if (rand() < 0.1) continue;
+      out[k] = mutate(rand, v, depth + 1);
+    }
+    return out;
+  }
+  return r < 0.2 ? randomJson(rand, { maxDepth: 1 }, 0) : fixture;
+}
