@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../platform/clock';
+import { MemorySecureStore } from '../platform/secure_store';
+import { openMemorySqlDriver } from '../platform/sql_driver_memory';
+import { LocalDb, SyncStore } from '../sync/sync_store';
+import { ClearFailedError, TokenKeys, TokenStorage, UserRole } from './token_storage';
+
+class CountingStore extends MemorySecureStore {
+  reads = 0;
+  failing = new Set<'read' | 'write' | 'deleteAll'>();
+  override async read(key: string) {
+    this.reads += 1;
+    if (this.failing.has('read')) throw new Error('keystore locked');
+    return super.read(key);
+  }
+  override async write(key: string, value: string) {
+    if (this.failing.has('write')) throw new Error('keystore locked');
+    return super.write(key, value);
+  }
+  override async deleteAll() {
+    if (this.failing.has('deleteAll')) throw new Error('keystore locked');
+    return super.deleteAll();
+  }
+}
+
+let secure: CountingStore;
+let clock: ManualClock;
+let localDb: LocalDb;
+let storage: TokenStorage;
+
+beforeEach(async () => {
+  const driver = await openMemorySqlDriver();
+  SyncStore.useDriver(async () => driver);
+  secure = new CountingStore();
+  clock = new ManualClock();
+  localDb = new LocalDb();
+  storage = new TokenStorage({ secureStore: secure, localDb, clock });
+});
+
+afterEach(() => SyncStore.useDriver(null));
+
+describe('session reads', () => {
+  it('serves reads from the cache for 30 seconds; fresh always reads and renews the entry', async () => {
+    await storage.write('a1', 'r1');
+    await storage.read();
+    const afterFirst = secure.reads;
+    clock.advance(29_999);
+    await storage.read();
+    expect(secure.reads).toBe(afterFirst);
+
+    await storage.read({ fresh: true });
+    const afterFresh = secure.reads;
+    expect(afterFresh).toBeGreaterThan(afterFirst);
+    clock.advance(29_999);
+    await storage.read();
+    expect(secure.reads).toBe(afterFresh);
+    clock.advance(1);
+    await storage.read();
+    expect(secure.reads).toBeGreaterThan(afterFresh);
+  });
+
+  it('caches "no session" too, so another context’s sign-in shows only after 30 s or a fresh read', async () => {
+    expect(await storage.read()).toBeNull();
+    // Another execution context writes straight into the shared secure store.
+    await secure.write(TokenKeys.role, 'staff');
+    await secure.write(TokenKeys.access, 'from-elsewhere');
+    expect(await storage.read()).toBeNull();
+    expect((await storage.read({ fresh: true }))?.access).toBe('from-elsewhere');
+  });
+
+  it('shares the cache between storages of one context, and a write empties it', async () => {
+    const other = new TokenStorage({ secureStore: secure, localDb, clock });
+    await storage.write('a1', 'r1');
+    expect((await other.read())?.access).toBe('a1');
+    await storage.writeAccessToken('a2');
+    expect((await other.read())?.access).toBe('a2');
+  });
+
+  it('write stores a staff session and drops any merchant tokens', async () => {
+    await secure.write(TokenKeys.merchantAccess, 'm');
+    await secure.write(TokenKeys.merchantRefresh, 'mr');
+    await storage.write('a1', 'r1');
+    expect(await storage.read()).toEqual({
+      role: 'staff',
+      access: 'a1',
+      refresh: 'r1',
+      merchantAccess: null,
+      merchantRefresh: null,
+    });
+  });
+
+  it.each([
+    ['agency', 'portal'],
+    ['portal', 'portal'],
+    ['staff', 'staff'],
+    ['agent', 'agent'],
+    ['courier', 'agent'],
+  ] as const)('role text %s reads as %s', async (text, role) => {
+    await secure.write(TokenKeys.role, text);
+    await secure.write(TokenKeys.access, 'a');
+    expect((await storage.read())?.role).toBe(role);
+    expect(UserRole.parse(text)).toBe(role);
+  });
+
+  it('a role without an access token is no session', async () => {
+    await secure.write(TokenKeys.role, 'staff');
+    expect(await storage.read()).toBeNull();
+  });
+
+  it('writeMerchantToken stores a token and deletes on an empty one', async () => {
+    await storage.write('a', 'r');
+    await storage.writeMerchantToken('m1');
+    expect((await storage.read())?.merchantAccess).toBe('m1');
+    await storage.writeMerchantToken('');
+    expect((await storage.read())?.merchantAccess).toBeNull();
+    expect(secure.entries.has(TokenKeys.merchantAccess)).toBe(false);
+  });
+});
+
+describe('profile and preferences', () => {
+  it.each([
+    ['{"id":3,"name":"Fatmata"}', { id: 3, name: 'Fatmata' }],
+    ['[1,2]', null],
+    ['"text"', null],
+    ['{broken', null],
+  ])('a stored profile %s reads as %j', async (text, expected) => {
+    await secure.write(TokenKeys.profile, text);
+    expect(await storage.readProfile()).toEqual(expected);
+  });
+
+  it('stores the flags as "true"/"false" and reads only "true" as on', async () => {
+    await storage.writeScannerFrontCamera(true);
+    expect(secure.entries.get(TokenKeys.scannerFrontCamera)).toBe('true');
+    await storage.writeScannerFrontCamera(false);
+    expect(await storage.readScannerFrontCamera()).toBe(false);
+    await secure.write(TokenKeys.riderOnDuty, 'yes');
+    expect(await storage.readOnDuty()).toBe(false);
+    await secure.write(TokenKeys.riderOnDuty, 'true');
+    expect(await storage.readOnDuty()).toBe(true);
+  });
+});
+
+describe('clear', () => {
+  async function signedInDevice() {
+    await storage.write('a1', 'r1');
+    await storage.writeMerchantToken('m1');
+    await storage.writeProfile({ id: 1 });
+    await storage.writeAlertTone('chime');
+    await storage.writeScannerFrontCamera(true);
+    await storage.writeRingingAlarm('{"booking_id":"VR-1"}');
+    await secure.write(TokenKeys.riderOnDuty, 'true');
+    await secure.write('varno_other', 'x');
+    await localDb.put('printer', [{ name: 'Desk' }]);
+    await storage.read();
+  }
+
+  it('signs out but keeps the front-camera choice and the alert tone', async () => {
+    await signedInDevice();
+    await storage.clear();
+    expect(await storage.read()).toBeNull();
+    expect(await storage.readScannerFrontCamera()).toBe(true);
+    expect(await storage.readAlertTone()).toBe('chime');
+    expect(await storage.readProfile()).toBeNull();
+    expect(await storage.readOnDuty()).toBe(false);
+    expect([...secure.entries.keys()].sort()).toEqual([
+      TokenKeys.alertTone,
+      TokenKeys.scannerFrontCamera,
+    ]);
+    expect(await localDb.get('printer')).toBeNull();
+  });
+
+  it('does not write back a camera flag that was off or a tone that was never chosen', async () => {
+    await storage.write('a', 'r');
+    await storage.writeScannerFrontCamera(false);
+    await storage.clear();
+    expect(secure.entries.size).toBe(0);
+  });
+
+  it('goes on after a failing step and then tells the caller', async () => {
+    await signedInDevice();
+    secure.failing.add('read');
+    const err = await storage.clear().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ClearFailedError);
+    expect((err as ClearFailedError).failures).toHaveLength(2);
+    secure.failing.clear();
+    // The session is gone and the local rows too, even though the preferences could not be read.
+    expect(await storage.read()).toBeNull();
+    expect(await localDb.get('printer')).toBeNull();
+  });
+
+  it('still wipes the local database when the secure store cannot be emptied', async () => {
+    await signedInDevice();
+    secure.failing.add('deleteAll');
+    await expect(storage.clear()).rejects.toBeInstanceOf(ClearFailedError);
+    expect(await localDb.get('printer')).toBeNull();
+  });
+});

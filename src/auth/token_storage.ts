@@ -1,0 +1,192 @@
+// The signed-in session's tokens and role, the cached staff profile and four device preferences,
+// all in the secure store. Session reads are cached for 30 seconds per execution context.
+
+import { systemClock, type Clock } from '../platform/clock';
+import { defaultSecureStore, type SecureStore } from '../platform/secure_store';
+import { LocalDb } from '../sync/sync_store';
+
+export type UserRole = 'agent' | 'portal' | 'staff';
+
+export const UserRole = {
+  values: ['agent', 'portal', 'staff'] as readonly UserRole[],
+  /** "portal" or "agency" is a portal session, "staff" a staff one, anything else a rider's. */
+  parse(text: string): UserRole {
+    if (text === 'portal' || text === 'agency') return 'portal';
+    if (text === 'staff') return 'staff';
+    return 'agent';
+  },
+};
+
+export interface StoredSession {
+  readonly role: UserRole;
+  readonly access: string;
+  readonly refresh: string | null;
+  /** Equal to `access` when one token serves both. */
+  readonly merchantAccess: string | null;
+  readonly merchantRefresh: string | null;
+}
+
+export const TokenKeys = {
+  role: 'varno_session_role',
+  access: 'varno_session_access_token',
+  refresh: 'varno_session_refresh_token',
+  merchantAccess: 'varno_session_merchant_token',
+  merchantRefresh: 'varno_session_merchant_refresh',
+  profile: 'varno_session_profile',
+  alertTone: 'varno_alert_tone',
+  scannerFrontCamera: 'varno_scanner_front_camera',
+  ringingAlarm: 'varno_ringing_alarm',
+  riderOnDuty: 'varno_rider_on_duty',
+} as const;
+
+const READ_CACHE_MS = 30_000;
+
+interface CacheEntry {
+  at: number;
+  session: StoredSession | null;
+}
+
+// Every TokenStorage of a context works on the same secure store, so keying the cache by store
+// makes it one cache per context (and one per store in tests).
+const readCaches = new WeakMap<SecureStore, CacheEntry>();
+
+/** `clear()` did what it could, but at least one step failed. */
+export class ClearFailedError extends Error {
+  constructor(readonly failures: readonly unknown[]) {
+    super(
+      `Signing out left something behind (${failures.length} step${failures.length === 1 ? '' : 's'} failed)`,
+    );
+    this.name = 'ClearFailedError';
+  }
+}
+
+export interface TokenStorageOptions {
+  secureStore?: SecureStore;
+  localDb?: LocalDb;
+  clock?: Clock;
+}
+
+export class TokenStorage {
+  readonly secureStore: SecureStore;
+  readonly localDb: LocalDb;
+  private readonly clock: Clock;
+
+  constructor(options: TokenStorageOptions = {}) {
+    this.secureStore = options.secureStore ?? defaultSecureStore();
+    this.localDb = options.localDb ?? new LocalDb();
+    this.clock = options.clock ?? systemClock;
+  }
+
+  private dropCache(): void {
+    readCaches.delete(this.secureStore);
+  }
+
+  async read({ fresh = false }: { fresh?: boolean } = {}): Promise<StoredSession | null> {
+    const cached = readCaches.get(this.secureStore);
+    if (!fresh && cached && this.clock.now() - cached.at < READ_CACHE_MS) return cached.session;
+    const s = this.secureStore;
+    const [role, access] = await Promise.all([s.read(TokenKeys.role), s.read(TokenKeys.access)]);
+    let session: StoredSession | null = null;
+    if (role !== null && access !== null) {
+      const [refresh, merchantAccess, merchantRefresh] = await Promise.all([
+        s.read(TokenKeys.refresh),
+        s.read(TokenKeys.merchantAccess),
+        s.read(TokenKeys.merchantRefresh),
+      ]);
+      session = { role: UserRole.parse(role), access, refresh, merchantAccess, merchantRefresh };
+    }
+    readCaches.set(this.secureStore, { at: this.clock.now(), session });
+    return session;
+  }
+
+  /** Stores a staff session. */
+  async write(access: string, refresh: string): Promise<void> {
+    this.dropCache();
+    const s = this.secureStore;
+    await s.write(TokenKeys.role, 'staff');
+    await s.write(TokenKeys.access, access);
+    await s.write(TokenKeys.refresh, refresh);
+    await s.delete(TokenKeys.merchantAccess);
+    await s.delete(TokenKeys.merchantRefresh);
+  }
+
+  async writeAccessToken(access: string): Promise<void> {
+    this.dropCache();
+    await this.secureStore.write(TokenKeys.access, access);
+  }
+
+  async writeMerchantToken(token: string | null | undefined): Promise<void> {
+    this.dropCache();
+    if (token) await this.secureStore.write(TokenKeys.merchantAccess, token);
+    else await this.secureStore.delete(TokenKeys.merchantAccess);
+  }
+
+  /**
+   * Signs the device out: everything in the secure store but the scanner's camera choice and the
+   * alert tone, and the local database's private data. Every step is tried even when an earlier
+   * one fails; the caller then gets a ClearFailedError.
+   */
+  async clear(): Promise<void> {
+    const failures: unknown[] = [];
+    const attempt = async <T>(step: () => Promise<T>): Promise<T | null> => {
+      try {
+        return await step();
+      } catch (e) {
+        failures.push(e);
+        return null;
+      }
+    };
+    this.dropCache();
+    const frontCamera = await attempt(() => this.readScannerFrontCamera());
+    const tone = await attempt(() => this.readAlertTone());
+    await attempt(() => this.secureStore.deleteAll());
+    if (frontCamera === true)
+      await attempt(() => this.secureStore.write(TokenKeys.scannerFrontCamera, 'true'));
+    if (tone !== null) await attempt(() => this.secureStore.write(TokenKeys.alertTone, tone));
+    await attempt(() => this.localDb.clearAll());
+    // A read that overlapped the clearing must not keep the old session alive in the cache.
+    this.dropCache();
+    if (failures.length > 0) throw new ClearFailedError(failures);
+  }
+
+  async writeProfile(profile: Record<string, unknown>): Promise<void> {
+    await this.secureStore.write(TokenKeys.profile, JSON.stringify(profile));
+  }
+
+  async readProfile(): Promise<Record<string, unknown> | null> {
+    const text = await this.secureStore.read(TokenKeys.profile);
+    if (text === null) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? (value as Record<string, unknown>)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  readAlertTone(): Promise<string | null> {
+    return this.secureStore.read(TokenKeys.alertTone);
+  }
+
+  async writeAlertTone(name: string): Promise<void> {
+    await this.secureStore.write(TokenKeys.alertTone, name);
+  }
+
+  async readScannerFrontCamera(): Promise<boolean> {
+    return (await this.secureStore.read(TokenKeys.scannerFrontCamera)) === 'true';
+  }
+
+  async writeScannerFrontCamera(on: boolean): Promise<void> {
+    await this.secureStore.write(TokenKeys.scannerFrontCamera, on ? 'true' : 'false');
+  }
+
+  async writeRingingAlarm(payload: string): Promise<void> {
+    await this.secureStore.write(TokenKeys.ringingAlarm, payload);
+  }
+
+  async readOnDuty(): Promise<boolean> {
+    return (await this.secureStore.read(TokenKeys.riderOnDuty)) === 'true';
+  }
+}
