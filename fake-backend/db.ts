@@ -1,6 +1,8 @@
 // The fake back end's whole state. Every family of routes keeps its slice here so that
 // one reset rebuilds a consistent, deterministic world.
 
+import { seedOpsDay, type OpsDay } from './seed/ops_day';
+
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
 
 export interface StaffMember {
@@ -37,6 +39,8 @@ export interface FakeDb {
   signInChallenges: Map<string, number>;
   /** Push tokens registered through POST /staff/fcm-token/, in order of registration. */
   fcmTokens: FcmRegistration[];
+  /** The day of operations: shops, riders, orders, approvals and the staff inbox. */
+  ops: OpsDay;
 }
 
 export interface FcmRegistration {
@@ -99,5 +103,6 @@ export function seedDb(): FakeDb {
     tokenCounter: 0,
     signInChallenges: new Map(),
     fcmTokens: [],
+    ops: seedOpsDay(Date.now()),
   };
 }

@@ -1,8 +1,11 @@
 import type { Route } from '../router';
 import { authRefreshRoutes } from './auth_refresh';
 import { publicRoutes } from './public';
+import { staffApprovalRoutes } from './staff_approvals';
 import { staffAuthRoutes } from './staff_auth';
+import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
+import { staffOrderRoutes } from './staff_orders';
 
 // Every family of endpoints adds its table here.
 export const allRoutes: Route[] = [
@@ -10,4 +13,7 @@ export const allRoutes: Route[] = [
   ...authRefreshRoutes,
   ...staffAuthRoutes,
   ...staffMeRoutes,
+  ...staffOrderRoutes,
+  ...staffApprovalRoutes,
+  ...staffInboxRoutes,
 ];
