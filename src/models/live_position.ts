@@ -11,6 +11,7 @@ import {
   asText,
   asTextForm,
   asTimeIfText,
+  copyRecord,
   isJsonObject,
   readText,
   roundHalfAway,
@@ -55,6 +56,8 @@ export const LivePosition = {
     readText(value, 'eta_source');
     return { point: GeoPoint.of(lat, lng), at, heading, movedAt, etaS };
   },
+
+  copyWith: (p: LivePosition, patch: Partial<LivePosition>): LivePosition => copyRecord(p, patch),
 };
 
 /** A point from an object with numeric "lat"/"latitude" and "lng"/"longitude"; else null. */
@@ -84,6 +87,9 @@ export const LiveOrderMeta = {
       updatedAt: asTimeIfText(value.updated_at),
     };
   },
+
+  copyWith: (m: LiveOrderMeta, patch: Partial<LiveOrderMeta>): LiveOrderMeta =>
+    copyRecord(m, patch),
 };
 
 // The node carries keys the console does not show; "leg" still has to be text.

@@ -12,6 +12,7 @@ import {
   asTextOrEmpty,
   asWholeRounded,
   asZonedTimeIfText,
+  copyRecord,
   isJsonObject,
   roundHalfAway,
   truncate,
@@ -257,6 +258,8 @@ export const OrderPath = {
       run: PathRun.tryParse(value.run),
     };
   },
+
+  copyWith: (p: OrderPath, patch: Partial<OrderPath>): OrderPath => copyRecord(p, patch),
 };
 
 /** "1.5 km" from 1000 m on; below, the metres to the nearest 10 ("240 m"; 995 reads "1000 m"). */
