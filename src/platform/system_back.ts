@@ -1,0 +1,133 @@
+// The system back press and leaving the application, behind one port.
+//
+// On Android the back gesture reaches the page on top; in the browser it is a history step. The
+// browser implementation keeps one extra "trap" entry on top of the history while a page wants
+// to intercept back, so that leaving the trap is a back press the page can answer instead of the
+// browser leaving the console.
+
+import { atomWithDefault } from 'jotai/utils';
+
+export type BackHandler = () => void;
+
+export interface SystemBack {
+  /**
+   * While registered, a system back press calls `handler` instead of going back. The latest
+   * registration wins; earlier ones take over again when it is removed. Returns the removal.
+   */
+  intercept(handler: BackHandler): () => void;
+  /** Leaves the application. */
+  exit(): void;
+}
+
+/** Registration stack shared by both implementations. */
+class HandlerStack {
+  private entries: { handler: BackHandler }[] = [];
+
+  push(handler: BackHandler): () => void {
+    const entry = { handler };
+    this.entries.push(entry);
+    return () => {
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+    };
+  }
+
+  get top(): BackHandler | null {
+    return this.entries.length > 0 ? this.entries[this.entries.length - 1].handler : null;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+}
+
+/** For tests: back presses are made by hand; `exits` counts the times the application left. */
+export class MemorySystemBack implements SystemBack {
+  private readonly stack = new HandlerStack();
+  exits = 0;
+  /** Presses that nobody intercepted (the page went back normally). */
+  unhandled = 0;
+
+  intercept(handler: BackHandler): () => void {
+    return this.stack.push(handler);
+  }
+
+  exit(): void {
+    this.exits += 1;
+  }
+
+  /** Simulates the back gesture; true when a registered handler took it. */
+  press(): boolean {
+    const top = this.stack.top;
+    if (top === null) {
+      this.unhandled += 1;
+      return false;
+    }
+    top();
+    return true;
+  }
+
+  get intercepting(): boolean {
+    return this.stack.size > 0;
+  }
+}
+
+const TRAP = '__varnoBackTrap';
+
+function isTrap(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[TRAP] === true
+  );
+}
+
+/** The browser: History API and popstate. */
+export class BrowserSystemBack implements SystemBack {
+  private readonly stack = new HandlerStack();
+  private listening = false;
+  private leaving = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  intercept(handler: BackHandler): () => void {
+    const remove = this.stack.push(handler);
+    this.listen();
+    this.arm();
+    return () => {
+      remove();
+      // The trap entry stays in the history; leaving it later with nobody intercepting is an
+      // ordinary back step to the same location.
+    };
+  }
+
+  exit(): void {
+    this.leaving = true;
+    this.win.close();
+    // A tab the console did not open by script cannot be closed; leave the page instead.
+    this.win.setTimeout(() => {
+      if (!this.win.closed) this.win.location.assign('about:blank');
+    }, 50);
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.win.addEventListener('popstate', (event) => {
+      if (this.leaving || isTrap(event.state)) return;
+      const top = this.stack.top;
+      if (top === null) return;
+      // Back left the trap: put it back and let the page answer the press.
+      this.arm();
+      top();
+    });
+  }
+
+  private arm(): void {
+    const h = this.win.history;
+    if (isTrap(h.state)) return;
+    const base = typeof h.state === 'object' && h.state !== null ? h.state : {};
+    h.pushState({ ...base, [TRAP]: true }, '', this.win.location.href);
+  }
+}
+
+/** The system back port of the interface; tests set a MemorySystemBack. */
+export const systemBackProvider = atomWithDefault<SystemBack>(() => new BrowserSystemBack());
