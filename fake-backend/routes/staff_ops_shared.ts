@@ -719,9 +719,16 @@ export function riderFromBody(
 ): { rider: OpsRider } | { refusal: Answer } {
   const id = body.agent_id;
   if (id === undefined || id === null)
-    return { refusal: json(400, { agent_id: ['This field is required.'] }) };
+    return {
+      refusal: json(400, { detail: 'Pick a rider.', agent_id: ['This field is required.'] }),
+    };
   if (typeof id !== 'number' || !Number.isInteger(id))
-    return { refusal: json(400, { agent_id: ['A valid integer is required.'] }) };
+    return {
+      refusal: json(400, {
+        detail: 'Give the rider’s id as a number.',
+        agent_id: ['A valid integer is required.'],
+      }),
+    };
   const rider = day.riders.find((r) => r.id === id);
   if (!rider) return { refusal: refuse(`No rider with id ${id}.`) };
   if (!rider.onDuty) return { refusal: refuse(`${rider.name} is not on duty.`) };
