@@ -69,9 +69,14 @@ export function match(
     pathSeen = true;
     if (c.route.method !== method) continue;
     const params: Record<string, string> = {};
-    c.names.forEach((n, i) => {
-      params[n] = decodeURIComponent(m[i + 1]);
-    });
+    try {
+      c.names.forEach((n, i) => {
+        params[n] = decodeURIComponent(m[i + 1]);
+      });
+    } catch {
+      // A malformed percent-escape names nothing a real server would find.
+      return null;
+    }
     return { route: c.route, params };
   }
   return pathSeen ? 'method' : null;
