@@ -11,19 +11,14 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import type { DeliveryInfo } from '../models/delivery_info';
 import { externalLinksProvider } from '../platform/external_links';
 import { formatPhone } from '../util/phone';
 import { typeRole, useRoles } from './kit_env';
 import { StatusPill } from './status_pill';
 
-/** The delivery details the card shows (a `DeliveryInfo`). */
-export interface DeliveryDetails {
-  readonly name: string;
-  readonly address: string;
-  readonly instructions: string;
-  readonly zone: string;
-  readonly phone: string | null;
-}
+/** What the card reads of a `DeliveryInfo`. */
+export type DeliveryDetails = Pick<DeliveryInfo, 'name' | 'address' | 'instructions' | 'zone' | 'phone'>;
 
 /** WhatsApp's published click-to-chat address; the digits of the number follow it. */
 export const WHATSAPP_CHAT = 'https://wa.me/';
