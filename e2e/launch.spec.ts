@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the console opens on its launch screen in the ${colorScheme} scheme`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.emulateMedia({ colorScheme });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/');
+
+    await expect(page).toHaveTitle('Varno Staff');
+    const wordmark = page.getByRole('img', { name: 'Varno Africa' });
+    await expect(wordmark).toBeVisible();
+    // the image really loaded, at the wordmark's proportions
+    await expect
+      .poll(() => wordmark.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    const box = (await wordmark.boundingBox())!;
+    expect(Math.round(box.width)).toBe(180);
+    expect(box.height).toBeCloseTo((180 * 31) / 95, 0);
+
+    const bar = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(bar).toBeVisible();
+    const barBox = (await bar.boundingBox())!;
+    expect([Math.round(barBox.width), Math.round(barBox.height)]).toEqual([96, 3]);
+    expect(barBox.y).toBeGreaterThan(box.y + box.height);
+
+    const background = await page
+      .getByTestId('launch-screen')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe(colorScheme === 'light' ? 'rgb(255, 237, 213)' : 'rgb(61, 34, 16)');
+
+    await page.screenshot({ path: `artifacts/screenshots/launch-${colorScheme}.png` });
+    expect(errors).toEqual([]);
+  });
+}
