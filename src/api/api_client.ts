@@ -1,0 +1,528 @@
+// The HTTP client of one execution context. Every status is an answer; only transport failures
+// are errors. Four hooks run on every request, written here as one pipeline (axios would run
+// request interceptors in reverse order of registration):
+//   out:  bearer token → conditional GET
+//   back: conditional GET → GET retries → token refresh on 401
+// A hook that sends a request again runs the whole pipeline for it, and that answer becomes the
+// answer of the request being handled.
+
+import axios, {
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosHeaderValue,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { TokenStorage, type StoredSession } from '../auth/token_storage';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+
+export type RefreshOutcome = 'renewed' | 'refused' | 'offline';
+
+export const RefreshOutcome = {
+  values: ['renewed', 'refused', 'offline'] as readonly RefreshOutcome[],
+};
+
+/** Per-request marks, carried in the request's extra data and kept when it is sent again. */
+export interface RequestExtra {
+  /** Transport retries already made (absent: 0). */
+  varnoAttempt?: number;
+  /** Already sent again after a 401. */
+  varnoRetried?: boolean;
+  /** Set on an answer whose 401 led to a token refresh: how that refresh came out. */
+  varnoRefresh?: RefreshOutcome;
+  [mark: string]: unknown;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+    /** How long the request body may take to go out, in ms (default 10 s). */
+    sendTimeout?: number;
+  }
+}
+
+export type TransportErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connectionError'
+  | 'unknown';
+
+/** A request that got no answer. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportErrorKind,
+    message: string,
+    options: { cause?: unknown } = {},
+  ) {
+    super(message, options);
+    this.name = 'TransportError';
+  }
+}
+
+const CERTIFICATE = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS/;
+const CONNECTION = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_SOCKET_CONNECTION_TIMEOUT',
+]);
+
+/** The transport error behind a failure of axios, or null for any other error. */
+export function toTransportError(error: unknown): TransportError | null {
+  if (error instanceof TransportError) return error;
+  if (!axios.isAxiosError(error) && !axios.isCancel(error)) return null;
+  const code = (error as { code?: string }).code ?? '';
+  const message = (error as Error).message || code || 'Request failed';
+  let kind: TransportErrorKind = 'unknown';
+  if (code === 'ERR_CANCELED' || axios.isCancel(error)) kind = 'cancelled';
+  // Only an axios `timeout` given by a caller ends this way; it spans the whole exchange, most
+  // of which is waiting for the answer.
+  else if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') kind = 'receiveTimeout';
+  else if (CERTIFICATE.test(code)) kind = 'badCertificate';
+  // A browser says only "Network Error" for refused connections, DNS failures and bad
+  // certificates alike; they all mean the server could not be reached.
+  else if (CONNECTION.has(code)) kind = 'connectionError';
+  else if (code === 'ERR_BAD_RESPONSE') kind = 'badResponse';
+  return new TransportError(kind, message, { cause: error });
+}
+
+const RETRIED_KINDS: ReadonlySet<TransportErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+  'receiveTimeout',
+]);
+const RETRIED_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+const RETRY_WAITS = [1000, 3000];
+const NO_REFRESH_PATHS = ['/auth/token/refresh/', '/agent/auth/refresh/', '/auth/login/'];
+const NO_AUTHORIZATION = '<none>';
+const CACHE_LIMIT = 64;
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const SEND_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+/** The API origin, a build setting; empty means the page's own origin. */
+export const apiOrigin: string = (import.meta.env?.VITE_API_ORIGIN ?? '').replace(/\/+$/, '');
+export const defaultBaseUrl = `${apiOrigin}/api/v1`;
+
+interface CacheEntry {
+  /** The answer's body as the transport gave it (decoded afresh for every caller). */
+  body: unknown;
+  etag: string;
+}
+
+/** What the pipeline knows of one pass of a request. */
+interface Pass {
+  uri: string;
+  toApi: boolean;
+  /** The token hook set the Authorization header (the caller did not). */
+  tokenAdded: boolean;
+  conditional: boolean;
+}
+
+export interface ApiClientOptions {
+  tokenStorage?: TokenStorage;
+  /** Defaults to the API origin followed by "/api/v1". */
+  baseUrl?: string;
+  clock?: Clock;
+  /** The transport under the hooks (tests); defaults to axios's own for the platform. */
+  adapter?: AxiosAdapter;
+}
+
+const selfHref = (): string | undefined =>
+  typeof location !== 'undefined' && typeof location.href === 'string' ? location.href : undefined;
+
+function absolute(url: string): URL | null {
+  try {
+    return new URL(url, selfHref());
+  } catch {
+    return null;
+  }
+}
+
+/** A real copy (AxiosHeaders.from hands back the same object, and copying drops empty entries). */
+function copyHeaders(headers: AxiosHeaders): AxiosHeaders {
+  const copy = new AxiosHeaders();
+  const raw = headers as unknown as Record<string, AxiosHeaderValue>;
+  for (const name of Object.keys(raw)) copy.set(name, raw[name], true);
+  return copy;
+}
+
+function hasBody(data: unknown): boolean {
+  return data !== undefined && data !== null;
+}
+
+function singleEtag(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  // Several ETag headers arrive joined by commas.
+  return /"\s*,/.test(value) ? null : value;
+}
+
+export class ApiClient {
+  readonly tokenStorage: TokenStorage;
+  readonly http: AxiosInstance;
+  private refreshing: Promise<RefreshOutcome> | null = null;
+  private readonly cache = new Map<string, CacheEntry>();
+  private readonly clock: Clock;
+  private readonly transportSpec: AxiosAdapter | NonNullable<InternalAxiosRequestConfig['adapter']>;
+  private readonly origin: string | null;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.tokenStorage = options.tokenStorage ?? new TokenStorage();
+    this.clock = options.clock ?? systemClock;
+    this.transportSpec = options.adapter ?? axios.defaults.adapter ?? ['xhr', 'http', 'fetch'];
+    const baseURL = options.baseUrl ?? defaultBaseUrl;
+    this.origin = absolute(baseURL)?.origin ?? null;
+    this.http = axios.create({
+      baseURL,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      validateStatus: () => true,
+      transformRequest: [
+        (data: unknown, headers: AxiosHeaders) => {
+          // A form goes out as multipart (axios would turn it into JSON under the default type).
+          if (typeof FormData !== 'undefined' && data instanceof FormData) {
+            const type = String(headers.getContentType() ?? '');
+            if (type === '' || type.startsWith('application/json'))
+              headers.setContentType('multipart/form-data');
+          }
+          return data;
+        },
+        ...(axios.defaults.transformRequest as []),
+      ],
+      adapter: (config) => this.send(config),
+    });
+    this.http.interceptors.response.use(undefined, (e: unknown) =>
+      Promise.reject(toTransportError(e) ?? e),
+    );
+  }
+
+  get baseUrl(): string {
+    return this.http.defaults.baseURL ?? defaultBaseUrl;
+  }
+
+  /** How the token refresh behind this answer came out, when its 401 led to one. */
+  static refreshOutcomeOf(response: AxiosResponse): RefreshOutcome | null {
+    return (response.config?.extra?.varnoRefresh as RefreshOutcome | undefined) ?? null;
+  }
+
+  // ---- the pipeline ----
+
+  private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const uri = this.http.getUri(config);
+    const target = absolute(uri);
+    const pass: Pass = {
+      uri: target?.href ?? uri,
+      // A relative address that cannot be resolved here can only mean the API itself.
+      toApi: target === null || this.origin === null || target.origin === this.origin,
+      tokenAdded: false,
+      conditional: false,
+    };
+    const isGet = (config.method ?? 'get').toLowerCase() === 'get';
+
+    await this.tokenHook(config, pass);
+
+    let key: string | null = null;
+    let seen: CacheEntry | undefined;
+    if (isGet) {
+      key = `${this.authorizationOf(config) ?? NO_AUTHORIZATION}|${pass.uri}`;
+      seen = this.cache.get(key);
+      if (seen) {
+        config.headers.set('If-None-Match', seen.etag);
+        pass.conditional = true;
+      }
+    }
+
+    let response: AxiosResponse;
+    try {
+      response = await this.transport(config);
+    } catch (e) {
+      return this.retryAfterFailure(config, pass, toTransportError(e) ?? e);
+    }
+
+    if (key !== null) response = this.conditionalBack(key, seen, response);
+
+    const attempt = config.extra?.varnoAttempt ?? 0;
+    if (isGet && RETRIED_STATUSES.has(response.status) && attempt < RETRY_WAITS.length) {
+      await this.wait(RETRY_WAITS[attempt]);
+      try {
+        return await this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));
+      } catch {
+        return response;
+      }
+    }
+
+    return this.refreshHook(config, pass, response);
+  }
+
+  private authorizationOf(config: InternalAxiosRequestConfig): string | null {
+    const v = config.headers.get('Authorization');
+    return typeof v === 'string' && v !== '' ? v : null;
+  }
+
+  private async tokenHook(config: InternalAxiosRequestConfig, pass: Pass): Promise<void> {
+    try {
+      // An entry without a value means "send no token" and is left alone like any other.
+      if (
+        config.headers.has('Authorization') ||
+        Object.keys(config.headers).some((h) => /^authorization$/i.test(h))
+      ) {
+        return;
+      }
+      // The bearer token goes only to the API's own origin.
+      if (!pass.toApi) return;
+      const session = await this.tokenStorage.read();
+      if (session) {
+        config.headers.set('Authorization', `Bearer ${session.access}`);
+        pass.tokenAdded = true;
+      }
+    } catch {
+      // A store that cannot be read only means that the request goes without a token.
+    }
+  }
+
+  private conditionalBack(
+    key: string,
+    seen: CacheEntry | undefined,
+    response: AxiosResponse,
+  ): AxiosResponse {
+    if (response.status === 304) {
+      // The entry may have been evicted while this request was out; the one it was sent with
+      // still answers it.
+      const entry = this.cache.get(key) ?? seen;
+      if (!entry) return response;
+      response.status = 200;
+      response.statusText = 'OK';
+      response.data = entry.body;
+      return response;
+    }
+    if (response.status === 200) {
+      const etag = singleEtag(response.headers?.etag);
+      if (etag !== null) {
+        if (!this.cache.has(key) && this.cache.size > CACHE_LIMIT) {
+          this.cache.delete(this.cache.keys().next().value as string);
+        }
+        this.cache.set(key, { body: response.data, etag });
+      }
+    }
+    return response;
+  }
+
+  private async retryAfterFailure(
+    config: InternalAxiosRequestConfig,
+    pass: Pass,
+    error: unknown,
+  ): Promise<AxiosResponse> {
+    const attempt = config.extra?.varnoAttempt ?? 0;
+    const isGet = (config.method ?? 'get').toLowerCase() === 'get';
+    if (
+      isGet &&
+      attempt < RETRY_WAITS.length &&
+      error instanceof TransportError &&
+      RETRIED_KINDS.has(error.kind)
+    ) {
+      await this.wait(RETRY_WAITS[attempt]);
+      return this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));
+    }
+    throw error;
+  }
+
+  private async refreshHook(
+    config: InternalAxiosRequestConfig,
+    pass: Pass,
+    response: AxiosResponse,
+  ): Promise<AxiosResponse> {
+    if (response.status !== 401 || config.extra?.varnoRetried === true || !pass.toApi)
+      return response;
+    const path = absolute(pass.uri)?.pathname ?? pass.uri;
+    if (NO_REFRESH_PATHS.some((p) => path.includes(p))) return response;
+
+    let session: StoredSession | null;
+    try {
+      session = await this.tokenStorage.read({ fresh: true });
+    } catch {
+      return response;
+    }
+    if (!session || !session.refresh) return response;
+
+    const sent = this.authorizationOf(config);
+    const current = `Bearer ${session.access}`;
+    // Sent with a token that another request has renewed since: send again with the stored one.
+    // Only for a header this client added; a caller's own token is not swapped for ours.
+    if (
+      pass.tokenAdded &&
+      sent !== null &&
+      sent !== current &&
+      !(session.merchantAccess && sent === `Bearer ${session.merchantAccess}`)
+    ) {
+      const next = this.again(config, pass, { varnoRetried: true });
+      next.headers.set('Authorization', current);
+      try {
+        return await this.send(next);
+      } catch {
+        // go on with a refresh
+      }
+    }
+
+    const flight = (this.refreshing ??= this._refresh(session));
+    let outcome: RefreshOutcome;
+    try {
+      outcome = await flight;
+    } finally {
+      if (this.refreshing === flight) this.refreshing = null;
+    }
+
+    if (outcome !== 'renewed') {
+      if (outcome === 'refused') {
+        try {
+          await this.tokenStorage.clear();
+        } catch {
+          debugLog('VARNO refresh: signing out after a refused refresh did not finish');
+        }
+      }
+      return this.marked(response, outcome);
+    }
+    const next = this.again(config, pass, { varnoRetried: true });
+    if (sent === current) next.headers.delete('Authorization');
+    try {
+      return await this.send(next);
+    } catch {
+      return this.marked(response, outcome);
+    }
+  }
+
+  private marked(response: AxiosResponse, outcome: RefreshOutcome): AxiosResponse {
+    response.config.extra = { ...response.config.extra, varnoRefresh: outcome };
+    return response;
+  }
+
+  /** The same request, to be sent again through the whole pipeline. */
+  private again(
+    config: InternalAxiosRequestConfig,
+    pass: Pass,
+    marks: RequestExtra,
+  ): InternalAxiosRequestConfig {
+    const headers = copyHeaders(config.headers);
+    if (pass.conditional) headers.delete('If-None-Match');
+    return { ...config, headers, extra: { ...config.extra, ...marks } };
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, ms));
+  }
+
+  /**
+   * One exchange on the wire, with the time-outs. A browser does not tell when a connection is
+   * made, so connect, send and receive cannot be timed apart as such. A request with a body gets
+   * the send time-out (10 s, or its own `sendTimeout`) until the body is out, as upload progress
+   * tells, and that counts as a send time-out. From then on, and from the start for a request
+   * without a body, the answer must arrive within the receive time-out (15 s, longer than the
+   * connect time-out, so a slow connect waits that long too); running out counts as a receive
+   * time-out, which is retried and shown as offline just like a connect time-out would be.
+   */
+  private async transport(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const controller = new AbortController();
+    const outer = config.signal as AbortSignal | undefined;
+    const onOuterAbort = () => controller.abort();
+    if (outer?.aborted) controller.abort();
+    else outer?.addEventListener?.('abort', onOuterAbort, { once: true });
+
+    let expired: TransportErrorKind | null = null;
+    let timer: TimerHandle | null = null;
+    const arm = (ms: number, kind: TransportErrorKind) => {
+      this.clock.clearTimeout(timer);
+      timer = this.clock.setTimeout(() => {
+        expired = kind;
+        controller.abort();
+      }, ms);
+    };
+
+    const headers = copyHeaders(config.headers);
+    if (this.authorizationOf(config) === null) headers.delete('Authorization');
+    const outgoing: InternalAxiosRequestConfig = { ...config, headers, signal: controller.signal };
+    if (hasBody(config.data)) {
+      let sending = true;
+      arm(config.sendTimeout ?? SEND_TIMEOUT_MS, 'sendTimeout');
+      outgoing.onUploadProgress = (e: AxiosProgressEvent) => {
+        config.onUploadProgress?.(e);
+        if (sending && (e.progress === 1 || (e.total !== undefined && e.loaded >= e.total))) {
+          sending = false;
+          arm(RECEIVE_TIMEOUT_MS, 'receiveTimeout');
+        }
+      };
+    } else {
+      arm(RECEIVE_TIMEOUT_MS, 'receiveTimeout');
+    }
+
+    try {
+      return await axios.getAdapter(this.transportSpec, config)(outgoing);
+    } catch (e) {
+      if (expired !== null) {
+        const what = expired === 'sendTimeout' ? 'send the request' : 'get an answer';
+        throw new TransportError(expired, `Could not ${what} in time`, { cause: e });
+      }
+      throw toTransportError(e) ?? e;
+    } finally {
+      this.clock.clearTimeout(timer);
+      outer?.removeEventListener?.('abort', onOuterAbort);
+    }
+  }
+
+  // ---- token refresh ----
+
+  _refreshPath(session: StoredSession): string {
+    switch (session.role) {
+      case 'agent':
+        return '/agent/auth/refresh/';
+      case 'staff':
+        return '/staff/auth/token/refresh/';
+      case 'portal':
+        return session.merchantAccess === session.access
+          ? '/merchant/auth/token/refresh/'
+          : '/agency/auth/token/refresh/';
+    }
+  }
+
+  async _refresh(session: StoredSession): Promise<RefreshOutcome> {
+    const path = this._refreshPath(session);
+    try {
+      const r = await this.http.post(path, { refresh: session.refresh });
+      const body: unknown = r.data;
+      const access =
+        typeof body === 'object' && body !== null && !Array.isArray(body)
+          ? (body as Record<string, unknown>).access
+          : undefined;
+      if (r.status === 200 && typeof access === 'string') {
+        await this.tokenStorage.writeAccessToken(access);
+        if (session.merchantAccess === session.access)
+          await this.tokenStorage.writeMerchantToken(access);
+        return 'renewed';
+      }
+      // Neither the body nor any token goes to the log.
+      debugLog(`VARNO refresh: ${path} HTTP ${r.status}`);
+      // An overloaded or failing server has not refused the session; signing out would throw
+      // away the device's printers and print log for a hiccup.
+      return r.status >= 500 || r.status === 429 ? 'offline' : 'refused';
+    } catch (e) {
+      const t = toTransportError(e);
+      debugLog(
+        t
+          ? `VARNO refresh: ${path} threw ${t.kind}: ${t.message}`
+          : `VARNO refresh: ${path} threw ${String(e)}`,
+      );
+      return 'offline';
+    }
+  }
+}
