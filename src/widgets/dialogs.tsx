@@ -147,7 +147,7 @@ function WholeNumberDialog({
     >
       <form onSubmit={save} noValidate>
         <DialogTitle id={titleId}>{title}</DialogTitle>
-        <DialogContent sx={{ overflow: 'visible' }}>
+        <DialogContent sx={{ overflow: 'visible', '&&': { pt: 1 } }}>
           <AttentionTarget
             fieldKey="value"
             controller={attention}
@@ -245,7 +245,7 @@ function ReasonDialog({
     >
       <form onSubmit={confirm} noValidate>
         <DialogTitle id={titleId}>{title}</DialogTitle>
-        <DialogContent sx={{ overflow: 'visible' }}>
+        <DialogContent sx={{ overflow: 'visible', '&&': { pt: 1 } }}>
           <AttentionTarget
             fieldKey="reason"
             controller={attention}
