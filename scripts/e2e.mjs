@@ -7,6 +7,8 @@ process.env.CHROMIUM_PATH ??= findChromium();
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const port = process.env.E2E_PORT ?? '4179';
 process.env.E2E_PORT = port;
+// End-to-end builds carry the harness pages (harness/*.html) that some specs open.
+process.env.E2E_HARNESS ??= '1';
 process.env.E2E_OUT ??= port === '4179' ? 'dist' : `dist-e2e-${port}`;
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 
