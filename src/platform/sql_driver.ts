@@ -159,14 +159,14 @@ export class RemoteSqlDriver implements SqlDriver {
 let source: (() => Promise<SqlDriver>) | null = null;
 
 /** Sets where this context's database comes from (tests; a worker handed a store port). */
-export function useSqlDriver(next: (() => Promise<SqlDriver>) | null): void {
+export function setSqlDriverSource(next: (() => Promise<SqlDriver>) | null): void {
   source = next;
 }
 
 /** A worker that was given a port to the store worker reaches the database through it. */
-export function useStorePort(port: MessagePort): void {
+export function attachStorePort(port: MessagePort): void {
   const driver = new RemoteSqlDriver(port);
-  useSqlDriver(async () => driver);
+  setSqlDriverSource(async () => driver);
 }
 
 const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';

@@ -1,5 +1,5 @@
 // The page's side of the store worker: starts it once and hands out ports to it, for this page
-// and for the workers the page starts (they pass the port on to useStorePort).
+// and for the workers the page starts (they pass the port on to attachStorePort).
 
 import { RemoteSqlDriver, STORE_CONNECT } from './sql_driver';
 
