@@ -1,0 +1,127 @@
+// The staff console's one gateway to the platform's staff endpoints. Each method sends one
+// request through the shared ApiClient, checks the answer itself and returns the record or
+// raises StaffApiException with a sentence fit for the user.
+//
+// Endpoint groups are mixins over the plumbing so that each lives in its own file and needs no
+// change here beyond joining the chain below:
+//
+//   export const StaffOrdersApi = <B extends StaffGatewayClass>(Base: B) =>
+//     class extends Base { order(id: string) { … this._map(…) … } };
+//   export class StaffApi extends StaffOrdersApi(StaffGateway) { … }
+
+import { atomWithDefault } from 'jotai/utils';
+import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state';
+import { apiClientProvider } from './providers';
+import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
+import { StaffMe, StaffSignIn } from './staff_records';
+
+export {
+  Paged,
+  StaffApiException,
+  StaffGateway,
+  bookingSegment,
+  isSafeBookingId,
+  staffPath,
+} from './staff_api_core';
+export type { StaffGatewayClass } from './staff_api_core';
+
+/** The answer of the live-feed token call. */
+export interface StaffLiveHandoff {
+  readonly token: string;
+  readonly ordersPath: string | null;
+  readonly fleetPath: string | null;
+  readonly databaseUrl: string | null;
+}
+
+const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+export const StaffLiveHandoff = {
+  /** Fails with "Could not join the live feed" when the answer carries no usable token. */
+  fromJson(o: Readonly<Record<string, unknown>>, statusCode: number | null): StaffLiveHandoff {
+    const token = nonEmptyText(o.token);
+    if (token === null) throw new StaffApiException('Could not join the live feed', statusCode);
+    return {
+      token,
+      ordersPath: nonEmptyText(o.orders_path),
+      fleetPath: nonEmptyText(o.fleet_path),
+      databaseUrl: nonEmptyText(o.database_url),
+    };
+  },
+};
+
+/** The sign-in, profile, push-token and live-feed-token calls. */
+export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
+  abstract class Account extends Base {
+    /** Step 1 of the password sign-in; gives the challenge for `verify`. */
+    async login(email: string, password: string): Promise<string> {
+      const fallback = 'Could not sign in';
+      const response = await this.send('POST', '/staff/auth/login/', {
+        data: { email, password },
+        withoutToken: true,
+      });
+      const body = this._map(response, fallback);
+      const challenge = body.challenge;
+      if (typeof challenge !== 'string' || challenge === '') {
+        throw new StaffApiException(fallback, response.status);
+      }
+      return challenge;
+    }
+
+    /** Step 2: an authenticator or recovery code for the challenge. */
+    async verify(challenge: string, code: string): Promise<StaffSignIn> {
+      const response = await this.send('POST', '/staff/auth/login/mfa/', {
+        data: { challenge, code },
+        withoutToken: true,
+      });
+      return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
+    }
+
+    async requestPhoneCode(phone: string, channel: SignInChannel): Promise<SignInCodeState> {
+      const response = await this.send('POST', '/auth/login/otp/', {
+        data: { phone, app: 'staff', channel },
+        withoutToken: true,
+      });
+      this._status200(response, 'Could not send a code');
+      return SignInCodeState.fromJson(response.data, channel);
+    }
+
+    async verifyPhoneCode(phone: string, code: string): Promise<StaffSignIn> {
+      const response = await this.send('POST', '/auth/login/otp/verify/', {
+        data: { phone, code, app: 'staff' },
+        withoutToken: true,
+      });
+      return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
+    }
+
+    async me(): Promise<StaffMe> {
+      const response = await this.send('GET', '/staff/me/');
+      return StaffMe.fromJson(this._map(response, 'Could not load your account'));
+    }
+
+    async registerFcmToken(token: string): Promise<void> {
+      const response = await this.send('POST', '/staff/fcm-token/', {
+        data: { token, platform: 'android', app: 'staff' },
+      });
+      this._status200(response, 'Could not register for push');
+    }
+
+    /** Whatever the server answers, the device is done with this token. */
+    async unregisterFcmToken(token: string): Promise<void> {
+      await this.send('DELETE', '/staff/fcm-token/', { data: { token } });
+    }
+
+    /** The custom token of the live feed; null when the feed is switched off (503). */
+    async firebaseToken(): Promise<StaffLiveHandoff | null> {
+      const response = await this.send('POST', '/staff/firebase-token/');
+      if (response.status === 503) return null;
+      const body = this._map(response, 'Could not join the live feed');
+      return StaffLiveHandoff.fromJson(body, response.status);
+    }
+  }
+  return Account;
+};
+
+export class StaffApi extends StaffAccountApi(StaffGateway) {}
+
+/** The one gateway of the interface, over the shared client. */
+export const staffApiProvider = atomWithDefault((get) => new StaffApi(get(apiClientProvider)));

@@ -1,0 +1,198 @@
+// Who is signed in to the console. The router, the shell and the profile page follow this
+// state; the sign-in screens drive its flows. It reaches the server only through StaffApi and
+// keeps what must survive a restart in TokenStorage.
+
+import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
+import type { TokenStorage } from '../auth/token_storage';
+import { debugLog } from '../platform/debug_log';
+import type { PushService } from '../services/push_service';
+import { Notifier, notifierProvider } from '../util/notifier';
+import { pushServiceProvider, tokenStorageProvider } from './providers';
+import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
+import { StaffMe, type StaffSignIn } from './staff_records';
+
+export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
+
+export const StaffStatus = {
+  unknown: 'unknown',
+  signedOut: 'signedOut',
+  signedIn: 'signedIn',
+  values: ['unknown', 'signedOut', 'signedIn'] as readonly StaffStatus[],
+} as const;
+
+export interface StaffSessionState {
+  readonly status: StaffStatus;
+  /** The signed-in member; may be none even while signed in (started offline with nothing cached). */
+  readonly me: StaffMe | null;
+  /** A sentence for the sign-in page. */
+  readonly message: string | null;
+}
+
+export const SIGN_IN_AGAIN = 'Sign in again.';
+
+const UNKNOWN: StaffSessionState = { status: 'unknown', me: null, message: null };
+const SIGNED_OUT: StaffSessionState = { status: 'signedOut', me: null, message: null };
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** The stored session is dead: the server refused it (after the client's own refresh attempt). */
+function isDeadSession(error: unknown): boolean {
+  return (
+    error instanceof StaffApiException &&
+    (error.statusCode === 403 || (error.statusCode === 401 && !error.refreshOffline))
+  );
+}
+
+export class StaffSession extends Notifier<StaffSessionState> {
+  private signingOut: Promise<void> | null = null;
+  private stopWatchingRefusals: (() => void) | null = null;
+
+  constructor(
+    readonly api: StaffApi,
+    readonly storage: TokenStorage,
+    readonly push: PushService,
+  ) {
+    super(UNKNOWN);
+    // A refresh the server refused has already wiped the stored session; leave the console at once.
+    this.stopWatchingRefusals = api.onSessionRefused(() => {
+      if (this.state.status !== 'signedOut')
+        this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
+    });
+  }
+
+  /** Restores the session at start-up. Always ends in a settled state. */
+  async bootstrap(): Promise<void> {
+    let stored;
+    try {
+      stored = await this.storage.read();
+    } catch (error) {
+      debugLog(`Could not read the stored session: ${describe(error)}`);
+      this.setState(SIGNED_OUT);
+      return;
+    }
+    // A session of another role is left in the store.
+    if (!stored || stored.role !== 'staff') {
+      this.setState(SIGNED_OUT);
+      return;
+    }
+    let me: StaffMe;
+    try {
+      me = await this.api.me();
+    } catch (error) {
+      if (isDeadSession(error)) {
+        await this.clearStorage();
+        this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
+      } else {
+        this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
+      }
+      return;
+    }
+    this.setState({ status: 'signedIn', me, message: null });
+    await this.cacheMember(me);
+    await this.registerPush();
+  }
+
+  /** Step 1 of the password flow: the challenge for `verify`. Leaves the state as it is. */
+  signIn(email: string, password: string): Promise<string> {
+    return this.api.login(email.trim(), password);
+  }
+
+  /** Step 2 of the password flow, with an authenticator or recovery code. */
+  verify(challenge: string, code: string): Promise<void> {
+    return this.finish(() => this.api.verify(challenge, code.trim()));
+  }
+
+  /** Sends a one-time code to the full international number. Leaves the state as it is. */
+  requestPhoneCode(
+    phone: string,
+    { channel = 'auto' }: { channel?: SignInChannel } = {},
+  ): Promise<SignInCodeState> {
+    return this.api.requestPhoneCode(phone, channel);
+  }
+
+  verifyPhone(phone: string, code: string): Promise<void> {
+    return this.finish(() => this.api.verifyPhoneCode(phone, code.trim()));
+  }
+
+  /** Always ends signed out; a second call while one runs joins it. */
+  signOut(): Promise<void> {
+    this.signingOut ??= this.runSignOut().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  /** Stops following the client; for a session that is being replaced. */
+  dispose(): void {
+    this.stopWatchingRefusals?.();
+    this.stopWatchingRefusals = null;
+  }
+
+  private async runSignOut(): Promise<void> {
+    try {
+      await this.push.unregister((token) => this.api.unregisterFcmToken(token));
+    } catch (error) {
+      debugLog(`Could not sign this phone out of push: ${describe(error)}`);
+    }
+    await this.clearStorage();
+    this.setState(SIGNED_OUT);
+  }
+
+  private async finish(call: () => Promise<StaffSignIn>): Promise<void> {
+    const signIn = await call();
+    await this.storage.write(signIn.access, signIn.refresh);
+    let member: StaffMe;
+    try {
+      member = await this.api.me();
+    } catch {
+      member = {
+        id: 0,
+        email: signIn.email,
+        name: signIn.name,
+        role: signIn.role,
+        isPlaceholderEmail: false,
+      };
+    }
+    await this.cacheMember(member);
+    this.setState({ status: 'signedIn', me: member, message: null });
+    await this.registerPush();
+  }
+
+  private registerPush(): Promise<void> {
+    return this.push.registerForStaff((token) => this.api.registerFcmToken(token));
+  }
+
+  private async cacheMember(member: StaffMe): Promise<void> {
+    try {
+      await this.storage.writeProfile(StaffMe.toJson(member));
+    } catch (error) {
+      debugLog(`Could not cache the profile: ${describe(error)}`);
+    }
+  }
+
+  /** The cached member; none when nothing is cached or the cache cannot be read. */
+  private async cachedMember(): Promise<StaffMe | null> {
+    try {
+      const profile = await this.storage.readProfile();
+      return profile ? StaffMe.fromJson(profile) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async clearStorage(): Promise<void> {
+    try {
+      await this.storage.clear();
+    } catch (error) {
+      debugLog(`Could not clear the stored session: ${describe(error)}`);
+    }
+  }
+}
+
+/** The session of the interface; its value is the current state, `.notifier` the session itself. */
+export const staffSessionProvider = notifierProvider<StaffSession, StaffSessionState>(
+  (get) =>
+    new StaffSession(get(staffApiProvider), get(tokenStorageProvider), get(pushServiceProvider)),
+);

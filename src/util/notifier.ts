@@ -1,0 +1,63 @@
+// A notifier: an object that holds one immutable state and tells its listeners of every new
+// one. React reads it with useSyncExternalStore (or through its Jotai state atom); plain code
+// reads `state` and calls `subscribe`.
+
+import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+
+export class Notifier<S> {
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  /** Bumped on every change while something in a Jotai store watches this notifier. */
+  readonly changes: PrimitiveAtom<number>;
+
+  constructor(initial: S) {
+    this.current = initial;
+    const version = atom(0);
+    version.onMount = (set) => this.subscribe(() => set((v) => v + 1));
+    this.changes = version;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  protected setState(next: S): void {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): S => this.current;
+}
+
+/** The state atom of a notifier provider, with the provider of the notifier itself beside it. */
+export type NotifierProvider<N extends Notifier<S>, S> = Atom<S> & {
+  /** The notifier; overridable with `store.set(provider.notifier, n)`, back to the default with RESET. */
+  readonly notifier: ReturnType<typeof atomWithDefault<N>>;
+};
+
+/**
+ * A provider whose value is a notifier's current state. The notifier is built lazily from
+ * `build` (once per store, rebuilt when what it reads is rebuilt); watching the value (a
+ * component, `store.sub`) follows every change. Plain code that reads without watching should
+ * read `store.get(provider.notifier).state`, which is never stale.
+ */
+export function notifierProvider<N extends Notifier<S>, S>(
+  build: (get: Getter) => N,
+): NotifierProvider<N, S> {
+  const notifier = atomWithDefault<N>(build);
+  const state = atom((get) => {
+    const n = get(notifier);
+    get(n.changes);
+    return n.state;
+  });
+  return Object.assign(state, { notifier });
+}
