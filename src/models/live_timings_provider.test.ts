@@ -2,9 +2,12 @@ import axios from 'axios';
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeBackend, type RunningFakeBackend } from '../../fake-backend/server';
+import { ApiClient } from '../api/api_client';
+import { TokenStorage } from '../auth/token_storage';
+import { MemorySecureStore } from '../platform/secure_store';
+import { apiClientProvider } from '../staff/providers';
 import { LiveTimings } from './live_timings';
 import {
-  liveTimingsClientProvider,
   liveTimingsNowProvider,
   liveTimingsProvider,
   loadLiveTimings,
@@ -56,29 +59,42 @@ describe('loadLiveTimings', () => {
     expect(await loadLiveTimings(client)).toEqual(LiveTimings.defaults);
   });
 
-  it('a client that fails at once, or none, gives the defaults', async () => {
+  it('a client that fails at once gives the defaults', async () => {
     const broken: AppConfigClient = {
       get: () => {
         throw new Error('no network');
       },
     };
     expect(await loadLiveTimings(broken)).toBe(LiveTimings.defaults);
-    expect(await loadLiveTimings(null)).toBe(LiveTimings.defaults);
   });
 });
 
 describe('liveTimingsProvider', () => {
-  it('asks once per store and gives the defaults until the answer is in', async () => {
+  const storeWithClient = () => {
+    const store = createStore();
+    const tokenStorage = new TokenStorage({ secureStore: new MemorySecureStore() });
+    store.set(apiClientProvider, new ApiClient({ tokenStorage, baseUrl: `${fake.origin}/api/v1` }));
+    return store;
+  };
+  const configRequests = async () => {
+    const log = (await (await fetch(`${fake.origin}/__fake/log`)).json()) as { path: string }[];
+    return log.filter((e) => e.path === '/public/app-config/');
+  };
+
+  it('asks once per store through the shared client, with the defaults until the answer is in', async () => {
     await control('PATCH', '/app-config', { live: { fresh_min: 2 } });
     await control('DELETE', '/log');
-    const store = createStore();
-    store.set(liveTimingsClientProvider, client);
+    const store = storeWithClient();
     expect(store.get(liveTimingsNowProvider)).toBe(LiveTimings.defaults);
     const first = await store.get(liveTimingsProvider);
     expect(secs(first)).toEqual([120, 300, 900]);
     expect(await store.get(liveTimingsProvider)).toBe(first);
     expect(store.get(liveTimingsNowProvider)).toBe(first);
-    const log = (await (await fetch(`${fake.origin}/__fake/log`)).json()) as { path: string }[];
-    expect(log.filter((e) => e.path.includes('/public/app-config/'))).toHaveLength(1);
+    expect(await configRequests()).toHaveLength(1);
+  });
+
+  it('never ends in an error', async () => {
+    await control('POST', '/faults', { path: '/public/app-config/', status: 404 });
+    expect(await storeWithClient().get(liveTimingsProvider)).toBe(LiveTimings.defaults);
   });
 });

@@ -3,6 +3,8 @@
 
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
+import type { ApiClient } from '../api/api_client';
+import { apiClientProvider } from '../staff/providers';
 import { isJsonObject } from './json_read';
 import { LiveTimings } from './live_timings';
 
@@ -14,8 +16,7 @@ export interface AppConfigClient {
 export const APP_CONFIG_PATH = '/public/app-config/';
 
 /** The "live" thresholds of GET "/public/app-config/"; the defaults on any failure. */
-export async function loadLiveTimings(client: AppConfigClient | null): Promise<LiveTimings> {
-  if (client === null) return LiveTimings.defaults;
+export async function loadLiveTimings(client: AppConfigClient): Promise<LiveTimings> {
   try {
     const res = await client.get(APP_CONFIG_PATH);
     if (res.status !== 200 || !isJsonObject(res.data)) return LiveTimings.defaults;
@@ -25,15 +26,14 @@ export async function loadLiveTimings(client: AppConfigClient | null): Promise<L
   }
 }
 
-/**
- * The client the timings are read through: the shared `ApiClient` of the context, so its
- * hooks (bearer token, conditional GET, retries) apply.
- */
-export const liveTimingsClientProvider = atom<AppConfigClient | null>(null);
+/** The shared HTTP client as the timings use it, so its hooks apply (token, cache, retries). */
+export function appConfigClientOf(client: ApiClient): AppConfigClient {
+  return { get: (path) => client.http.get(path) };
+}
 
 /** `LiveTimings`, fetched on first read and kept for the life of the store. */
 export const liveTimingsProvider = atom<Promise<LiveTimings>>(async (get) =>
-  loadLiveTimings(get(liveTimingsClientProvider)),
+  loadLiveTimings(appConfigClientOf(get(apiClientProvider))),
 );
 
 /** The timings now: the defaults while the answer is still outstanding. */
