@@ -13,6 +13,8 @@ import { atomWithDefault } from 'jotai/utils';
 import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state';
 import { apiClientProvider } from './providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
+import { StaffApprovalsApi } from './staff_api_approvals';
+import { StaffOrdersApi } from './staff_api_orders';
 import { StaffMe, StaffSignIn } from './staff_records';
 
 export {
@@ -24,6 +26,7 @@ export {
   staffPath,
 } from './staff_api_core';
 export type { StaffGatewayClass } from './staff_api_core';
+export { ASSIGN_NOTE, ORDERS_PAGE_SIZE, ordersQuery, type OrdersQuery } from './staff_api_orders';
 
 /** The answer of the live-feed token call. */
 export interface StaffLiveHandoff {
@@ -121,7 +124,7 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
   return Account;
 };
 
-export class StaffApi extends StaffAccountApi(StaffGateway) {}
+export class StaffApi extends StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway))) {}
 
 /** The one gateway of the interface, over the shared client. */
 export const staffApiProvider = atomWithDefault((get) => new StaffApi(get(apiClientProvider)));

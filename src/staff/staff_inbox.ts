@@ -1,0 +1,83 @@
+// The staff console's notification inbox, straight over the staff notifications endpoint. One
+// inbox lives per signed-in period: signing in again starts a new one with an empty list.
+
+import { atom, type Atom } from 'jotai';
+import type { AppNotification } from '../models/app_notification';
+import type { Inbox } from '../state/inbox';
+import { Broadcast, streamOf, type Stream } from '../util/stream';
+import type { StaffApi } from './staff_api';
+import { staffApiProvider } from './staff_api';
+import { staffOrderPath } from './staff_records';
+import { staffSessionProvider } from './staff_session';
+
+type InboxApi = Pick<StaffApi, 'notifications' | 'markNotificationsRead'>;
+
+export class StaffInbox implements Inbox {
+  private readonly lists = new Broadcast<readonly AppNotification[]>();
+  private last: readonly AppNotification[] = [];
+
+  constructor(private readonly api: InboxApi) {}
+
+  get closed(): boolean {
+    return this.lists.closed;
+  }
+
+  /** Each watcher gets the last list at once, starts a load and then sees every load. */
+  readonly watch = (): Stream<readonly AppNotification[]> =>
+    streamOf((observer) => {
+      observer.next?.(this.last);
+      const sub = this.lists.listen(observer);
+      if (!this.lists.closed) void this.load();
+      return sub;
+    });
+
+  /** Every load goes to the server, so `force` changes nothing. */
+  readonly refresh = (options: { force?: boolean } = {}): Promise<void> => {
+    void options;
+    return this.load();
+  };
+
+  /** A failed mark reaches the caller and loads nothing. */
+  readonly markRead = async ({ id = null }: { id?: number | null } = {}): Promise<void> => {
+    await this.api.markNotificationsRead(id);
+    await this.load();
+  };
+
+  readonly routeFor = (bookingId: string): string => staffOrderPath(bookingId, { focus: true });
+
+  /** Ends every watcher's stream; the inbox is done. */
+  close(): void {
+    this.lists.close();
+  }
+
+  // Loads may overlap; whichever finishes last sets the list. A failed or unreadable load
+  // keeps the last list: the inbox is a convenience, never a reason for an error on screen.
+  private async load(): Promise<void> {
+    let list: readonly AppNotification[];
+    try {
+      list = (await this.api.notifications()).results;
+    } catch {
+      return;
+    }
+    this.last = list;
+    this.lists.emit(list);
+  }
+}
+
+const signedInProvider = atom((get) => get(staffSessionProvider).status === 'signedIn');
+
+// Holds the store's current inbox so that the one it replaces can be closed.
+const currentInboxProvider = atom(() => ({ inbox: null as StaffInbox | null }));
+
+/**
+ * The staff inbox while someone is signed in, else none. Rebuilt (the old one closed) whenever
+ * the signed-in flag flips or the gateway is replaced.
+ */
+export const staffInboxProvider: Atom<StaffInbox | null> = atom((get) => {
+  const signedIn = get(signedInProvider);
+  const api = get(staffApiProvider);
+  const current = get(currentInboxProvider);
+  current.inbox?.close();
+  current.inbox = signedIn ? new StaffInbox(api) : null;
+  return current.inbox;
+});
