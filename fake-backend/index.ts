@@ -24,6 +24,8 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
+  /** Answer with no body at all (with any status). */
+  empty?: boolean;
   delayMs?: number;
   /** Destroy the connection without an answer. */
   drop?: boolean;
@@ -133,7 +135,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       }
       if (fault.status !== undefined) {
         entry.status = fault.status;
-        send(req, res, json(fault.status, fault.body ?? { detail: `Injected ${fault.status}` }));
+        const body = fault.empty
+          ? undefined
+          : (fault.body ?? { detail: `Injected ${fault.status}` });
+        send(req, res, { status: fault.status, body });
         return;
       }
     }
