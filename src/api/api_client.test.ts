@@ -84,7 +84,7 @@ beforeEach(async () => {
   bodies.clear();
   armed = [];
   const driver = await openMemorySqlDriver();
-  SyncStore.useDriver(async () => driver);
+  SyncStore.setDriverSource(async () => driver);
   secure = new MemorySecureStore();
   localDb = new LocalDb();
   tokens = new TokenStorage({ secureStore: secure, localDb });
@@ -94,7 +94,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  SyncStore.useDriver(null);
+  SyncStore.setDriverSource(null);
 });
 
 const client = (extra: { adapter?: AxiosAdapter } = {}) =>
@@ -357,7 +357,7 @@ describe('GET retries', () => {
   ] as const)('%s that hangs ends in a %s', async (_what, kind, method, after) => {
     const hanging: AxiosAdapter = (config) =>
       new Promise((_resolve, reject) => {
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError()));
+        void config.cancelToken?.promise.then(() => reject(new CanceledError()));
       });
     const api = client({ adapter: hanging });
     const settled = (

@@ -177,15 +177,22 @@ export class ApiClient {
   private refreshing: Promise<RefreshOutcome> | null = null;
   private readonly cache = new Map<string, CacheEntry>();
   private readonly clock: Clock;
+  private adapter: AxiosAdapter | null = null;
   private readonly transportSpec: AxiosAdapter | NonNullable<InternalAxiosRequestConfig['adapter']>;
   private readonly origin: string | null;
+  /** The base URL as configured, and as an absolute address (when it can be resolved). */
+  private readonly baseRaw: string;
+  private readonly baseHref: string | null;
 
   constructor(options: ApiClientOptions = {}) {
     this.tokenStorage = options.tokenStorage ?? new TokenStorage();
     this.clock = options.clock ?? systemClock;
     this.transportSpec = options.adapter ?? axios.defaults.adapter ?? ['xhr', 'http', 'fetch'];
     const baseURL = options.baseUrl ?? defaultBaseUrl;
-    this.origin = absolute(baseURL)?.origin ?? null;
+    const resolvedBase = absolute(baseURL);
+    this.origin = resolvedBase?.origin ?? null;
+    this.baseRaw = baseURL.replace(/\/+$/, '');
+    this.baseHref = resolvedBase ? resolvedBase.href.replace(/\/+$/, '') : null;
     this.http = axios.create({
       baseURL,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
@@ -220,19 +227,37 @@ export class ApiClient {
 
   // ---- the pipeline ----
 
-  private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  /** The full request URI, and whether it goes to the API's origin. */
+  private target(config: InternalAxiosRequestConfig): { uri: string; toApi: boolean } {
+    const url = config.url ?? '';
+    const isAbsolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
+    if (
+      !isAbsolute &&
+      !config.params &&
+      this.baseHref !== null &&
+      (config.baseURL ?? '').replace(/\/+$/, '') === this.baseRaw
+    ) {
+      // The common case, kept cheap: a path under the client's own base URL.
+      return {
+        uri: url === '' ? this.baseHref : `${this.baseHref}/${url.replace(/^\/+/, '')}`,
+        toApi: true,
+      };
+    }
     const uri = this.http.getUri(config);
-    const target = absolute(uri);
-    const pass: Pass = {
-      uri: target?.href ?? uri,
+    const resolved = absolute(uri);
+    return {
+      uri: resolved?.href ?? uri,
       // A relative address that cannot be resolved here can only mean the API itself.
-      toApi: target === null || this.origin === null || target.origin === this.origin,
-      tokenAdded: false,
-      conditional: false,
+      toApi: resolved === null || this.origin === null || resolved.origin === this.origin,
     };
+  }
+
+  private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const pass: Pass = { ...this.target(config), tokenAdded: false, conditional: false };
     const isGet = (config.method ?? 'get').toLowerCase() === 'get';
 
-    await this.tokenHook(config, pass);
+    const reading = this.tokenHook(config, pass);
+    if (reading) await reading;
 
     let key: string | null = null;
     let seen: CacheEntry | undefined;
@@ -264,7 +289,7 @@ export class ApiClient {
       }
     }
 
-    return this.refreshHook(config, pass, response);
+    return response.status === 401 ? this.refreshHook(config, pass, response) : response;
   }
 
   private authorizationOf(config: InternalAxiosRequestConfig): string | null {
@@ -272,25 +297,24 @@ export class ApiClient {
     return typeof v === 'string' && v !== '' ? v : null;
   }
 
-  private async tokenHook(config: InternalAxiosRequestConfig, pass: Pass): Promise<void> {
-    try {
-      // An entry without a value means "send no token" and is left alone like any other.
-      if (
-        config.headers.has('Authorization') ||
-        Object.keys(config.headers).some((h) => /^authorization$/i.test(h))
-      ) {
-        return;
-      }
-      // The bearer token goes only to the API's own origin.
-      if (!pass.toApi) return;
-      const session = await this.tokenStorage.read();
+  /** Gives a promise only when the session has to come from the store (not the read cache). */
+  private tokenHook(config: InternalAxiosRequestConfig, pass: Pass): Promise<void> | null {
+    // An entry without a value means "send no token" and is left alone like any other. The
+    // bearer token goes only to the API's own origin.
+    if (config.headers.has('Authorization') || !pass.toApi) return null;
+    const apply = (session: StoredSession | null) => {
       if (session) {
         config.headers.set('Authorization', `Bearer ${session.access}`);
         pass.tokenAdded = true;
       }
-    } catch {
-      // A store that cannot be read only means that the request goes without a token.
+    };
+    const cached = this.tokenStorage.cachedSession();
+    if (cached !== undefined) {
+      apply(cached);
+      return null;
     }
+    // A store that cannot be read only means that the request goes without a token.
+    return this.tokenStorage.read().then(apply, () => undefined);
   }
 
   private conditionalBack(
@@ -416,7 +440,10 @@ export class ApiClient {
   ): InternalAxiosRequestConfig {
     const headers = copyHeaders(config.headers);
     if (pass.conditional) headers.delete('If-None-Match');
-    return { ...config, headers, extra: { ...config.extra, ...marks } };
+    return Object.assign(Object.create(null) as InternalAxiosRequestConfig, config, {
+      headers,
+      extra: { ...config.extra, ...marks },
+    });
   }
 
   private wait(ms: number): Promise<void> {
@@ -433,11 +460,14 @@ export class ApiClient {
    * time-out, which is retried and shown as offline just like a connect time-out would be.
    */
   private async transport(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const controller = new AbortController();
-    const outer = config.signal as AbortSignal | undefined;
-    const onOuterAbort = () => controller.abort();
-    if (outer?.aborted) controller.abort();
-    else outer?.addEventListener?.('abort', onOuterAbort, { once: true });
+    // A cancel token rather than a second AbortSignal: adapters subscribe to it far more cheaply,
+    // and every request carries one. The caller's own signal still goes through untouched.
+    const source = axios.CancelToken.source();
+    const callerToken = config.cancelToken;
+    callerToken?.promise.then(
+      () => source.cancel(),
+      () => undefined,
+    );
 
     let expired: TransportErrorKind | null = null;
     let timer: TimerHandle | null = null;
@@ -445,13 +475,20 @@ export class ApiClient {
       this.clock.clearTimeout(timer);
       timer = this.clock.setTimeout(() => {
         expired = kind;
-        controller.abort();
+        source.cancel(kind);
       }, ms);
     };
 
-    const headers = copyHeaders(config.headers);
-    if (this.authorizationOf(config) === null) headers.delete('Authorization');
-    const outgoing: InternalAxiosRequestConfig = { ...config, headers, signal: controller.signal };
+    let headers = config.headers;
+    if (headers.has('Authorization') && this.authorizationOf(config) === null) {
+      headers = copyHeaders(headers);
+      headers.delete('Authorization');
+    }
+    // Null-prototype like axios's own request objects, which its adapters take without copying.
+    const outgoing = Object.assign(Object.create(null) as InternalAxiosRequestConfig, config, {
+      headers,
+      cancelToken: source.token,
+    });
     if (hasBody(config.data)) {
       let sending = true;
       arm(config.sendTimeout ?? SEND_TIMEOUT_MS, 'sendTimeout');
@@ -467,7 +504,8 @@ export class ApiClient {
     }
 
     try {
-      return await axios.getAdapter(this.transportSpec, config)(outgoing);
+      this.adapter ??= axios.getAdapter(this.transportSpec, config);
+      return await this.adapter(outgoing);
     } catch (e) {
       if (expired !== null) {
         const what = expired === 'sendTimeout' ? 'send the request' : 'get an answer';
@@ -476,7 +514,6 @@ export class ApiClient {
       throw toTransportError(e) ?? e;
     } finally {
       this.clock.clearTimeout(timer);
-      outer?.removeEventListener?.('abort', onOuterAbort);
     }
   }
 

@@ -30,14 +30,14 @@ let storage: TokenStorage;
 
 beforeEach(async () => {
   const driver = await openMemorySqlDriver();
-  SyncStore.useDriver(async () => driver);
+  SyncStore.setDriverSource(async () => driver);
   secure = new CountingStore();
   clock = new ManualClock();
   localDb = new LocalDb();
   storage = new TokenStorage({ secureStore: secure, localDb, clock });
 });
 
-afterEach(() => SyncStore.useDriver(null));
+afterEach(() => SyncStore.setDriverSource(null));
 
 describe('session reads', () => {
   it('serves reads from the cache for 30 seconds; fresh always reads and renews the entry', async () => {

@@ -81,6 +81,12 @@ export class TokenStorage {
     readCaches.delete(this.secureStore);
   }
 
+  /** The session in this context's read cache while it is fresh; undefined when a read is due. */
+  cachedSession(): StoredSession | null | undefined {
+    const cached = readCaches.get(this.secureStore);
+    return cached && this.clock.now() - cached.at < READ_CACHE_MS ? cached.session : undefined;
+  }
+
   async read({ fresh = false }: { fresh?: boolean } = {}): Promise<StoredSession | null> {
     const cached = readCaches.get(this.secureStore);
     if (!fresh && cached && this.clock.now() - cached.at < READ_CACHE_MS) return cached.session;

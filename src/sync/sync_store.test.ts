@@ -53,12 +53,12 @@ let kv: LocalDb;
 
 beforeEach(async () => {
   driver = new Recording(await openMemorySqlDriver());
-  SyncStore.useDriver(async () => driver);
+  SyncStore.setDriverSource(async () => driver);
   store = new SyncStore();
   kv = new LocalDb(store);
 });
 
-afterEach(() => SyncStore.useDriver(null));
+afterEach(() => SyncStore.setDriverSource(null));
 
 const raw = (sql: string, params: SqlValue[] = []) => driver.inner.all(sql, params);
 
@@ -77,7 +77,7 @@ describe('opening', () => {
   it('shares one open between concurrent first callers and between handles', async () => {
     let opened = 0;
     const inner = driver;
-    SyncStore.useDriver(async () => {
+    SyncStore.setDriverSource(async () => {
       opened += 1;
       return inner;
     });
@@ -171,7 +171,7 @@ describe('records', () => {
 
   it('upsert of an empty list does not even open the database', async () => {
     const opened: string[] = [];
-    SyncStore.useDriver(async () => {
+    SyncStore.setDriverSource(async () => {
       opened.push('open');
       return driver;
     });

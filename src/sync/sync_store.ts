@@ -62,10 +62,15 @@ let driverSource: () => Promise<SqlDriver> = openContextSqlDriver;
 
 export class SyncStore {
   /** Points this context at another database (tests) and forgets the open connection. */
-  static useDriver(source: (() => Promise<SqlDriver>) | null): void {
+  static setDriverSource(source: (() => Promise<SqlDriver>) | null): void {
     driverSource = source ?? openContextSqlDriver;
     connection = null;
     opening = null;
+  }
+
+  /** The same as setDriverSource (older name, still used by some tests). */
+  static useDriver(source: (() => Promise<SqlDriver>) | null): void {
+    SyncStore.setDriverSource(source);
   }
 
   /** The context's connection, opened on first use at schema version 2. */

@@ -1,0 +1,47 @@
+// Small helpers for the benchmarks: interleaved rounds and medians.
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export async function timed(fn: () => Promise<void> | void): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+export interface Comparison {
+  name: string;
+  ours: number;
+  baseline: number;
+  ratio: number;
+  goal: number;
+  unit: string;
+}
+
+/** Runs both sides in alternating order, round after round, and compares the medians. */
+export async function compare(
+  name: string,
+  goal: number,
+  rounds: number,
+  ours: () => Promise<void> | void,
+  baseline: () => Promise<void> | void,
+): Promise<Comparison> {
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    if (i % 2 === 0) {
+      a.push(await timed(ours));
+      b.push(await timed(baseline));
+    } else {
+      b.push(await timed(baseline));
+      a.push(await timed(ours));
+    }
+  }
+  // Each round pairs the two sides run back to back, so a busy moment of the machine weighs on
+  // both; the median of the per-round ratios is the figure.
+  const ratios = a.map((x, i) => x / b[i]);
+  return { name, ours: median(a), baseline: median(b), ratio: median(ratios), goal, unit: 'ms' };
+}
