@@ -70,3 +70,52 @@ test('a sealed secure-store value is not kept as plain text, and a worker can re
   expect(await call(page, 'sealedRead', 'varno_session_access_token')).toBe(token);
   expect(await call(page, 'sealedReadInWorker', 'varno_session_access_token')).toBe(token);
 });
+
+test('the HTTP client in the browser: bearer token, answers from the ETag cache, a slow POST', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(45_000);
+  await request.post('/__fake/reset');
+  await openHarness(page);
+  const apiCall = (method: 'get' | 'post', path: string, body?: unknown) =>
+    page.evaluate(
+      ([m, p, b]) =>
+        (
+          window as unknown as {
+            harness: {
+              apiCall(m: string, p: string, b?: unknown): Promise<Record<string, unknown>>;
+            };
+          }
+        ).harness.apiCall(m, p, b),
+      [method, path, body] as const,
+    );
+  await page.evaluate(() =>
+    (window as unknown as { harness: { signInAs(r: string): Promise<void> } }).harness.signInAs(
+      'dispatcher',
+    ),
+  );
+
+  const first = await apiCall('get', '/staff/me/');
+  const second = await apiCall('get', '/staff/me/');
+  expect(first).toMatchObject({ status: 200, data: { role: 'dispatcher' } });
+  expect(second).toEqual(first);
+
+  // The answer takes longer than the send time-out: once the body is out, only the receive
+  // time-out counts.
+  await request.post('/__fake/faults', {
+    data: { method: 'POST', path: '/staff/auth/login/', delayMs: 11_000 },
+  });
+  const slow = await apiCall('post', '/staff/auth/login/', {
+    email: 'nobody@varno.test',
+    password: 'x',
+  });
+  expect(slow).toMatchObject({ status: 400 });
+
+  const log = (await (await request.get('/__fake/log')).json()) as Array<Record<string, unknown>>;
+  const me = log.filter((l) => l.path === '/staff/me/');
+  expect(me.map((l) => l.status)).toEqual([200, 304]);
+  expect(
+    me.every((l) => typeof l.authorization === 'string' && l.authorization.startsWith('Bearer ')),
+  ).toBe(true);
+});

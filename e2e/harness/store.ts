@@ -1,5 +1,7 @@
 // Test equipment for the end-to-end tests of the local stores: only built with E2E_HARNESS set.
-import { IndexedDbSecureStore } from '../../src/platform/secure_store';
+import { ApiClient } from '../../src/api/api_client';
+import { TokenStorage } from '../../src/auth/token_storage';
+import { IndexedDbSecureStore, MemorySecureStore } from '../../src/platform/secure_store';
 import { connectStore } from '../../src/platform/store_worker_client';
 import { LocalDb } from '../../src/sync/sync_store';
 
@@ -66,7 +68,28 @@ async function opfsEntries(): Promise<string[]> {
   return names;
 }
 
+// The HTTP client on the page's own origin, as the console builds it (xhr under the hooks).
+const tokens = new TokenStorage({ secureStore: new MemorySecureStore() });
+const api = new ApiClient({ tokenStorage: tokens });
+
+async function signInAs(role: string): Promise<void> {
+  const res = await fetch('/__fake/session', { method: 'POST', body: JSON.stringify({ role }) });
+  const s = (await res.json()) as { access: string; refresh: string };
+  await tokens.write(s.access, s.refresh);
+}
+
+async function apiCall(method: 'get' | 'post', path: string, body?: unknown) {
+  try {
+    const r = method === 'get' ? await api.http.get(path) : await api.http.post(path, body);
+    return { status: r.status, data: r.data as unknown };
+  } catch (e) {
+    return { error: String((e as { kind?: string }).kind ?? e) };
+  }
+}
+
 const harness = {
+  signInAs,
+  apiCall,
   putKv: (key: string, list: unknown[]) => kv.put(key, list),
   getKv: (key: string) => kv.get(key),
   readKvInWorker: (key: string) => inWorker<unknown[] | null>({ op: 'getKv', key }),

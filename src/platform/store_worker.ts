@@ -10,17 +10,32 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let module: Promise<Sqlite3> | null = null;
 let tries = 0;
 
+async function installPool(sqlite3: Sqlite3) {
+  // A second install after a failure must start the pool afresh.
+  return sqlite3.installOpfsSAHPoolVfs({
+    name: 'opfs-sahpool',
+    ...(tries++ > 0 ? { forceReinitIfPreviouslyFailed: true } : {}),
+  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+}
+
 async function openEngine(): Promise<SqlEngine> {
   module ??= sqlite3InitModule().catch((e: unknown) => {
     module = null;
     throw e;
   });
   const sqlite3 = await module;
-  // A second open after a failure (another tab held the pool, say) must start the pool afresh.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'opfs-sahpool',
-    ...(tries++ > 0 ? { forceReinitIfPreviouslyFailed: true } : {}),
-  } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  // Right after a reload the old page's worker may still hold the pool's files for a moment;
+  // wait for it rather than failing the first requests. Another open tab keeps them for good,
+  // and then the error reaches the caller (and the next request tries again).
+  let pool: Awaited<ReturnType<typeof installPool>> | null = null;
+  for (let attempt = 0; pool === null; attempt++) {
+    try {
+      pool = await installPool(sqlite3);
+    } catch (e) {
+      if (attempt >= 9) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
   return new SqlEngine(new pool.OpfsSAHPoolDb('/varno.db'), 'opfs-sahpool');
 }
 
