@@ -56,4 +56,22 @@ describe('notifierProvider', () => {
     store.set(counterProvider.notifier, RESET);
     expect(store.get(counterProvider.notifier).label).toBe('built');
   });
+
+  it('gives a reader mounted later the changes made while nothing watched', () => {
+    const store = createStore();
+    const counter = store.get(counterProvider.notifier);
+    const first = render(
+      <Provider store={store}>
+        <ViaAtom />
+      </Provider>,
+    );
+    first.unmount();
+    act(() => counter.bump());
+    render(
+      <Provider store={store}>
+        <ViaAtom />
+      </Provider>,
+    );
+    expect(screen.getByTestId('atom').textContent).toBe('1');
+  });
 });

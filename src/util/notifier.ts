@@ -11,10 +11,18 @@ export class Notifier<S> {
   /** Bumped on every change while something in a Jotai store watches this notifier. */
   readonly changes: PrimitiveAtom<number>;
 
+  /** Counts every change, watched or not. */
+  private changeCount = 0;
+
   constructor(initial: S) {
     this.current = initial;
     const version = atom(0);
-    version.onMount = (set) => this.subscribe(() => set((v) => v + 1));
+    // Changes made while nothing watched are caught up on mount, so that a reader mounted
+    // later does not get the value cached before them.
+    version.onMount = (set) => {
+      set(this.changeCount);
+      return this.subscribe(() => set(this.changeCount));
+    };
     this.changes = version;
   }
 
@@ -25,6 +33,7 @@ export class Notifier<S> {
   protected setState(next: S): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
+    this.changeCount += 1;
     for (const l of [...this.listeners]) l();
   }
 
