@@ -264,6 +264,17 @@ describe('inboxProvider and the session', () => {
     stop();
   });
 
+  it('is right for a plain read (the root view’s hooks) while the session is watched', async () => {
+    const stop = store.sub(staffSessionProvider, () => undefined);
+    await signIn();
+    const inbox = store.get(inboxProvider);
+    expect(inbox).not.toBeNull();
+    expect(store.get(inboxProvider)).toBe(inbox);
+    await session.signOut();
+    expect(store.get(inboxProvider)).toBeNull();
+    stop();
+  });
+
   it('counts the unread: 0 before the first list, then the load, then none after marking all', async () => {
     const counts: number[] = [];
     const stop = store.sub(unreadCountProvider, () => counts.push(store.get(unreadCountProvider)));
