@@ -3,6 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFlavor, flavorProvider } from './flavor';
+import { routerProvider } from './router';
+import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
 import './theme/fonts';
 
@@ -18,8 +20,10 @@ function main(): void {
     console.error(message);
     return;
   }
+  // Exactly two overrides, in this order; push and the session are started by the root view.
   const store = createStore();
   store.set(flavorProvider, AppFlavor.staff);
+  store.set(routerProvider, buildStaffRouter(store));
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>

@@ -1,13 +1,156 @@
-// The root view of the staff console: title, light and dark themes following the system, and
-// (for now) the launch screen while the rest of start-up is built around it.
+// The root view of the staff console: title, light and dark themes following the system, the
+// router, and the start-up that follows the first render: push, the handler for opened
+// notifications, then the session. It also refreshes the inbox when the console comes back to
+// the foreground or a push says the notifications changed.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
+import { atom, useAtomValue, useStore, type createStore } from 'jotai';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { RouterProvider } from 'react-router';
 import { AppFlavor, flavorProvider } from '../flavor';
+import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
+import { routerProvider } from '../router';
+import { sessionRole } from '../router_staff';
+import { setNotificationOpenHandler, setSyncHintHook } from '../services/push_service';
+import { inboxProvider, unreadCountProvider } from '../state/inbox';
+import { supportPushPath } from '../support/support_push';
 import { buildVarnoTheme } from '../theme/varno_theme';
 import { useViewContext } from '../util/breakpoints';
-import { LaunchScreen } from './screens/launch_screen';
+import {
+  ChromeSourcesContext,
+  noChromeSources,
+  type ChromeSources,
+} from '../widgets/chrome_sources';
+import { DialogHost } from '../widgets/dialogs';
+import { SnackBarHost } from '../widgets/snack_bar';
+import { pushServiceProvider } from './providers';
+import { StaffRole } from './staff_role';
+import { staffSessionProvider } from './staff_session';
+
+type Store = ReturnType<typeof createStore>;
+
+/** Order pushes that open the order on its approvals. */
+const APPROVAL_TYPES: ReadonlySet<string> = new Set([
+  'aftercare_requested',
+  'refund_due',
+  'no_rider',
+  'reschedule_requested',
+  'order_unassigned',
+]);
+
+/** Where an opened notification leads: `go` replaces the location, `push` stacks a page. */
+export interface NotificationTarget {
+  readonly mode: 'go' | 'push';
+  readonly location: string;
+}
+
+/** The navigation for an opened push's data map. */
+export function notificationTarget(data: Readonly<Record<string, unknown>>): NotificationTarget {
+  const support = supportPushPath(data);
+  if (support !== null) return { mode: 'go', location: support };
+  const raw = data.booking_id;
+  // Only a non-empty text counts; a number is no booking id.
+  const booking = typeof raw === 'string' && raw !== '' ? raw : null;
+  const type = typeof data.type === 'string' ? data.type : '';
+  if (booking !== null) {
+    // One path segment whatever the text holds; the router sends an id that cannot be real home.
+    const order = `/orders/${encodeURIComponent(booking)}`;
+    return { mode: 'go', location: APPROVAL_TYPES.has(type) ? `${order}?focus=approvals` : order };
+  }
+  return { mode: 'push', location: '/notifications' };
+}
+
+const pathOf = (location: string) => location.split(/[?#]/, 1)[0];
+
+/** What the root view does outside rendering; one per store. */
+export class StaffAppRoot {
+  private mounted = 0;
+  private started = false;
+  private pending: NotificationTarget | null = null;
+  private stopWaiting: (() => void) | null = null;
+
+  constructor(private readonly store: Store) {}
+
+  /** Runs when the root view is inserted; the returned function runs when it is removed. */
+  setUp(): () => void {
+    this.mounted += 1;
+    const offLifecycle = this.store
+      .get(appLifecycleProvider)
+      .subscribe((state) => this.onLifecycle(state));
+    setSyncHintHook((hints) => {
+      if (hints.has('notifications')) this.refreshInbox();
+    });
+    if (!this.started) {
+      this.started = true;
+      // After the current render pass, without waiting for a frame.
+      queueMicrotask(() => void this.startUp());
+    }
+    return () => {
+      this.mounted -= 1;
+      offLifecycle();
+    };
+  }
+
+  /** Push, then the open handler, then the session; each awaited before the next. */
+  async startUp(): Promise<void> {
+    await this.store.get(pushServiceProvider).init();
+    setNotificationOpenHandler((data) => this.openFromNotification(data));
+    await this.store.get(staffSessionProvider.notifier).bootstrap();
+  }
+
+  /** The handler of opened notifications. */
+  openFromNotification(data: Readonly<Record<string, unknown>>): void {
+    if (this.mounted <= 0) return;
+    const target = notificationTarget(data);
+    const session = this.store.get(staffSessionProvider.notifier);
+    if (session.state.status === 'unknown') {
+      // Opened before the session is known (it launched the console): open it once settled.
+      this.pending = target;
+      this.stopWaiting ??= session.subscribe(() => this.onSessionSettled());
+      return;
+    }
+    this.navigate(target);
+  }
+
+  private onSessionSettled(): void {
+    const state = this.store.get(staffSessionProvider.notifier).state;
+    if (state.status === 'unknown') return;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    const target = this.pending;
+    this.pending = null;
+    if (target === null || state.status !== 'signedIn' || this.mounted <= 0) return;
+    if (!StaffRole.canOpen(sessionRole(state), pathOf(target.location))) return;
+    // After the router has taken the settled state in.
+    queueMicrotask(() => this.navigate(target));
+  }
+
+  private navigate(target: NotificationTarget): void {
+    const router = this.store.get(routerProvider);
+    // Both add a history entry; a push keeps the current page under the new one.
+    void router.navigate(target.location);
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'resumed') this.refreshInbox();
+  }
+
+  private refreshInbox(): void {
+    void this.store.get(inboxProvider)?.refresh();
+  }
+}
+
+const roots = new WeakMap<Store, StaffAppRoot>();
+
+/** The root of this store, made once. */
+export function staffAppRoot(store: Store): StaffAppRoot {
+  let root = roots.get(store);
+  if (!root) {
+    root = new StaffAppRoot(store);
+    roots.set(store, root);
+  }
+  return root;
+}
 
 export function StaffFrame({ children }: { children: ReactNode }) {
   const flavor = useAtomValue(flavorProvider);
@@ -23,10 +166,23 @@ export function StaffFrame({ children }: { children: ReactNode }) {
   );
 }
 
+const chromeSources: ChromeSources = {
+  ...noChromeSources,
+  unread: atom((get) => (get(inboxProvider) === null ? null : get(unreadCountProvider))),
+};
+
 export function StaffApp() {
+  const store = useStore();
+  const router = useAtomValue(routerProvider);
+  useEffect(() => staffAppRoot(store).setUp(), [store]);
   return (
     <StaffFrame>
-      <LaunchScreen />
+      <ChromeSourcesContext.Provider value={chromeSources}>
+        <DialogHost>
+          <RouterProvider router={router} />
+          <SnackBarHost />
+        </DialogHost>
+      </ChromeSourcesContext.Provider>
     </StaffFrame>
   );
 }

@@ -1,0 +1,39 @@
+// The sign-in pages' footer: "Contact support" on WhatsApp once the number is known, and the
+// compact build stamp.
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { externalLinksProvider } from '../../platform/external_links';
+import { BuildStamp } from '../../widgets/build_stamp';
+import { supportWhatsappProvider } from './support_whatsapp';
+
+const supportNumber = loadable(supportWhatsappProvider);
+
+export function PartnerSignInFooter() {
+  const number = useAtomValue(supportNumber);
+  const links = useAtomValue(externalLinksProvider);
+  const known = number.state === 'hasData' && number.data !== '' ? number.data : null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, gap: '8px' }}>
+      {known !== null && (
+        <Button
+          variant="text"
+          startIcon={<SupportAgent />}
+          onClick={() => void links.whatsApp(known.replace(/\D/g, ''))}
+          sx={{ minWidth: 0, overflow: 'hidden' }}
+        >
+          <Box
+            component="span"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            Contact support
+          </Box>
+        </Button>
+      )}
+      <Box sx={{ flex: 1 }} />
+      <BuildStamp alignment="right" compact />
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+// "/login/code": the authenticator code (or a recovery code) that finishes the password sign-in.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { actionErrorMessage } from '../../api/api_errors';
+import { useStaffNavigate } from '../../router_extras';
+import { afterFrame } from '../../widgets/animation';
+import { AttentionGlow, type AttentionGlowHandle } from '../../widgets/attention';
+import { BusyLabel } from '../../widgets/busy_label';
+import { ErrorBanner } from '../../widgets/error_banner';
+import { OtpBoxes } from '../../widgets/otp_boxes';
+import { useTextController } from '../../widgets/text_controller';
+import { StaffRole } from '../staff_role';
+import { staffSessionProvider } from '../staff_session';
+import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
+
+export function StaffCodeScreen({ challenge }: { challenge: string }) {
+  const store = useStore();
+  const navigate = useStaffNavigate();
+  const code = useTextController();
+  const [recovery, setRecovery] = useState('');
+  const [useRecovery, setUseRecovery] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const glow = useRef<AttentionGlowHandle | null>(null);
+  const busyNow = useRef(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const playGlow = () => {
+    void afterFrame().then(() => {
+      if (alive.current) void glow.current?.play({ haptic: true });
+    });
+  };
+
+  const submit = async (typed?: string) => {
+    if (busyNow.current) return;
+    const entered = (useRecovery ? recovery : (typed ?? code.text)).trim();
+    if (entered === '') {
+      playGlow();
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    const session = store.get(staffSessionProvider.notifier);
+    try {
+      await session.verify(challenge, entered);
+      if (alive.current) navigate(StaffRole.homePath(session.state.me?.role ?? 'admin'));
+    } catch (failure) {
+      if (alive.current) {
+        setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
+        code.clear();
+        playGlow();
+      }
+    } finally {
+      busyNow.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void submit();
+  };
+
+  return (
+    <StaffSignInFrame onBack={() => navigate('/login')}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Typography variant="titleMedium" component="h2">
+          {useRecovery ? 'Enter a recovery code' : 'Enter the code from your authenticator'}
+        </Typography>
+        <Box sx={{ height: 12 }} />
+        <AttentionGlow ref={glow} radius={12}>
+          {useRecovery ? (
+            <TextField
+              label="Recovery code"
+              name="recovery-code"
+              value={recovery}
+              onChange={(e) => setRecovery(e.target.value)}
+              disabled={busy}
+              autoFocus
+              fullWidth
+              slotProps={{
+                htmlInput: {
+                  autoComplete: 'off',
+                  autoCapitalize: 'characters',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                  enterKeyHint: 'done',
+                },
+              }}
+            />
+          ) : (
+            <OtpBoxes
+              controller={code}
+              length={6}
+              error={error !== null}
+              ariaLabel="Authenticator code"
+              onCompleted={(typed) => void submit(typed)}
+            />
+          )}
+        </AttentionGlow>
+        {error !== null && (
+          <>
+            <Box sx={{ height: 16 }} />
+            <ErrorBanner message={error} />
+          </>
+        )}
+        <Box sx={{ height: 20 }} />
+        <Button type="submit" variant="contained" size="large" disabled={busy}>
+          <BusyLabel busy={busy} label="Sign in" />
+        </Button>
+        <Box sx={{ height: 12 }} />
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => {
+            setUseRecovery((r) => !r);
+            setError(null);
+          }}
+        >
+          {useRecovery ? 'Use the authenticator instead' : 'Lost your phone? Use a recovery code'}
+        </Button>
+      </Box>
+    </StaffSignInFrame>
+  );
+}

@@ -1,0 +1,27 @@
+// Where an opened support push leads: its ticket, the order's chat, or the ticket list.
+import { parseIntText } from '../util/int_text';
+
+export const SUPPORT_PUSH_TYPES: ReadonlySet<string> = new Set([
+  'support_message',
+  'ticket_opened',
+  'ticket_assigned',
+  'ticket_updated',
+  'chat_added',
+  'rider_message',
+]);
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The support page for a push of a support type; null for any other push. */
+export function supportPushPath(data: Readonly<Record<string, unknown>>): string | null {
+  if (!SUPPORT_PUSH_TYPES.has(textOf(data.type))) return null;
+  const ticket = parseIntText(textOf(data.ticket_id));
+  if (ticket !== null && ticket > 0) return `/support/tickets/${ticket}`;
+  const booking = textOf(data.booking_id);
+  if (booking !== '') return `/support/chat/${encodeURIComponent(booking)}`;
+  return '/support/tickets';
+}
