@@ -10,7 +10,7 @@ import { compare, type Comparison } from './util';
 
 const COUNT = 1000;
 
-export async function run(): Promise<Comparison> {
+export async function run(): Promise<Comparison[]> {
   const body = Buffer.from(JSON.stringify({ id: 7, status: 'dispatched', rider: 'Ibrahim' }));
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
@@ -39,6 +39,20 @@ export async function run(): Promise<Comparison> {
   await many(() => client.http.get('/staff/orders/VR-1042/'))();
   await many(() => bare.get('/staff/orders/VR-1042/'))();
 
+  // For reading the figure: the client times every request (send and receive time-outs), which
+  // a bare instance does not; this one at least arms axios's own time-out.
+  const timed = axios.create({
+    baseURL: base,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer bench-access-token',
+    },
+    validateStatus: () => true,
+    timeout: 15_000,
+  });
+  await many(() => timed.get('/staff/orders/VR-1042/'))();
+
   const result = await compare(
     `${COUNT.toLocaleString('en-US')} GETs through ApiClient vs a bare axios instance`,
     1.05,
@@ -46,7 +60,14 @@ export async function run(): Promise<Comparison> {
     many(() => client.http.get('/staff/orders/VR-1042/')),
     many(() => bare.get('/staff/orders/VR-1042/')),
   );
+  const withTimeout = await compare(
+    `${COUNT.toLocaleString('en-US')} GETs through ApiClient vs a bare axios instance with a 15 s timeout (for reading)`,
+    1.05,
+    21,
+    many(() => client.http.get('/staff/orders/VR-1042/')),
+    many(() => timed.get('/staff/orders/VR-1042/')),
+  );
   server.closeAllConnections();
   await new Promise<void>((r) => server.close(() => r()));
-  return result;
+  return [result, withTimeout];
 }

@@ -8,7 +8,7 @@ import { compare, type Comparison } from './util';
 
 const COUNT = 10_000;
 
-export async function run(): Promise<Comparison> {
+export async function run(): Promise<Comparison[]> {
   const sqlite3 = await sqlite3InitModule();
   const items = Array.from({ length: COUNT }, (_, i) => ({
     id: i,
@@ -60,5 +60,5 @@ export async function run(): Promise<Comparison> {
   );
   stmt.finalize();
   SyncStore.setDriverSource(null);
-  return result;
+  return [result];
 }

@@ -15,11 +15,10 @@ for (const file of files) {
     configFile: false,
     logLevel: 'error',
   });
-  const r = await module.run();
-  const verdict = r.ratio <= r.goal ? 'goal met' : 'goal missed';
-  console.log(`\n${r.name}`);
-  console.log(
-    `  ours ${r.ours.toFixed(1)} ${r.unit}, baseline ${r.baseline.toFixed(1)} ${r.unit} (medians)`,
-  );
-  console.log(`  ratio ${r.ratio.toFixed(3)} (goal ≤ ${r.goal}): ${verdict}`);
+  for (const r of await module.run()) {
+    const verdict = r.ratio <= r.goal ? 'goal met' : 'goal missed';
+    console.log(`\n${r.name}`);
+    console.log(`  ours ${r.ours.toFixed(1)} ms, baseline ${r.baseline.toFixed(1)} ms (medians)`);
+    console.log(`  ratio ${r.ratio.toFixed(3)} (goal ≤ ${r.goal}): ${verdict}`);
+  }
 }
