@@ -18,6 +18,7 @@ import {
   useSearchParams,
   type RouteObject,
 } from 'react-router';
+import { SentCode } from './auth/sign_in_code_state';
 import { navigationHistoryProvider } from './platform/navigation_history';
 import type { AppRouter } from './router';
 import { extraOf, useExtra } from './router_extras';
@@ -26,6 +27,8 @@ import { LaunchScreen } from './staff/screens/launch_screen';
 import * as Pending from './staff/screens/pending_pages';
 import { StaffCodeScreen } from './staff/screens/staff_code_screen';
 import { StaffEmailScreen } from './staff/screens/staff_email_screen';
+import { StaffPhoneCodeScreen } from './staff/screens/staff_phone_code_screen';
+import { StaffPhoneScreen } from './staff/screens/staff_phone_screen';
 import { StaffProfileScreen } from './staff/screens/staff_profile_screen';
 import { StaffTabShell } from './staff/screens/staff_tab_shell';
 import { isSafeBookingId } from './staff/staff_api_core';
@@ -281,6 +284,11 @@ function CodeRoute() {
   return <StaffCodeScreen challenge={typeof challenge === 'string' ? challenge : ''} />;
 }
 
+function PhoneCodeRoute() {
+  const sent = SentCode.of(useExtra());
+  return <StaffPhoneCodeScreen phone={sent.phone} state={sent.state} />;
+}
+
 /** Admin can reach a location that matches nothing; it says so and offers the way home. */
 function NoSuchPage() {
   return (
@@ -322,8 +330,8 @@ export function staffRoutes(): RouteObject[] {
       children: [
         { index: true, element: <StaffEmailScreen /> },
         { path: 'code', element: <CodeRoute /> },
-        { path: 'phone', element: <Pending.StaffPhoneScreen /> },
-        { path: 'phone/code', element: <Pending.StaffPhoneCodeScreen /> },
+        { path: 'phone', element: <StaffPhoneScreen /> },
+        { path: 'phone/code', element: <PhoneCodeRoute /> },
       ],
     },
     {
