@@ -41,6 +41,11 @@ export interface FakeDb {
   fcmTokens: FcmRegistration[];
   /** The day of operations: shops, riders, orders, approvals and the staff inbox. */
   ops: OpsDay;
+  /**
+   * Answers a test scripted for POST /auth/login/otp/, used one per request in order (the last
+   * one stays). Each is laid over the usual answer; a null value removes that key.
+   */
+  otpScript: Array<Record<string, unknown>>;
 }
 
 export interface FcmRegistration {
@@ -104,5 +109,6 @@ export function seedDb(): FakeDb {
     signInChallenges: new Map(),
     fcmTokens: [],
     ops: seedOpsDay(Date.now()),
+    otpScript: [],
   };
 }

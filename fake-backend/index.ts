@@ -235,6 +235,18 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       backend.db.dialCodes = body as FakeDb['dialCodes'];
       return json(200, backend.db.dialCodes);
     }
+    if (method === 'PUT' && path === '/otp-script') {
+      // Tests script the code answers: {answers: [...]} used in order, or one answer for all.
+      const answers = Array.isArray(b.answers) ? b.answers : [b];
+      backend.db.otpScript = answers.filter(
+        (a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a),
+      );
+      return json(200, { answers: backend.db.otpScript });
+    }
+    if (method === 'DELETE' && path === '/otp-script') {
+      backend.db.otpScript = [];
+      return json(200, { ok: true });
+    }
     return json(404, { detail: 'Unknown control path.' });
   }
 

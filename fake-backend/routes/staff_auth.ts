@@ -31,6 +31,18 @@ export function phoneCodeFor(phone: string): string {
   return normalPhone(phone).slice(-6);
 }
 
+/** The next scripted code answer laid over the usual one (the last script entry stays). */
+function scripted(db: FakeDb, usual: Record<string, unknown>): Record<string, unknown> {
+  const step = db.otpScript.length > 1 ? db.otpScript.shift() : db.otpScript[0];
+  if (step === undefined) return usual;
+  const answer = { ...usual };
+  for (const [key, value] of Object.entries(step)) {
+    if (value === null) delete answer[key];
+    else answer[key] = value;
+  }
+  return answer;
+}
+
 export const staffAuthRoutes: Route[] = [
   {
     method: 'POST',
@@ -72,21 +84,24 @@ export const staffAuthRoutes: Route[] = [
   {
     method: 'POST',
     path: '/auth/login/otp/',
-    handle: ({ body }) => {
+    handle: ({ db, body }) => {
       const phone = normalPhone(field(body, 'phone'));
       if (!phone) return badRequest({ phone: ['This field is required.'] });
       if (field(body, 'app') !== 'staff') return badRequest({ app: ['Unknown app.'] });
       const asked = field(body, 'channel');
       const channel = asked === 'whatsapp' ? 'whatsapp' : 'sms';
       // Unknown numbers get the same answer, so the endpoint does not tell who has an account.
-      return json(200, {
-        sent: true,
-        channel,
-        expires_in: 300,
-        retry_in: { sms: 30, whatsapp: 30 },
-        left: { sms: 3, whatsapp: 3 },
-        available: { sms: true, whatsapp: true },
-      });
+      return json(
+        200,
+        scripted(db, {
+          sent: true,
+          channel,
+          expires_in: 300,
+          retry_in: { sms: 30, whatsapp: 30 },
+          left: { sms: 3, whatsapp: 3 },
+          available: { sms: true, whatsapp: true },
+        }),
+      );
     },
   },
   {
