@@ -1,0 +1,236 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppRouter } from './router';
+import {
+  buildStaffRouter,
+  redirectFor,
+  REDIRECT_LIMIT,
+  resumeAfterLaunch,
+  staffRedirect,
+} from './router_staff';
+import { extraState } from './router_extras';
+import type { StaffRole } from './staff/staff_role';
+import type { StaffMe } from './staff/staff_records';
+import type { StaffSession } from './staff/staff_session';
+import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
+import { buildVarnoTheme } from './theme/varno_theme';
+import { Notifier } from './util/notifier';
+import { DialogHost } from './widgets/dialogs';
+import { kitHarness } from './widgets/kit_test_utils';
+
+const member = (role: StaffRole): StaffMe => ({
+  id: 7,
+  email: `${role}@varno.test`,
+  name: `A ${role}`,
+  role,
+  isPlaceholderEmail: false,
+});
+
+const unknown: StaffSessionState = { status: 'unknown', me: null, message: null };
+const signedOut: StaffSessionState = { status: 'signedOut', me: null, message: null };
+const signedIn = (role: StaffRole | null): StaffSessionState => ({
+  status: 'signedIn',
+  me: role === null ? null : member(role),
+  message: null,
+});
+
+describe('the redirect', () => {
+  it.each<[string, string, StaffSessionState, unknown, string | null]>([
+    // while the session is unknown every location shows the launch screen
+    ['unknown', '/dashboard', unknown, undefined, '/splash'],
+    ['unknown', '/login', unknown, undefined, '/splash'],
+    ['unknown', '/splash', unknown, undefined, null],
+    // signed out: the whole sign-in flow stays reachable, nothing else
+    ['signed out', '/dashboard', signedOut, undefined, '/login'],
+    ['signed out', '/splash', signedOut, undefined, '/login'],
+    ['signed out', '/login/phone', signedOut, undefined, null],
+    ['signed out', '/login/phone/code', signedOut, undefined, null],
+    ['signed out, code page with a challenge', '/login/code', signedOut, 'challenge-1', null],
+    ['signed out, code page without one', '/login/code', signedOut, undefined, '/login'],
+    ['signed out, code page with a non-text extra', '/login/code', signedOut, 42, '/login'],
+    // signed in: sign-in pages and the launch screen give way to the role's home
+    ['admin', '/login', signedIn('admin'), undefined, '/dashboard'],
+    ['admin', '/splash', signedIn('admin'), undefined, '/dashboard'],
+    ['admin', '/', signedIn('admin'), undefined, '/dashboard'],
+    ['admin', '/shops/abc', signedIn('admin'), undefined, null],
+    ['admin', '/no/such/page', signedIn('admin'), undefined, null],
+    ['catalogue', '/login/phone', signedIn('catalogue'), undefined, '/catalogue'],
+    ['catalogue', '/orders', signedIn('catalogue'), undefined, '/catalogue'],
+    ['catalogue', '/no/such/page', signedIn('catalogue'), undefined, '/catalogue'],
+    ['support', '/dashboard', signedIn('support'), undefined, '/orders'],
+    ['support', '/support/customers', signedIn('support'), undefined, null],
+    ['dispatcher', '/shops', signedIn('dispatcher'), undefined, '/dashboard'],
+    ['dispatcher', '/printer', signedIn('dispatcher'), undefined, null],
+    ['no cached profile routes as admin', '/shops', signedIn(null), undefined, null],
+    ['no cached profile routes as admin', '/login', signedIn(null), undefined, '/dashboard'],
+    // the printing service's start location is judged as the printer page it stands for
+    ['dispatcher', '/agency/printer', signedIn('dispatcher'), undefined, '/printer'],
+    ['support', '/agency/printer', signedIn('support'), undefined, '/printer'],
+    ['support', '/printer', signedIn('support'), undefined, '/orders'],
+    // booking ids that could not be real go home instead of into requests
+    ['admin', '/orders/VR-1042_b', signedIn('admin'), undefined, null],
+    ['admin', '/orders/VR%201042', signedIn('admin'), undefined, '/dashboard'],
+    ['admin', '/orders/%E0%A4%A', signedIn('admin'), undefined, '/dashboard'],
+    ['support', '/support/chat/..%2Fstaff', signedIn('support'), undefined, '/orders'],
+    ['support', '/support/chat/VR-7', signedIn('support'), undefined, null],
+  ])('%s at %s', (_what, location, state, extra, expected) => {
+    expect(redirectFor(state, location, extra)).toBe(expected);
+  });
+
+  it('keeps the top-level redirect free of route rules', () => {
+    expect(staffRedirect(signedIn('admin'), '/agency/printer')).toBeNull();
+    expect(staffRedirect(signedIn('dispatcher'), '/agency/printer')).toBe('/dashboard');
+    expect(staffRedirect(signedOut, '/login/code')).toBeNull();
+  });
+
+  const locations = [
+    '/',
+    '/splash',
+    '/login',
+    '/login/code',
+    '/login/phone',
+    '/dashboard',
+    '/orders/VR-1',
+    '/orders/bad%20id',
+    '/shops/areas',
+    '/catalogue',
+    '/products/new',
+    '/reports/runs',
+    '/printer',
+    '/agency/printer',
+    '/profile',
+    '/nowhere',
+  ];
+  const states = [
+    unknown,
+    signedOut,
+    signedIn(null),
+    ...(['admin', 'dispatcher', 'catalogue', 'support'] as const).map(signedIn),
+  ];
+
+  it('settles every location for every session well within the redirect limit', () => {
+    for (const state of states) {
+      for (const start of locations) {
+        let at = start;
+        let hops = 0;
+        for (let next = redirectFor(state, at); next !== null; next = redirectFor(state, at)) {
+          at = next;
+          hops += 1;
+          expect(hops, `${state.status} ${state.me?.role} ${start}`).toBeLessThanOrEqual(
+            REDIRECT_LIMIT,
+          );
+        }
+      }
+    }
+  });
+
+  it.each<[StaffSessionState, string | null, string | null]>([
+    [signedIn('support'), '/orders/VR-9?focus=approvals', '/orders/VR-9?focus=approvals'],
+    [signedIn('support'), '/login', null],
+    [signedIn('support'), '/', null],
+    [signedIn('support'), null, null],
+    [signedOut, '/orders', null],
+  ])('after the launch screen (%o), %s leads to %s', (state, wanted, expected) => {
+    expect(resumeAfterLaunch(state, wanted)).toBe(expected);
+  });
+});
+
+class FakeSession extends Notifier<StaffSessionState> {
+  set(state: StaffSessionState) {
+    this.setState(state);
+  }
+}
+
+const theme = buildVarnoTheme('staff');
+let router: AppRouter | null = null;
+
+afterEach(() => {
+  router?.dispose();
+  router = null;
+});
+
+function start(location: string, state: StaffSessionState) {
+  const h = kitHarness();
+  const session = new FakeSession(state);
+  h.store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
+  router = buildStaffRouter(h.store, { initialEntries: [location] });
+  render(
+    <Provider store={h.store}>
+      <ThemeProvider theme={theme}>
+        <DialogHost>
+          <RouterProvider router={router} />
+        </DialogHost>
+      </ThemeProvider>
+    </Provider>,
+  );
+  const where = () => router!.state.location.pathname + router!.state.location.search;
+  return { session, where, router: router! };
+}
+
+describe('the staff router', () => {
+  it.each([
+    ['/orders', 'View: unassigned'],
+    ['/orders?state=', 'View: all orders'],
+    ['/orders?state=late&q=Kissy', 'View: late'],
+    ['/orders?state=bogus', 'View: unassigned'],
+    ['/shops/abc', 'Shop 0'],
+    ['/shops/12', 'Shop 12'],
+    ['/shops/areas', 'Closed areas'],
+    ['/orders/VR-9?focus=approvals', 'Opened on its approvals'],
+    ['/reports/stock?product=x&pname=Oil', 'Shop: all shops'],
+  ])('opens %s for an admin', async (location, text) => {
+    const { where } = start(location, signedIn('admin'));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(where()).toBe(location);
+  });
+
+  it('turns "/agency/printer" into the printer page for a dispatcher', async () => {
+    const { where } = start('/agency/printer', signedIn('dispatcher'));
+    expect(await screen.findByRole('heading', { name: 'Printer' })).toBeInTheDocument();
+    expect(where()).toBe('/printer');
+  });
+
+  it('shows the launch screen while unknown, then the location asked for once signed in', async () => {
+    const { session, where } = start('/orders?state=late', unknown);
+    expect(await screen.findByTestId('launch-screen')).toBeInTheDocument();
+    expect(where()).toBe('/splash');
+    await act(async () => session.set(signedIn('support')));
+    expect(await screen.findByText('View: late')).toBeInTheDocument();
+    expect(where()).toBe('/orders?state=late');
+  });
+
+  it('re-runs the redirect on every session change', async () => {
+    const { session, where } = start('/profile', signedIn('dispatcher'));
+    expect(await screen.findByText('A dispatcher')).toBeInTheDocument();
+    await act(async () => session.set(signedOut));
+    expect(await screen.findByLabelText('Staff email')).toBeInTheDocument();
+    expect(where()).toBe('/login');
+  });
+
+  it('opens the code page only with a challenge handed over in memory', async () => {
+    const { where, router: r } = start('/login', signedOut);
+    await screen.findByLabelText('Staff email');
+    await act(() => r.navigate('/login/code'));
+    expect(where()).toBe('/login');
+    await act(() => r.navigate('/login/code', { state: extraState('challenge-9') }));
+    expect(await screen.findByText('Enter the code from your authenticator')).toBeInTheDocument();
+    expect(where()).toBe('/login/code');
+    expect(JSON.stringify(r.state.location.state)).not.toContain('challenge-9');
+  });
+
+  it('keeps a tab where it was left while another tab is shown', async () => {
+    const { where, router: r } = start('/orders/VR-1', signedIn('admin'));
+    expect(await screen.findByText('Order VR-1')).toBeInTheDocument();
+    await act(async () => screen.getByText('Today').click());
+    expect(where()).toBe('/dashboard');
+    await act(async () => screen.getByText('Orders').click());
+    expect(where()).toBe('/orders/VR-1');
+    // Tapping the tab shown goes to its first page.
+    await act(async () => screen.getByText('Orders').click());
+    expect(where()).toBe('/orders');
+    expect(r.state.location.pathname).toBe('/orders');
+  });
+});
