@@ -4,17 +4,18 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { externalLinksProvider } from '../../platform/external_links';
 import { BuildStamp } from '../../widgets/build_stamp';
 import { supportWhatsappProvider } from './support_whatsapp';
 
-const supportNumber = loadable(supportWhatsappProvider);
+// Null while the number loads.
+const supportNumber = unwrap(supportWhatsappProvider, () => null);
 
 export function PartnerSignInFooter() {
   const number = useAtomValue(supportNumber);
   const links = useAtomValue(externalLinksProvider);
-  const known = number.state === 'hasData' && number.data !== '' ? number.data : null;
+  const known = number !== null && number !== '' ? number : null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, gap: '8px' }}>
       {known !== null && (
