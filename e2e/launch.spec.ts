@@ -5,12 +5,26 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the console opens on its launch screen in the ${colorScheme} scheme`, async ({ page }) => {
+  test(`the console opens on its launch screen in the ${colorScheme} scheme`, async ({
+    page,
+    request,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.emulateMedia({ colorScheme });
     await page.setViewportSize({ width: 390, height: 844 });
+    // A stored session whose profile answers slowly keeps the launch screen up while it loads.
+    await page.goto('/login');
+    await page.getByLabel('Staff email').fill('aminata@varno.test');
+    await page.getByLabel('Password', { exact: true }).fill('varno-demo-2026');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByLabel('Authenticator code').pressSequentially('111111');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await request.post('/__fake/faults', {
+      data: { method: 'GET', path: '/staff/me/', delayMs: 4000 },
+    });
     await page.goto('/');
+    await expect(page).toHaveURL(/\/splash$/);
 
     await expect(page).toHaveTitle('Varno Staff');
     const wordmark = page.getByRole('img', { name: 'Varno Africa' });
