@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AgentApi, agentApiProvider } from '../../api/agent_api';
+import { agentApiProvider, type AgentApi } from '../../api/agent_api';
 import { DialogHost } from '../../widgets/dialogs';
 import { kitHarness, renderKit } from '../../widgets/kit_test_utils';
 import { StaffPhoneCodeScreen } from './staff_phone_code_screen';
