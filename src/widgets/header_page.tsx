@@ -1,38 +1,33 @@
 // The frame of a page outside the tabs: the brand app bar with the page's own actions and a
 // back button, the page's floating button, and system back that honours the page's handler.
 //
-// The page publishes its chrome into a nested tab-chrome scope. That scope belongs to the tab
-// chrome; it is plugged in here through HeaderChromeScopeContext, so that a framed page never
-// touches the shell's chrome.
+// The page publishes its chrome into a nested tab-chrome scope of its own, so that a framed page
+// never touches the shell's chrome. Tests may plug another scope in through
+// HeaderChromeScopeContext.
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { systemBackProvider } from '../platform/system_back';
+import { TabChromeConfig, TabChromeScope } from '../state/tab_chrome';
 import { BrandAppBar } from './brand_app_bar';
 import { useRouteCanPop } from './route_seams';
 
 /** What a page publishes to the frame around it. */
-export interface PageChrome {
-  readonly actions: readonly ReactNode[];
-  readonly fab: ReactNode | null;
-  readonly onBack: (() => void) | null;
-}
+export type PageChrome = TabChromeConfig;
 
-export const emptyPageChrome: PageChrome = { actions: [], fab: null, onBack: null };
+export const emptyPageChrome: PageChrome = TabChromeConfig.empty;
 
 /**
  * Opens a fresh tab-chrome scope around `children`'s page and hands its current value to
- * `render`. The default scope has nothing published.
+ * `render`.
  */
 export type HeaderChromeScope = ComponentType<{
   render: (chrome: PageChrome) => ReactNode;
   children?: never;
 }>;
 
-const NoScope: HeaderChromeScope = ({ render }) => <>{render(emptyPageChrome)}</>;
-
-export const HeaderChromeScopeContext = createContext<HeaderChromeScope>(NoScope);
+export const HeaderChromeScopeContext = createContext<HeaderChromeScope>(TabChromeScope);
 
 function Framed({ chrome, page }: { chrome: PageChrome; page: ReactNode }) {
   const navigate = useNavigate();
