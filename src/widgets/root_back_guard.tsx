@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { systemClock, type Clock } from '../platform/clock';
 import { systemBackProvider } from '../platform/system_back';
-import { useRouteCanPop } from './route_seams';
+import { useRouteArmKey, useRouteCanPop } from './route_seams';
 import { useSnackBar } from './snack_bar';
 
 export const EXIT_HINT = 'Press back again to exit';
@@ -20,6 +20,7 @@ export function RootBackGuard({
   clock?: Clock;
 }) {
   const canPop = useRouteCanPop();
+  const armKey = useRouteArmKey();
   const back = useAtomValue(systemBackProvider);
   const snack = useSnackBar();
   const onBackRef = useRef(onBack);
@@ -46,7 +47,8 @@ export function RootBackGuard({
       }
       back.exit();
     });
-  }, [canPop, back, snack, clock]);
+    // armKey: registering again after a navigation readies the port for the next press.
+  }, [canPop, back, snack, clock, armKey]);
 
   return <>{children}</>;
 }
