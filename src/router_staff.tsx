@@ -3,16 +3,18 @@
 //
 // The redirect runs in the root route's loader, so it decides before any page is built; the
 // loader runs on every navigation and again on every change of the session.
+import Box from '@mui/material/Box';
 import type { createStore } from 'jotai';
 import { useAtomValue } from 'jotai';
-import { type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
-  Outlet,
   redirect,
   useLocation,
+  useNavigate,
   useNavigationType,
+  useOutlet,
   useParams,
   useRouteError,
   useSearchParams,
@@ -22,7 +24,8 @@ import { SentCode } from './auth/sign_in_code_state';
 import { navigationHistoryProvider } from './platform/navigation_history';
 import type { AppRouter } from './router';
 import { extraOf, useExtra } from './router_extras';
-import { ReportScope } from './router_transitions';
+import { PageStack, StackMirror } from './router_stack';
+import { ReportScope, slidePage } from './router_transitions';
 import { LaunchScreen } from './staff/screens/launch_screen';
 import * as Pending from './staff/screens/pending_pages';
 import { StaffCodeScreen } from './staff/screens/staff_code_screen';
@@ -30,12 +33,13 @@ import { StaffEmailScreen } from './staff/screens/staff_email_screen';
 import { StaffPhoneCodeScreen } from './staff/screens/staff_phone_code_screen';
 import { StaffPhoneScreen } from './staff/screens/staff_phone_screen';
 import { StaffProfileScreen } from './staff/screens/staff_profile_screen';
-import { StaffTabShell } from './staff/screens/staff_tab_shell';
+import { branchIndexOf, StaffTabShell } from './staff/screens/staff_tab_shell';
 import { isSafeBookingId } from './staff/staff_api_core';
 import { StaffRole } from './staff/staff_role';
 import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
 import { HeaderPage } from './widgets/header_page';
-import { RouteCanPopContext } from './widgets/route_seams';
+import { useReducedMotion } from './widgets/kit_env';
+import { RouteArmKeyContext } from './widgets/route_seams';
 import { parseIntText } from './util/int_text';
 
 type Store = ReturnType<typeof createStore>;
@@ -154,8 +158,9 @@ export class StaffRefresh {
 
 // ---- route elements ----
 
+/** A page outside the tabs: its own app bar and tab chrome, sliding in over what it covers. */
 function Framed({ children }: { children: ReactNode }) {
-  return <HeaderPage>{children}</HeaderPage>;
+  return slidePage(<HeaderPage>{children}</HeaderPage>);
 }
 
 function intOr<T>(text: string | null | undefined, fallback: T): number | T {
@@ -304,15 +309,43 @@ function RouterError() {
   return <Pending.PendingPage title="Something went wrong" detail={[text]} />;
 }
 
-/** Tells the kit's page frames whether the page can pop. */
+/** Where the root stack starts again: the launch screen and the sign-in page. */
+const ROOT_RESETS = new Set(['/', '/splash', '/login']);
+
+/**
+ * The root stack: the tab shell (one page for all its tabs) and the pages that cover it, each
+ * kept while covered. The first page can go back only when the console's history has more.
+ */
 function RootFrame() {
+  const location = useLocation();
   const navigationType = useNavigationType();
+  const navigate = useNavigate();
+  const outlet = useOutlet();
   const history = useAtomValue(navigationHistoryProvider);
-  const canPop = navigationType === 'PUSH' || history.index() > 0;
+  const reduced = useReducedMotion();
+  const [mirror] = useState(() => new StackMirror());
+  const inShell = branchIndexOf(location.pathname) >= 0;
+  const entries = mirror.sync({
+    location,
+    navigationType,
+    element: outlet,
+    group: inShell ? 'shell' : null,
+    resets: inShell || ROOT_RESETS.has(location.pathname),
+  });
+  const pop = useCallback(() => void navigate(-1), [navigate]);
+  const firstCanPop = entries.length === 1 && !inShell && history.index() > 0;
   return (
-    <RouteCanPopContext.Provider value={canPop}>
-      <Outlet />
-    </RouteCanPopContext.Provider>
+    <RouteArmKeyContext value={location.key}>
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <PageStack
+          mirror={mirror}
+          entries={entries}
+          pop={pop}
+          canPopFirst={firstCanPop}
+          instant={reduced}
+        />
+      </Box>
+    </RouteArmKeyContext>
   );
 }
 
@@ -329,9 +362,9 @@ export function staffRoutes(): RouteObject[] {
       path: '/login',
       children: [
         { index: true, element: <StaffEmailScreen /> },
-        { path: 'code', element: <CodeRoute /> },
-        { path: 'phone', element: <StaffPhoneScreen /> },
-        { path: 'phone/code', element: <PhoneCodeRoute /> },
+        { path: 'code', element: slidePage(<CodeRoute />) },
+        { path: 'phone', element: slidePage(<StaffPhoneScreen />) },
+        { path: 'phone/code', element: slidePage(<PhoneCodeRoute />) },
       ],
     },
     {
@@ -339,15 +372,17 @@ export function staffRoutes(): RouteObject[] {
       element: <StaffTabShell />,
       children: [
         tab('/dashboard', <Pending.StaffDashboardScreen />),
-        tab('/orders', <OrdersRoute />, [{ path: ':bookingId', element: <OrderRoute /> }]),
+        tab('/orders', <OrdersRoute />, [
+          { path: ':bookingId', element: slidePage(<OrderRoute />) },
+        ]),
         tab('/approvals', <Pending.StaffApprovalsScreen />),
         tab('/riders', <Pending.StaffRidersScreen />, [
-          { path: 'roaming', element: <Pending.StaffRoamingScreen /> },
+          { path: 'roaming', element: slidePage(<Pending.StaffRoamingScreen />) },
         ]),
         // "areas" comes first so that it is never read as a shop id.
         tab('/shops', <Pending.StaffShopsScreen />, [
-          { path: 'areas', element: <Pending.StaffAreasScreen /> },
-          { path: ':shopId', element: <ShopRoute /> },
+          { path: 'areas', element: slidePage(<Pending.StaffAreasScreen />) },
+          { path: ':shopId', element: slidePage(<ShopRoute />) },
         ]),
         tab('/catalogue', <Pending.StaffCatalogueScreen />),
         tab(
