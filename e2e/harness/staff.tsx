@@ -16,13 +16,16 @@ import '../../src/theme/fonts';
 
 const store = createStore();
 store.set(flavorProvider, AppFlavor.staff);
-store.set(routerProvider, buildStaffRouter(store));
+const router = buildStaffRouter(store);
+store.set(routerProvider, router);
 store.set(pushServiceProvider, new PushService(new MemoryCloudMessaging('e2e-device-token')));
 
 const kv = new LocalDb();
 (window as unknown as { harness: object }).harness = {
   putKv: (key: string, list: unknown[]) => kv.put(key, list),
   getKv: (key: string) => kv.get(key),
+  // A push inside the console, as a link on a page would make it.
+  push: (to: string) => router.navigate(to),
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -1,0 +1,251 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The signed-in console's frame, as each role sees it: the tabs, the shell's buttons, the rail
+// and the bottom bar, each tab keeping its pages, re-tapping a tab, back, and reduced motion.
+// Pages inside a tab are opened through the harness page (harness/staff.html), which is the
+// console itself with a way to make an in-app push, as a link on a page would.
+
+const PASSWORD = 'varno-demo-2026';
+
+const ROLES = [
+  {
+    role: 'admin',
+    email: 'aminata@varno.test',
+    code: '111111',
+    tabs: ['Today', 'Orders', 'Approvals', 'Riders', 'Shops'],
+    tickets: true,
+    reports: true,
+  },
+  {
+    role: 'dispatcher',
+    email: 'ibrahim@varno.test',
+    code: '222222',
+    tabs: ['Today', 'Orders', 'Approvals', 'Riders'],
+    tickets: true,
+    reports: true,
+  },
+  {
+    role: 'catalogue',
+    email: 'fatmata@varno.test',
+    code: '333333',
+    tabs: ['Catalogue', 'Products'],
+    tickets: false,
+    reports: true,
+  },
+  {
+    role: 'support',
+    email: 'mohamed@varno.test',
+    code: '444444',
+    tabs: ['Orders', 'Approvals', 'Customers'],
+    tickets: true,
+    reports: false,
+  },
+] as const;
+
+type Member = (typeof ROLES)[number];
+const ADMIN = ROLES[0];
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function signIn(page: Page, m: Member, start = '/') {
+  await page.goto(start);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel('Staff email').fill(m.email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/login\/code$/);
+  await page.getByLabel('Authenticator code').pressSequentially(m.code);
+  await expect(page.locator('[data-nav-mode]')).toBeVisible();
+}
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const tab = (page: Page, label: string) => nav(page).getByRole('tab', { name: label });
+const heading = (page: Page, title: string) =>
+  page.locator('[data-page-shown="true"]').getByRole('heading', { name: title, exact: true });
+
+async function push(page: Page, to: string) {
+  await page.evaluate(
+    (path) =>
+      (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push(path),
+    to,
+  );
+}
+
+/** Marks the DOM node of the heading on screen, to tell later whether it is the same node. */
+async function mark(page: Page, title: string) {
+  await heading(page, title).evaluate((el) => {
+    (el as HTMLElement).dataset.e2eMark = 'kept';
+  });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__fake/reset');
+});
+
+for (const m of ROLES) {
+  test(`${m.role}: the role's tabs in order and the shell's buttons, narrow and wide`, async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, m);
+    await expect(page.locator('[data-nav="bar"]')).toBeVisible();
+    await expect(nav(page).getByRole('tab')).toHaveText([...m.tabs]);
+    await expect(tab(page, m.tabs[0])).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[data-shell-button="tickets"]')).toHaveCount(m.tickets ? 1 : 0);
+    await expect(page.getByRole('button', { name: 'Reports' })).toHaveCount(m.reports ? 1 : 0);
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    if (m.tickets) {
+      // No summary loaded yet: zeros, so no badge.
+      await expect(page.getByRole('button', { name: 'Tickets, 0 open' })).toBeVisible();
+    }
+    await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-narrow.png` });
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.locator('[data-nav="rail"]')).toBeVisible();
+    await expect(nav(page).getByRole('tab')).toHaveText([...m.tabs]);
+    await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-wide.png` });
+    expect(errors).toEqual([]);
+  });
+}
+
+test('the tabs are a bottom bar at 599 pixels wide and a rail at 600', async ({ page }) => {
+  await page.setViewportSize({ width: 599, height: 800 });
+  await signIn(page, ADMIN);
+  await expect(page.locator('[data-nav="bar"]')).toBeVisible();
+  await expect(page.locator('[data-nav="rail"]')).toHaveCount(0);
+  await page.setViewportSize({ width: 600, height: 800 });
+  await expect(page.locator('[data-nav="rail"]')).toBeVisible();
+  await expect(page.locator('[data-nav="bar"]')).toHaveCount(0);
+});
+
+test('the tickets and reports buttons open their pages over the shell, which keeps its tabs', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, ADMIN, '/harness/staff.html');
+  await tab(page, 'Orders').click();
+  await push(page, '/orders/VR-1001');
+  await mark(page, 'Order VR-1001');
+
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await expect(page).toHaveURL(/\/reports$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/orders\/VR-1001$/);
+  await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
+
+  await page.getByRole('button', { name: 'Tickets, 0 open' }).click();
+  await expect(page).toHaveURL(/\/support\/tickets$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/orders\/VR-1001$/);
+  await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
+});
+
+test('each tab keeps its pages across switches; re-tapping the shown tab returns to its top', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, ADMIN, '/harness/staff.html');
+  await tab(page, 'Orders').click();
+  await expect(page).toHaveURL(/\/orders$/);
+  await mark(page, 'Orders');
+  await push(page, '/orders/VR-1001');
+  await expect(heading(page, 'Order VR-1001')).toBeVisible();
+  await mark(page, 'Order VR-1001');
+
+  await tab(page, 'Riders').click();
+  await expect(page).toHaveURL(/\/riders$/);
+  await push(page, '/riders/roaming');
+  await expect(heading(page, 'Roaming stock')).toBeVisible();
+
+  await tab(page, 'Orders').click();
+  await expect(page).toHaveURL(/\/orders\/VR-1001$/);
+  // The very same page, not a new one.
+  await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
+  await expect(tab(page, 'Orders')).toHaveAttribute('aria-selected', 'true');
+
+  // Back within the tab goes to the list under the order, still the same list.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/orders$/);
+  await expect(heading(page, 'Orders')).toHaveAttribute('data-e2e-mark', 'kept');
+
+  await tab(page, 'Riders').click();
+  await expect(page).toHaveURL(/\/riders\/roaming$/);
+  await tab(page, 'Riders').click();
+  await expect(page).toHaveURL(/\/riders$/);
+  await expect(heading(page, 'Riders')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('back at the top of another tab goes home; at home it asks for a second press', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, ADMIN);
+  await tab(page, 'Riders').click();
+  await expect(page).toHaveURL(/\/riders$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(tab(page, 'Today')).toHaveAttribute('aria-selected', 'true');
+  await expect(heading(page, 'Dashboard')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+/** Page slides and branch fades running now (not the components' own CSS transitions). */
+async function animationsNow(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            !(a instanceof CSSTransition) &&
+            !(a instanceof CSSAnimation) &&
+            (a.effect as KeyframeEffect | null)?.target?.closest(
+              '[data-slide-page], [data-branches]',
+            ),
+        ).length,
+  );
+}
+
+test('a pushed page slides in and a tab switch fades, unless motion is reduced', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, ADMIN, '/harness/staff.html');
+  await tab(page, 'Orders').click();
+  await page.waitForTimeout(400);
+
+  await push(page, '/orders/VR-1001');
+  expect(await animationsNow(page)).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await tab(page, 'Riders').click();
+  expect(await animationsNow(page)).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await tab(page, 'Orders').click();
+  await expect(heading(page, 'Order VR-1001')).toBeVisible();
+  expect(await animationsNow(page)).toBe(0);
+  await page.goBack();
+  await expect(heading(page, 'Orders')).toBeVisible();
+  expect(await animationsNow(page)).toBe(0);
+  await push(page, '/orders/VR-1002');
+  await expect(heading(page, 'Order VR-1002')).toBeVisible();
+  expect(await animationsNow(page)).toBe(0);
+  const look = await page
+    .locator('[data-page-shown="true"] [data-slide-page]')
+    .evaluate((el) => ({
+      opacity: getComputedStyle(el).opacity,
+      transform: getComputedStyle(el).transform,
+    }));
+  expect(look).toEqual({ opacity: '1', transform: 'none' });
+});
