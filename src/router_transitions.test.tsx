@@ -1,10 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, Link, RouterProvider, useLocation } from 'react-router';
+import { createMemoryRouter, Link, MemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryNavigationHistory, navigationHistoryProvider } from './platform/navigation_history';
-import { ReportScope, usePopOr } from './router_transitions';
+import { PageStack, StackMirror } from './router_stack';
+import { fadeThroughShell, ReportScope, slidePage, usePopOr } from './router_transitions';
+import { buildVarnoTheme } from './theme/varno_theme';
+import { kitHarness, renderKit } from './widgets/kit_test_utils';
+import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 
 afterEach(cleanup);
 
@@ -100,5 +105,96 @@ describe('popOr', () => {
     renderAt(['/dashboard', '/riders/roaming'], 1);
     await userEvent.click(screen.getByText('back'));
     expect(await screen.findByText('dashboard at /dashboard')).toBeInTheDocument();
+  });
+});
+
+describe('slide pages and the branch fade', () => {
+  const theme = buildVarnoTheme('staff');
+  // The frame renderKit draws, so that a redraw keeps every view in place.
+  const sameFrame = (h: { store: ReturnType<typeof createStore> }, ui: ReactNode) => (
+    <Provider store={h.store}>
+      <ThemeProvider theme={theme}>
+        <MemoryRouter>{ui}</MemoryRouter>
+      </ThemeProvider>
+    </Provider>
+  );
+
+  // jsdom has no Web Animations: record what would play.
+  function stubAnimate() {
+    const played: { frames: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+    const proto = HTMLElement.prototype as unknown as { animate?: unknown };
+    const before = proto.animate;
+    proto.animate = function (frames: Keyframe[], options: KeyframeAnimationOptions) {
+      played.push({ frames, options });
+      return { cancel() {} };
+    };
+    return { played, restore: () => void (proto.animate = before) };
+  }
+
+  function stackWith(reduced: boolean) {
+    const h = kitHarness({ display: { reducedMotion: reduced } });
+    const mirror = new StackMirror();
+    const loc = (pathname: string, key: string) => ({
+      pathname,
+      search: '',
+      hash: '',
+      state: null,
+      key,
+    });
+    const arrive = (pathname: string, key: string, navigationType: 'POP' | 'PUSH') =>
+      mirror.sync({
+        location: loc(pathname, key),
+        navigationType,
+        element: slidePage(<p>{pathname}</p>),
+        group: null,
+        resets: false,
+      });
+    const ui = () => <PageStack mirror={mirror} entries={mirror.entries} instant={reduced} />;
+    return { h, arrive, ui };
+  }
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('reduced motion %s: a pushed page plays %i slide', (reduced, slides) => {
+    const anim = stubAnimate();
+    try {
+      const { h, arrive, ui } = stackWith(reduced);
+      arrive('/a', 'a', 'POP');
+      const view = renderKit(ui(), h);
+      expect(anim.played).toHaveLength(0); // the first page does not slide
+      arrive('/b', 'b', 'PUSH');
+      view.rerender(sameFrame(h, ui()));
+      expect(anim.played).toHaveLength(slides);
+      if (slides > 0) {
+        expect(anim.played[0].options).toMatchObject({ duration: 300 });
+        expect(anim.played[0].frames[0]).toMatchObject({ transform: 'translateX(8%)', opacity: 0 });
+      }
+    } finally {
+      anim.restore();
+    }
+  });
+
+  it.each([
+    [false, [200]],
+    [true, []],
+  ])('reduced motion %s: a tab switch fades %j; the same tab does not', (reduced, fades) => {
+    const anim = stubAnimate();
+    try {
+      const h = kitHarness({ display: { reducedMotion: reduced } });
+      const branches = [<p key="a">A</p>, <p key="b">B</p>];
+      const view = renderKit(fadeThroughShell({ currentIndex: 0 }, branches), h);
+      const again = (i: number) =>
+        view.rerender(sameFrame(h, fadeThroughShell({ currentIndex: i }, branches)));
+      again(0);
+      expect(anim.played).toHaveLength(0);
+      again(1);
+      expect(anim.played.map((p) => p.options.duration)).toEqual(fades);
+      // Both branches stay in the tree; only the current one is shown.
+      expect(screen.getByText('B')).toBeVisible();
+      expect(screen.getByText('A', { ignore: '' })).not.toBeVisible();
+    } finally {
+      anim.restore();
+    }
   });
 });
