@@ -13,13 +13,13 @@ const at = (pathname: string, key: string): Location => ({
 function arrive(
   pathname: string,
   key: string,
-  navigationType: NavigationType = 'PUSH',
+  navigationType: `${NavigationType}` = 'PUSH',
   patch: Partial<Arrival> = {},
 ): Arrival {
   const root = pathname === '/orders';
   return {
     location: at(pathname, key),
-    navigationType,
+    navigationType: navigationType as NavigationType,
     element: pathname,
     group: root ? 'root' : null,
     resets: root,

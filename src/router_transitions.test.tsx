@@ -1,7 +1,14 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { createMemoryRouter, Link, MemoryRouter, RouterProvider, useLocation } from 'react-router';
+import {
+  createMemoryRouter,
+  Link,
+  MemoryRouter,
+  RouterProvider,
+  useLocation,
+  type NavigationType,
+} from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryNavigationHistory, navigationHistoryProvider } from './platform/navigation_history';
 import { PageStack, StackMirror } from './router_stack';
@@ -144,7 +151,7 @@ describe('slide pages and the branch fade', () => {
     const arrive = (pathname: string, key: string, navigationType: 'POP' | 'PUSH') =>
       mirror.sync({
         location: loc(pathname, key),
-        navigationType,
+        navigationType: navigationType as NavigationType,
         element: slidePage(<p>{pathname}</p>),
         group: null,
         resets: false,

@@ -60,7 +60,7 @@ const tabs = () =>
     .queryAllByRole('tab')
     .map((t) => t.textContent);
 
-const shownHeading = (name: string) => screen.findByRole('heading', { name, exact: true });
+const shownHeading = (name: string) => screen.findByRole('heading', { name });
 
 describe('StaffShell.itemsFor', () => {
   it.each<[StaffRole, string[]]>([
