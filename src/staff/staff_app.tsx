@@ -3,6 +3,7 @@
 // notifications, then the session. It also refreshes the inbox when the console comes back to
 // the foreground or a push says the notifications changed.
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
@@ -16,6 +17,7 @@ import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import { supportPushPath } from '../support/support_push';
 import { buildVarnoTheme } from '../theme/varno_theme';
 import { useViewContext } from '../util/breakpoints';
+import { VarnoMotion } from '../util/motion';
 import {
   ChromeSourcesContext,
   noChromeSources,
@@ -152,14 +154,26 @@ export function staffAppRoot(store: Store): StaffAppRoot {
   return root;
 }
 
+export const THEME_FADE_MS = 200;
+
 export function StaffFrame({ children }: { children: ReactNode }) {
   const flavor = useAtomValue(flavorProvider);
-  const { darkMode } = useViewContext();
+  const view = useViewContext();
   const light = useMemo(() => buildVarnoTheme(flavor), [flavor]);
   const dark = useMemo(() => buildVarnoTheme(flavor, 'dark'), [flavor]);
+  // A switch between the light and dark scheme fades over 200 ms, linearly.
+  const fade = VarnoMotion.of(view, THEME_FADE_MS);
   return (
-    <ThemeProvider theme={darkMode ? dark : light}>
+    <ThemeProvider theme={view.darkMode ? dark : light}>
       <CssBaseline />
+      <GlobalStyles
+        styles={{
+          body: {
+            transition:
+              fade > 0 ? `background-color ${fade}ms linear, color ${fade}ms linear` : 'none',
+          },
+        }}
+      />
       <title>{AppFlavor.displayName(flavor)}</title>
       {children}
     </ThemeProvider>

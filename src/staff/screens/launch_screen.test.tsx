@@ -39,3 +39,22 @@ describe('LaunchScreen', () => {
     expect(screen.getByTestId('launch-screen')).toHaveStyle({ backgroundColor: '#FFEDD5' });
   });
 });
+
+describe('StaffFrame', () => {
+  it.each([
+    [false, 'background-color 200ms linear, color 200ms linear'],
+    [true, 'none'],
+  ])('with reduced motion %s the scheme switch fades as "%s"', (reducedMotion, transition) => {
+    const store = createStore();
+    store.set(flavorProvider, 'staff');
+    store.set(displayProvider, new MemoryDisplay({ reducedMotion }));
+    render(
+      <Provider store={store}>
+        <StaffFrame>
+          <LaunchScreen />
+        </StaffFrame>
+      </Provider>,
+    );
+    expect(getComputedStyle(document.body).transition.replace(/,\s*/g, ', ')).toBe(transition);
+  });
+});
