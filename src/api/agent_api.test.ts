@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFakeBackend } from '../../fake-backend/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { builtInDialCodes } from '../models/dial_code';
-import { fault, freshRig, startRig, type StaffRig } from '../staff/staff_api_test_kit';
+import { fault, staffRigPerTest } from '../staff/staff_api_test_kit';
 import { AgentApi, AgentApiException } from './agent_api';
 
-let fb: RunningFakeBackend;
-let rig: StaffRig;
+const rig = staffRigPerTest();
 let api: AgentApi;
 
-beforeAll(async () => {
-  fb = await startRig();
-});
-afterAll(() => fb.close());
-beforeEach(async () => {
-  rig = await freshRig(fb);
+beforeEach(() => {
   api = new AgentApi(rig.client);
 });
 
 const putDialCodes = (list: unknown) => {
-  fb.backend.db.dialCodes = list as never;
+  rig.fb.backend.db.dialCodes = list as never;
 };
 
 describe('AgentApi.dialCodes', () => {
@@ -52,7 +45,10 @@ describe('AgentApi.supportWhatsapp', () => {
     [23276000111, ''],
     [null, ''],
   ])('reads "support_whatsapp" %j as %j', async (value, expected) => {
-    fb.backend.db.appConfig = { ...fb.backend.db.appConfig, support_whatsapp: value as string };
+    rig.fb.backend.db.appConfig = {
+      ...rig.fb.backend.db.appConfig,
+      support_whatsapp: value as string,
+    };
     expect(await api.supportWhatsapp()).toBe(expected);
   });
 

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFakeBackend } from '../../fake-backend/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TransportError } from '../api/api_client';
 import { JsonReadError, type JsonObject } from '../models/json_read';
-import { SyncStore } from '../sync/sync_store';
 import {
   Paged,
   StaffApiException,
@@ -12,26 +10,9 @@ import {
   staffPath,
   type StaffGatewayClass,
 } from './staff_api';
-import {
-  fault,
-  freshRig,
-  requests,
-  startRig,
-  storeSession,
-  type StaffRig,
-} from './staff_api_test_kit';
+import { failure, fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
 
-let fb: RunningFakeBackend;
-let rig: StaffRig;
-
-beforeAll(async () => {
-  fb = await startRig();
-});
-afterAll(() => fb.close());
-beforeEach(async () => {
-  rig = await freshRig(fb);
-});
-afterEach(() => SyncStore.useDriver(null));
+const rig = staffRigPerTest();
 
 // An endpoint group written the way every later group is: a mixin over the plumbing.
 const ProbeApi = <B extends StaffGatewayClass>(Base: B) => {
@@ -58,16 +39,6 @@ class Probe extends ProbeApi(StaffGateway) {}
 const probe = () => new Probe(rig.client);
 const answer = (status: number, body?: unknown) =>
   fault(rig, { path: '/probe/', status, body, times: 1 });
-
-async function failure(call: () => Promise<unknown>): Promise<StaffApiException> {
-  try {
-    await call();
-  } catch (e) {
-    if (e instanceof StaffApiException) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe('the success checks', () => {
   it.each([
@@ -246,7 +217,7 @@ describe('push-token and live-feed calls', () => {
 
   it('registerFcmToken sends the token, platform and app; only exactly 200 succeeds', async () => {
     await rig.api.registerFcmToken('tok-1');
-    expect(fb.backend.db.fcmTokens).toEqual([
+    expect(rig.fb.backend.db.fcmTokens).toEqual([
       { memberId: 4, token: 'tok-1', platform: 'android', app: 'staff' },
     ]);
     fault(rig, { path: '/staff/fcm-token/', method: 'POST', status: 201, body: {} });
@@ -258,7 +229,7 @@ describe('push-token and live-feed calls', () => {
   it('unregisterFcmToken sends a DELETE with the token and accepts any answer', async () => {
     await rig.api.registerFcmToken('tok-1');
     await rig.api.unregisterFcmToken('tok-1');
-    expect(fb.backend.db.fcmTokens).toEqual([]);
+    expect(rig.fb.backend.db.fcmTokens).toEqual([]);
     fault(rig, { path: '/staff/fcm-token/', method: 'DELETE', status: 404 });
     await expect(rig.api.unregisterFcmToken('tok-1')).resolves.toBeUndefined();
     expect(requests(rig, '/staff/fcm-token/').at(-1)).toMatchObject({
@@ -308,7 +279,7 @@ describe('push-token and live-feed calls', () => {
 describe('session refusals', () => {
   it('tells listeners when the server refuses to renew the session', async () => {
     await storeSession(rig, { role: 'admin' });
-    await fetch(`${fb.origin}/__fake/expire-tokens`, { method: 'POST' });
+    await fetch(`${rig.fb.origin}/__fake/expire-tokens`, { method: 'POST' });
     fault(rig, {
       path: '/staff/auth/token/refresh/',
       status: 401,
@@ -325,7 +296,7 @@ describe('session refusals', () => {
 
   it('marks a 401 whose refresh could not reach the server', async () => {
     await storeSession(rig, { role: 'admin' });
-    await fetch(`${fb.origin}/__fake/expire-tokens`, { method: 'POST' });
+    await fetch(`${rig.fb.origin}/__fake/expire-tokens`, { method: 'POST' });
     fault(rig, { path: '/staff/auth/token/refresh/', drop: true });
     let refused = 0;
     rig.api.onSessionRefused(() => refused++);

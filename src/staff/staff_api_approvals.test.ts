@@ -1,38 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFakeBackend } from '../../fake-backend/server';
-import { SyncStore } from '../sync/sync_store';
-import { StaffApiException } from './staff_api';
-import {
-  fault,
-  freshRig,
-  requests,
-  startRig,
-  storeSession,
-  type StaffRig,
-} from './staff_api_test_kit';
+import { describe, expect, it } from 'vitest';
+import { failure, fault, requests, staffRigPerTest } from './staff_api_test_kit';
 
-let fb: RunningFakeBackend;
-let rig: StaffRig;
-
-beforeAll(async () => {
-  fb = await startRig();
-});
-afterAll(() => fb.close());
-beforeEach(async () => {
-  rig = await freshRig(fb);
-  await storeSession(rig, { role: 'admin' });
-});
-afterEach(() => SyncStore.useDriver(null));
-
-async function failure(call: () => Promise<unknown>): Promise<StaffApiException> {
-  try {
-    await call();
-  } catch (e) {
-    if (e instanceof StaffApiException) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
-}
+const rig = staffRigPerTest({ role: 'admin' });
 
 const last = (path: string) => {
   const sent = requests(rig, path);
@@ -159,7 +128,7 @@ describe('after-sales actions', () => {
 describe('attachment addresses', () => {
   it('join the base URL, the request and the file', () => {
     expect(rig.api.aftercareFileUrl(7, 3)).toBe(
-      `${fb.origin}/api/v1/staff/aftercare/7/attachments/3/`,
+      `${rig.fb.origin}/api/v1/staff/aftercare/7/attachments/3/`,
     );
     expect(requests(rig)).toEqual([]);
   });

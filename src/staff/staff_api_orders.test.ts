@@ -1,38 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFakeBackend } from '../../fake-backend/server';
-import { SyncStore } from '../sync/sync_store';
-import { ASSIGN_NOTE, StaffApiException, type OrdersQuery, type StaffApi } from './staff_api';
-import {
-  fault,
-  freshRig,
-  requests,
-  startRig,
-  storeSession,
-  type StaffRig,
-} from './staff_api_test_kit';
+import { describe, expect, it } from 'vitest';
+import { ASSIGN_NOTE, type OrdersQuery, type StaffApi } from './staff_api';
+import { failure, fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
 
-let fb: RunningFakeBackend;
-let rig: StaffRig;
-
-beforeAll(async () => {
-  fb = await startRig();
-});
-afterAll(() => fb.close());
-beforeEach(async () => {
-  rig = await freshRig(fb);
-  await storeSession(rig, { role: 'admin' });
-});
-afterEach(() => SyncStore.useDriver(null));
-
-async function failure(call: () => Promise<unknown>): Promise<StaffApiException> {
-  try {
-    await call();
-  } catch (e) {
-    if (e instanceof StaffApiException) return e;
-    throw e;
-  }
-  throw new Error('expected the call to fail');
-}
+const rig = staffRigPerTest({ role: 'admin' });
 
 /** The query keys and values of the last request to a path, in the order they were sent. */
 const lastQuery = (path: string): [string, string][] => {

@@ -1,6 +1,7 @@
 // Test equipment: a staff gateway over a real ApiClient against the fake back end on loopback,
 // with in-memory secure store and database.
 
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startFakeBackend, type RunningFakeBackend } from '../../fake-backend/server';
 import type { LoggedRequest } from '../../fake-backend/index';
 import { ApiClient } from '../api/api_client';
@@ -8,7 +9,7 @@ import { TokenStorage } from '../auth/token_storage';
 import { MemorySecureStore } from '../platform/secure_store';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
 import { LocalDb, SyncStore } from '../sync/sync_store';
-import { StaffApi } from './staff_api';
+import { StaffApi, StaffApiException } from './staff_api';
 
 // Not a React hook, whatever its name says.
 const pointStoreAt = SyncStore.useDriver.bind(SyncStore);
@@ -41,7 +42,7 @@ export async function freshRig(fb: RunningFakeBackend): Promise<StaffRig> {
 /** Stores a signed-in session of a seeded member, as if the member had signed in. */
 export async function storeSession(
   rig: StaffRig,
-  who: { role: string } | { memberId: number },
+  who: Member,
 ): Promise<{ access: string; refresh: string }> {
   const res = await fetch(`${rig.fb.origin}/__fake/session`, {
     method: 'POST',
@@ -50,6 +51,65 @@ export async function storeSession(
   const s = (await res.json()) as { access: string; refresh: string };
   await rig.storage.write(s.access, s.refresh);
   return s;
+}
+
+type Member = { role: string } | { memberId: number };
+
+/**
+ * Sets up a file's hooks: one back end for the file, a fresh rig before every test (signed in as
+ * `signedInAs` when given), and the database store pointed back at nothing after it. The object
+ * returned always stands for the current test's rig.
+ */
+export function staffRigPerTest(signedInAs?: Member): StaffRig {
+  let fb: RunningFakeBackend | undefined;
+  let rig: StaffRig | undefined;
+  beforeAll(async () => {
+    fb = await startRig();
+  });
+  afterAll(() => fb?.close());
+  beforeEach(async () => {
+    rig = await freshRig(fb!);
+    if (signedInAs) await storeSession(rig, signedInAs);
+  });
+  afterEach(() => {
+    rig = undefined;
+    pointStoreAt(null);
+  });
+  const current = (): StaffRig => {
+    if (!rig) throw new Error('the staff rig is only there while a test runs');
+    return rig;
+  };
+  return {
+    get fb() {
+      return current().fb;
+    },
+    get secure() {
+      return current().secure;
+    },
+    get localDb() {
+      return current().localDb;
+    },
+    get storage() {
+      return current().storage;
+    },
+    get client() {
+      return current().client;
+    },
+    get api() {
+      return current().api;
+    },
+  };
+}
+
+/** The gateway failure a call ends in; anything else it throws, or no failure, fails the test. */
+export async function failure(call: () => Promise<unknown>): Promise<StaffApiException> {
+  try {
+    await call();
+  } catch (e) {
+    if (e instanceof StaffApiException) return e;
+    throw e;
+  }
+  throw new Error('expected the call to fail');
 }
 
 export function requests(rig: StaffRig, path?: string): LoggedRequest[] {

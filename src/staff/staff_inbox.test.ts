@@ -1,39 +1,23 @@
 import { createStore } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFakeBackend } from '../../fake-backend/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppNotification } from '../models/app_notification';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
-import { SyncStore } from '../sync/sync_store';
 import type { Stream } from '../util/stream';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
-import {
-  fault,
-  freshRig,
-  requests,
-  startRig,
-  storeSession,
-  type StaffRig,
-} from './staff_api_test_kit';
+import { fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
 import { StaffInbox } from './staff_inbox';
 import { StaffSession, staffSessionProvider } from './staff_session';
 
-let fb: RunningFakeBackend;
-let rig: StaffRig;
+const rig = staffRigPerTest();
 let previousLog: DebugLog;
 
-beforeAll(async () => {
-  fb = await startRig();
-});
-afterAll(() => fb.close());
-beforeEach(async () => {
+beforeEach(() => {
   previousLog = setDebugLog(new MemoryDebugLog());
-  rig = await freshRig(fb);
 });
 afterEach(() => {
-  SyncStore.useDriver(null);
   setDebugLog(previousLog);
 });
 
@@ -139,7 +123,7 @@ describe('the staff inbox', () => {
     expect(second.values).toEqual([loaded]);
 
     // An answer that does not read as a feed is a failed load too.
-    fb.backend.faults = [];
+    rig.fb.backend.faults = [];
     fault(rig, {
       method: 'GET',
       path: '/staff/notifications/',
@@ -160,7 +144,7 @@ describe('the staff inbox', () => {
     const unread = watcher.values[1].filter((n) => n.readAt === null);
     expect(unread.length).toBeGreaterThan(1);
 
-    fb.backend.log = [];
+    rig.fb.backend.log = [];
     await inbox.markRead({ id: unread[0].id });
     expect(requests(rig).map((r) => [r.method, r.body])).toEqual([
       ['POST', { id: unread[0].id }],
@@ -169,7 +153,7 @@ describe('the staff inbox', () => {
     const afterOne = watcher.values[watcher.values.length - 1];
     expect(afterOne.find((n) => n.id === unread[0].id)!.readAt).not.toBeNull();
 
-    fb.backend.log = [];
+    rig.fb.backend.log = [];
     await inbox.markRead();
     expect(requests(rig).map((r) => [r.method, r.body])).toEqual([
       ['POST', {}],
@@ -279,7 +263,7 @@ describe('inboxProvider and the session', () => {
     const counts: number[] = [];
     const stop = store.sub(unreadCountProvider, () => counts.push(store.get(unreadCountProvider)));
     expect(store.get(unreadCountProvider)).toBe(0);
-    const unread = fb.backend.db.ops.notifications.filter((n) => n.readAt === null).length;
+    const unread = rig.fb.backend.db.ops.notifications.filter((n) => n.readAt === null).length;
     expect(unread).toBeGreaterThan(0);
 
     await signIn();

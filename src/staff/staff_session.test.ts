@@ -1,21 +1,12 @@
 import { createStore } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningFakeBackend } from '../../fake-backend/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TokenKeys } from '../auth/token_storage';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
-import { SyncStore } from '../sync/sync_store';
 import { apiClientProvider, pushServiceProvider, tokenStorageProvider } from './providers';
 import { StaffApiException, staffApiProvider } from './staff_api';
-import {
-  fault,
-  freshRig,
-  requests,
-  startRig,
-  storeSession,
-  type StaffRig,
-} from './staff_api_test_kit';
+import { fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
 import { StaffMe } from './staff_records';
 import {
   SIGN_IN_AGAIN,
@@ -24,23 +15,17 @@ import {
   type StaffSessionState,
 } from './staff_session';
 
-let fb: RunningFakeBackend;
-let rig: StaffRig;
+const rig = staffRigPerTest();
 let messaging: MemoryCloudMessaging;
 let push: PushService;
 let session: StaffSession;
 let log: MemoryDebugLog;
 let previousLog: DebugLog;
 
-beforeAll(async () => {
-  fb = await startRig();
-});
-afterAll(() => fb.close());
 beforeEach(async () => {
   log = new MemoryDebugLog();
   previousLog = setDebugLog(log);
   resetPushModuleForTests();
-  rig = await freshRig(fb);
   messaging = new MemoryCloudMessaging('device-1');
   push = new PushService(messaging);
   await push.init();
@@ -48,7 +33,6 @@ beforeEach(async () => {
 });
 afterEach(() => {
   session.dispose();
-  SyncStore.useDriver(null);
   setDebugLog(previousLog);
 });
 
@@ -60,8 +44,8 @@ const cachedMember: StaffMe = {
   isPlaceholderEmail: false,
 };
 
-const expireAccessTokens = () => fetch(`${fb.origin}/__fake/expire-tokens`, { method: 'POST' });
-const registeredTokens = () => fb.backend.db.fcmTokens.map((r) => [r.memberId, r.token]);
+const expireAccessTokens = () => fetch(`${rig.fb.origin}/__fake/expire-tokens`, { method: 'POST' });
+const registeredTokens = () => rig.fb.backend.db.fcmTokens.map((r) => [r.memberId, r.token]);
 
 describe('bootstrap', () => {
   it('starts unknown', () => {
