@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Aftercare, AftercareFile, AftercareLine } from './aftercare';
-import { JsonReadError, type JsonObject } from './json_read';
+import type { JsonObject } from './json_read';
+import { readFailure } from '../test/read_failure';
 
 const NOW = new Date(Date.UTC(2026, 11, 21, 9, 0, 0));
 
 const read = (o: JsonObject) => Aftercare.fromJson({ id: 3, ...o }, NOW);
-
-function failure(run: () => unknown): JsonReadError {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the reading did not fail');
-}
 
 describe('Aftercare.fromJson', () => {
   it('a request with only "id" reads with every default', () => {
@@ -88,7 +79,7 @@ describe('Aftercare.fromJson', () => {
     [{ id: 3, store_id: '12' }, 'store_id'],
     [{ id: 3, kind: 1 }, 'kind'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => Aftercare.fromJson(o, NOW)).path).toBe(path);
+    expect(readFailure(() => Aftercare.fromJson(o, NOW)).path).toBe(path);
   });
 
   it('an unreadable time text is unknown; "created_at" then falls back to the time of reading', () => {

@@ -7,21 +7,12 @@ import {
   needsWeighing,
   tatAsOfFrom,
 } from './agency_order_detail';
-import { JsonReadError, type JsonObject } from './json_read';
+import type { JsonObject } from './json_read';
+import { readFailure } from '../test/read_failure';
 
 const NOW = new Date(Date.UTC(2026, 11, 21, 9, 0, 0));
 
 const read = (o: JsonObject) => AgencyOrderDetail.fromJson({ booking_id: 'VR-1', ...o }, NOW);
-
-function failure(run: () => unknown): JsonReadError {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the reading did not fail');
-}
 
 describe('AgencyOrderDetail.fromJson', () => {
   it('a detail with only "booking_id" reads with every default', () => {
@@ -68,7 +59,7 @@ describe('AgencyOrderDetail.fromJson', () => {
   });
 
   it.each([[{}], [{ booking_id: 7 }], [{ booking_id: null }]])('%j fails at booking_id', (o) => {
-    expect(failure(() => AgencyOrderDetail.fromJson(o, NOW)).path).toBe('booking_id');
+    expect(readFailure(() => AgencyOrderDetail.fromJson(o, NOW)).path).toBe('booking_id');
   });
 
   it('"created_at" missing is the time of reading; a UTC text is that moment', () => {
@@ -82,7 +73,7 @@ describe('AgencyOrderDetail.fromJson', () => {
   it.each([[''], ['not a date'], ['2024-02-30T10:00:00Z'], [1700000000], [true]])(
     '"created_at" of %j fails the reading',
     (v) => {
-      expect(failure(() => read({ created_at: v })).path).toBe('created_at');
+      expect(readFailure(() => read({ created_at: v })).path).toBe('created_at');
     },
   );
 
@@ -128,7 +119,7 @@ describe('AgencyOrderDetail.fromJson', () => {
     [{ tat_minutes: 12.5 }, 'tat_minutes'],
     [{ status: 3 }, 'status'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => read(o)).path).toBe(path);
+    expect(readFailure(() => read(o)).path).toBe(path);
   });
 
   it('non-object elements of lenient lists are skipped', () => {
@@ -170,8 +161,8 @@ describe('AgencyOrderDetail.fromJson', () => {
   });
 
   it('"agent" as text fails when the rider name comes from it', () => {
-    expect(failure(() => read({ agent: 'Musa' })).path).toBe('agent');
-    expect(failure(() => read({ agent: { name: 5 } })).path).toBe('agent.name');
+    expect(readFailure(() => read({ agent: 'Musa' })).path).toBe('agent');
+    expect(readFailure(() => read({ agent: { name: 5 } })).path).toBe('agent.name');
   });
 
   it('bag, load and phone', () => {
@@ -299,7 +290,7 @@ describe('RescheduleRequest', () => {
     [{ id: 4, is_pending: 'true' }, 'is_pending'],
     [{ id: 4, arrived_distance_m: 99.5 }, 'arrived_distance_m'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => RescheduleRequest.fromJson(o, NOW)).path).toBe(path);
+    expect(readFailure(() => RescheduleRequest.fromJson(o, NOW)).path).toBe(path);
   });
 
   it.each([

@@ -1,17 +1,8 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { AppNotification, NotificationFeed } from './app_notification';
-import { JsonReadError, ZonedTime } from './json_read';
-
-function failure(run: () => unknown): JsonReadError {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the reading did not fail');
-}
+import { ZonedTime } from './json_read';
+import { readFailure } from '../test/read_failure';
 
 describe('AppNotification', () => {
   it('a notification with only "id" is empty and unread', () => {
@@ -55,7 +46,7 @@ describe('AppNotification', () => {
     [{ id: 1, created_at: 1714550400 }, 'created_at'],
     [{ id: 1, read_at: true }, 'read_at'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => AppNotification.fromJson(o)).path).toBe(path);
+    expect(readFailure(() => AppNotification.fromJson(o)).path).toBe(path);
   });
 
   it('reads back what it writes, zones kept', () => {
@@ -84,7 +75,7 @@ describe('NotificationFeed', () => {
     [{ unread: '3' }, 'unread'],
     [{ unread: 2.5 }, 'unread'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => NotificationFeed.fromJson(o)).path).toBe(path);
+    expect(readFailure(() => NotificationFeed.fromJson(o)).path).toBe(path);
   });
 
   it('tryParse gives none where fromJson fails', () => {

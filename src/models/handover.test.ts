@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Handover, OrderRider } from './handover';
-import { JsonReadError } from './json_read';
-
-function failure(read: () => unknown): JsonReadError {
-  try {
-    read();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the reading did not fail');
-}
+import { readFailure } from '../test/read_failure';
 
 describe('Handover', () => {
   it.each([['text'], [5], [[{ rider: 'x' }]], [null]])('tryParse(%j) is none', (v) => {
@@ -59,7 +49,7 @@ describe('Handover', () => {
     [{ max: 5 }, 'max'],
     [{ bag: { kg: '2' } }, 'bag.kg'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => Handover.fromJson(o)).path).toBe(path);
+    expect(readFailure(() => Handover.fromJson(o)).path).toBe(path);
   });
 
   it('links, kilograms and times read by their own rules', () => {
@@ -111,7 +101,7 @@ describe('OrderRider', () => {
     [{ current: 0 }, 'current'],
     [{ ended_at: '' }, 'ended_at'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => OrderRider.fromJson(o)).path).toBe(path);
+    expect(readFailure(() => OrderRider.fromJson(o)).path).toBe(path);
   });
 
   it('reads back what it writes', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError, type JsonObject } from './json_read';
+import type { JsonObject } from './json_read';
 import { CustomerRating, Job, Load, RiderOrder, compareJobs, currentStop, sortedJobs } from './job';
+import { readFailure } from '../test/read_failure';
 
 const NOW = new Date(Date.UTC(2026, 11, 21, 9, 0, 0));
 
@@ -12,16 +13,6 @@ const BASE = {
 };
 
 const job = (o: JsonObject = {}) => Job.fromJson({ ...BASE, ...o });
-
-function failure(run: () => unknown): JsonReadError {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof JsonReadError) return e;
-    throw e;
-  }
-  throw new Error('the reading did not fail');
-}
 
 describe('compareJobs', () => {
   const sign = (n: number) => Math.sign(n) + 0;
@@ -162,7 +153,7 @@ describe('Job.fromJson', () => {
     [{ on_hold: 'no' }, 'on_hold'],
     [{ pickup_point: { lat: 8.4 } }, 'pickup_point.longitude'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => job(o)).path).toBe(path);
+    expect(readFailure(() => job(o)).path).toBe(path);
   });
 
   it('lenient keys never fail', () => {
@@ -239,7 +230,7 @@ describe('RiderOrder.fromJson', () => {
     [{ status: 1 }, 'status'],
     [{ booking_id: 1 }, 'booking_id'],
   ])('%j fails at %s', (o, path) => {
-    expect(failure(() => order(o)).path).toBe(path);
+    expect(readFailure(() => order(o)).path).toBe(path);
   });
 
   it('reads back what it writes, without the delivery phone', () => {
