@@ -1,5 +1,6 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { StaffRoleName } from './db';
-import type { RunningFakeBackend } from './server';
+import { startFakeBackend, type RunningFakeBackend } from './server';
 
 // Plain-fetch access to a running fake back end as a signed-in member of each role.
 
@@ -22,6 +23,27 @@ export function signInEveryRole(server: RunningFakeBackend): void {
     if (!member) throw new Error(`No seeded ${role}`);
     db.accessTokens.set(`ops-test-${role}`, { memberId: member.id, expired: false });
   }
+}
+
+export type OpsCall = ReturnType<typeof opsClient>;
+
+/**
+ * Sets up a file's hooks: one back end for the file, reset with every role signed in before each
+ * test. Gives the call that talks to it.
+ */
+export function opsClientPerTest(): OpsCall {
+  let server: RunningFakeBackend | undefined;
+  let call: OpsCall | undefined;
+  beforeAll(async () => {
+    server = await startFakeBackend();
+    call = opsClient(server);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    server!.backend.reset();
+    signInEveryRole(server!);
+  });
+  return (...args) => call!(...args);
 }
 
 export function opsClient(server: RunningFakeBackend) {

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Aftercare } from '../src/models/aftercare';
 import { RescheduleRequest } from '../src/models/agency_order_detail';
 import { NotificationFeed } from '../src/models/app_notification';
 import { FaceCheck } from '../src/models/face_check';
-import { opsClient, signInEveryRole, type Who } from './ops_test_client';
-import { startFakeBackend, type RunningFakeBackend } from './server';
+import { opsClientPerTest, type Who } from './ops_test_client';
 
-let server: RunningFakeBackend;
-let api: ReturnType<typeof opsClient>;
-
-beforeAll(async () => {
-  server = await startFakeBackend();
-  api = opsClient(server);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.backend.reset();
-  signInEveryRole(server);
-});
+const api = opsClientPerTest();
 
 const counts = async () => (await api('admin', 'GET', '/staff/approvals/count/')).body;
 const cases = async (who: Who = 'support') => (await api(who, 'GET', '/staff/aftercare/')).body;

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AgencyOrderDetail } from '../src/models/agency_order_detail';
 import { ActiveOrder } from '../src/models/fleet_rider';
 import { OrderPath } from '../src/models/order_path';
-import { opsClient, signInEveryRole, type Reply } from './ops_test_client';
-import { startFakeBackend, type RunningFakeBackend } from './server';
+import { opsClientPerTest, type Reply } from './ops_test_client';
 
-let server: RunningFakeBackend;
-let api: ReturnType<typeof opsClient>;
-
-beforeAll(async () => {
-  server = await startFakeBackend();
-  api = opsClient(server);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.backend.reset();
-  signInEveryRole(server);
-});
+const api = opsClientPerTest();
 
 type Row = Record<string, string | number | null>;
 
