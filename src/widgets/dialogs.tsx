@@ -106,6 +106,48 @@ export function useDialogHost(): DialogHostApi {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The frame both dialogs share: a title, one field, a way back and a submitting action.
+
+function OneFieldDialog<T>({
+  slot,
+  title,
+  onSubmit,
+  back,
+  action,
+  actionColor,
+  children,
+}: {
+  slot: DialogSlot<T>;
+  title: string;
+  onSubmit: (e: FormEvent) => void;
+  back: string;
+  action: string;
+  actionColor?: 'error';
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={() => slot.close(null)}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      aria-labelledby={titleId}
+    >
+      <form onSubmit={onSubmit} noValidate>
+        <DialogTitle id={titleId}>{title}</DialogTitle>
+        <DialogContent sx={{ overflow: 'visible', '&&': { pt: 1 } }}>{children}</DialogContent>
+        <DialogActions>
+          <Button onClick={() => slot.close(null)}>{back}</Button>
+          <Button type="submit" variant="contained" color={actionColor}>
+            {action}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // Whole number
 
 const MIN_WHOLE = 1;
@@ -124,7 +166,6 @@ function WholeNumberDialog({
   max: number;
 }) {
   const attention = useAttentionController();
-  const titleId = useId();
   const [text, setText] = useState(String(current));
 
   const save = (e?: FormEvent) => {
@@ -139,52 +180,36 @@ function WholeNumberDialog({
   };
 
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => slot.close(null)}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-      aria-labelledby={titleId}
-    >
-      <form onSubmit={save} noValidate>
-        <DialogTitle id={titleId}>{title}</DialogTitle>
-        <DialogContent sx={{ overflow: 'visible', '&&': { pt: 1 } }}>
-          <AttentionTarget
-            fieldKey="value"
-            controller={attention}
-            builder={(message) => (
-              <TextField
-                autoFocus
-                fullWidth
-                value={text}
-                onChange={(e) => {
-                  const digits = e.target.value.replace(/\D/g, '');
-                  if (digits === text) return;
-                  setText(digits);
-                  attention.clear('value');
-                }}
-                error={message !== null}
-                helperText={message ?? `${MIN_WHOLE} to ${max}`}
-                slotProps={{
-                  input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> },
-                  htmlInput: {
-                    inputMode: 'numeric',
-                    pattern: '[0-9]*',
-                    enterKeyHint: 'done',
-                    'aria-label': title,
-                  },
-                }}
-              />
-            )}
+    <OneFieldDialog slot={slot} title={title} onSubmit={save} back="Cancel" action="Save">
+      <AttentionTarget
+        fieldKey="value"
+        controller={attention}
+        builder={(message) => (
+          <TextField
+            autoFocus
+            fullWidth
+            value={text}
+            onChange={(e) => {
+              const digits = e.target.value.replace(/\D/g, '');
+              if (digits === text) return;
+              setText(digits);
+              attention.clear('value');
+            }}
+            error={message !== null}
+            helperText={message ?? `${MIN_WHOLE} to ${max}`}
+            slotProps={{
+              input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> },
+              htmlInput: {
+                inputMode: 'numeric',
+                pattern: '[0-9]*',
+                enterKeyHint: 'done',
+                'aria-label': title,
+              },
+            }}
           />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => slot.close(null)}>Cancel</Button>
-          <Button type="submit" variant="contained">
-            Save
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        )}
+      />
+    </OneFieldDialog>
   );
 }
 
@@ -223,7 +248,6 @@ function ReasonDialog({
   tooShort: string;
 }) {
   const attention = useAttentionController();
-  const titleId = useId();
   const [text, setText] = useState('');
 
   const confirm = (e?: FormEvent) => {
@@ -237,60 +261,51 @@ function ReasonDialog({
   };
 
   return (
-    <Dialog
-      open={slot.open}
-      onClose={() => slot.close(null)}
-      slotProps={{ transition: { onExited: slot.onExited } }}
-      aria-labelledby={titleId}
+    <OneFieldDialog
+      slot={slot}
+      title={title}
+      onSubmit={confirm}
+      back={keep}
+      action={action}
+      actionColor="error"
     >
-      <form onSubmit={confirm} noValidate>
-        <DialogTitle id={titleId}>{title}</DialogTitle>
-        <DialogContent sx={{ overflow: 'visible', '&&': { pt: 1 } }}>
-          <AttentionTarget
-            fieldKey="reason"
-            controller={attention}
-            builder={(message) => (
-              <TextField
-                autoFocus
-                fullWidth
-                label={label}
-                value={text}
-                onChange={(e) => {
-                  // The field refuses more than the limit, pasted text included.
-                  const next = e.target.value.slice(0, REASON_MAX);
-                  if (next === text) return;
-                  setText(next);
-                  attention.clear('reason');
-                }}
-                error={message !== null}
-                helperText={
-                  <Box
-                    component="span"
-                    sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
-                  >
-                    <span>{message ?? ''}</span>
-                    <span data-testid="reason-counter">{`${text.length}/${REASON_MAX}`}</span>
-                  </Box>
-                }
-                slotProps={{
-                  htmlInput: {
-                    maxLength: REASON_MAX,
-                    autoCapitalize: 'sentences',
-                    enterKeyHint: 'done',
-                  },
-                }}
-              />
-            )}
+      <AttentionTarget
+        fieldKey="reason"
+        controller={attention}
+        builder={(message) => (
+          <TextField
+            autoFocus
+            fullWidth
+            label={label}
+            value={text}
+            onChange={(e) => {
+              // The field refuses more than the limit, pasted text included.
+              const next = e.target.value.slice(0, REASON_MAX);
+              if (next === text) return;
+              setText(next);
+              attention.clear('reason');
+            }}
+            error={message !== null}
+            helperText={
+              <Box
+                component="span"
+                sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
+              >
+                <span>{message ?? ''}</span>
+                <span data-testid="reason-counter">{`${text.length}/${REASON_MAX}`}</span>
+              </Box>
+            }
+            slotProps={{
+              htmlInput: {
+                maxLength: REASON_MAX,
+                autoCapitalize: 'sentences',
+                enterKeyHint: 'done',
+              },
+            }}
           />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => slot.close(null)}>{keep}</Button>
-          <Button type="submit" variant="contained" color="error">
-            {action}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+        )}
+      />
+    </OneFieldDialog>
   );
 }
 
