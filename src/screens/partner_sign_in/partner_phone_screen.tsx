@@ -18,6 +18,7 @@ import { ErrorBanner } from '../../widgets/error_banner';
 import { typeRole, useRoles } from '../../widgets/kit_env';
 import { composeE164, looksComplete, PhoneField } from '../../widgets/phone_field';
 import { ScaffoldPanel } from '../../widgets/scaffold_panel';
+import { useSingleRun } from '../../widgets/single_run';
 import { useTextController } from '../../widgets/text_controller';
 import { PartnerLoginCopy } from './partner_login_copy';
 import { PartnerSignInBand } from './partner_sign_in_band';
@@ -47,16 +48,14 @@ export function PartnerPhoneScreen({ onBack, requestCode, onCodeSent }: PartnerP
   const phone = useTextController();
   const focus = useRef<HTMLInputElement | null>(null);
   const glow = useRef<AttentionGlowHandle | null>(null);
-  const [busy, setBusy] = useState(false);
   const [banner, setBanner] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [countries, setCountries] = useState<readonly DialCode[]>(builtInDialCodes);
   const [selected, setSelected] = useState<DialCode>(builtInDialCodes[0]);
-  const busyNow = useRef(false);
-  const alive = useRef(true);
+  const action = useSingleRun();
+  const { busy, alive } = action;
 
   useEffect(() => {
-    alive.current = true;
     let shown = true;
     void store
       .get(agentApiProvider)
@@ -68,12 +67,11 @@ export function PartnerPhoneScreen({ onBack, requestCode, onCodeSent }: PartnerP
       });
     return () => {
       shown = false;
-      alive.current = false;
     };
   }, [store]);
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (action.running()) return;
     setBanner(null);
     const text = phone.text;
     if (!looksComplete(selected, text)) {
@@ -84,17 +82,11 @@ export function PartnerPhoneScreen({ onBack, requestCode, onCodeSent }: PartnerP
       return;
     }
     const number = composeE164(selected, text);
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const state = await requestCode(number);
-      if (alive.current) onCodeSent(number, state);
-    } catch (failure) {
-      if (alive.current) setBanner(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
+    await action.run(
+      () => requestCode(number),
+      (state) => onCodeSent(number, state),
+      (failure) => setBanner(actionErrorMessage(failure, { fallback: COULD_NOT_REACH })),
+    );
   };
 
   const onSubmit = (e: FormEvent) => {

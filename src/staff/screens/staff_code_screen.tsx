@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { actionErrorMessage } from '../../api/api_errors';
 import { useStaffNavigate } from '../../router_extras';
 import { afterFrame } from '../../widgets/animation';
@@ -12,6 +12,7 @@ import { AttentionGlow, type AttentionGlowHandle } from '../../widgets/attention
 import { BusyLabel } from '../../widgets/busy_label';
 import { ErrorBanner } from '../../widgets/error_banner';
 import { OtpBoxes } from '../../widgets/otp_boxes';
+import { useSingleRun } from '../../widgets/single_run';
 import { useTextController } from '../../widgets/text_controller';
 import { StaffRole } from '../staff_role';
 import { staffSessionProvider } from '../staff_session';
@@ -23,18 +24,10 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
   const code = useTextController();
   const [recovery, setRecovery] = useState('');
   const [useRecovery, setUseRecovery] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const glow = useRef<AttentionGlowHandle | null>(null);
-  const busyNow = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const action = useSingleRun();
+  const { busy, alive } = action;
 
   const playGlow = () => {
     void afterFrame().then(() => {
@@ -43,29 +36,23 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
   };
 
   const submit = async (typed?: string) => {
-    if (busyNow.current) return;
+    if (action.running()) return;
     const entered = (useRecovery ? recovery : (typed ?? code.text)).trim();
     if (entered === '') {
       playGlow();
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
     setError(null);
     const session = store.get(staffSessionProvider.notifier);
-    try {
-      await session.verify(challenge, entered);
-      if (alive.current) navigate(StaffRole.homePath(session.state.me?.role ?? 'admin'));
-    } catch (failure) {
-      if (alive.current) {
+    await action.run(
+      () => session.verify(challenge, entered),
+      () => navigate(StaffRole.homePath(session.state.me?.role ?? 'admin')),
+      (failure) => {
         setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
         code.clear();
         playGlow();
-      }
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
+      },
+    );
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -9,12 +9,13 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { actionErrorMessage } from '../../api/api_errors';
 import { useStaffNavigate } from '../../router_extras';
 import { AttentionTarget, useAttentionController } from '../../widgets/attention';
 import { BusyLabel } from '../../widgets/busy_label';
 import { ErrorBanner } from '../../widgets/error_banner';
+import { useSingleRun } from '../../widgets/single_run';
 import { staffSessionProvider } from '../staff_session';
 import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
 
@@ -25,21 +26,13 @@ export function StaffEmailScreen() {
   const attention = useAttentionController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [obscured, setObscured] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const busyNow = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const action = useSingleRun();
+  const busy = action.busy;
 
   const submit = async () => {
-    if (busyNow.current) return;
+    if (action.running()) return;
     const trimmed = email.trim();
     if (!trimmed.includes('@')) {
       void attention.flag('email', { message: 'Enter your staff email.' });
@@ -49,18 +42,12 @@ export function StaffEmailScreen() {
       void attention.flag('password', { message: 'Enter your password.' });
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      const challenge = await session.signIn(trimmed, password);
-      if (alive.current) navigate('/login/code', { extra: challenge });
-    } catch (failure) {
-      if (alive.current) setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
-    } finally {
-      busyNow.current = false;
-      if (alive.current) setBusy(false);
-    }
+    await action.run(
+      () => session.signIn(trimmed, password),
+      (challenge) => navigate('/login/code', { extra: challenge }),
+      (failure) => setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH })),
+    );
   };
 
   const onSubmit = (e: FormEvent) => {
