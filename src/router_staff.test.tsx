@@ -1,25 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppRouter } from './router';
-import {
-  buildStaffRouter,
-  redirectFor,
-  REDIRECT_LIMIT,
-  resumeAfterLaunch,
-  staffRedirect,
-} from './router_staff';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { redirectFor, REDIRECT_LIMIT, resumeAfterLaunch, staffRedirect } from './router_staff';
 import { extraState } from './router_extras';
 import type { StaffRole } from './staff/staff_role';
 import type { StaffMe } from './staff/staff_records';
-import type { StaffSession } from './staff/staff_session';
-import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
-import { buildVarnoTheme } from './theme/varno_theme';
+import type { StaffSessionState } from './staff/staff_session';
 import { Notifier } from './util/notifier';
-import { DialogHost } from './widgets/dialogs';
-import { kitHarness } from './widgets/kit_test_utils';
+import { staffRouterPerTest } from './staff/staff_router_test_kit';
 
 const member = (role: StaffRole): StaffMe => ({
   id: 7,
@@ -144,30 +131,13 @@ class FakeSession extends Notifier<StaffSessionState> {
   }
 }
 
-const theme = buildVarnoTheme('staff');
-let router: AppRouter | null = null;
-
-afterEach(() => {
-  router?.dispose();
-  router = null;
-});
+const openAt = staffRouterPerTest();
 
 function start(location: string, state: StaffSessionState) {
-  const h = kitHarness();
   const session = new FakeSession(state);
-  h.store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
-  router = buildStaffRouter(h.store, { initialEntries: [location] });
-  render(
-    <Provider store={h.store}>
-      <ThemeProvider theme={theme}>
-        <DialogHost>
-          <RouterProvider router={router} />
-        </DialogHost>
-      </ThemeProvider>
-    </Provider>,
-  );
-  const where = () => router!.state.location.pathname + router!.state.location.search;
-  return { session, where, router: router! };
+  const { router } = openAt(location, session);
+  const where = () => router.state.location.pathname + router.state.location.search;
+  return { session, where, router };
 }
 
 describe('the staff router', () => {

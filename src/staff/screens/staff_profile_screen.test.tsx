@@ -1,19 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { AppRouter } from '../../router';
-import { buildStaffRouter } from '../../router_staff';
-import { buildVarnoTheme } from '../../theme/varno_theme';
+import { describe, expect, it } from 'vitest';
 import { Notifier } from '../../util/notifier';
-import { DialogHost } from '../../widgets/dialogs';
-import { kitHarness } from '../../widgets/kit_test_utils';
 import type { StaffMe } from '../staff_records';
 import type { StaffRole } from '../staff_role';
-import type { StaffSession } from '../staff_session';
-import { staffSessionProvider, type StaffSessionState } from '../staff_session';
+import type { StaffSessionState } from '../staff_session';
+import { staffRouterPerTest } from '../staff_router_test_kit';
 
 class FakeSession extends Notifier<StaffSessionState> {
   signOuts = 0;
@@ -45,27 +37,12 @@ const me = (role: StaffRole, patch: Partial<StaffMe> = {}): StaffMe => ({
   ...patch,
 });
 
-let router: AppRouter | null = null;
-afterEach(() => {
-  router?.dispose();
-  router = null;
-});
+const openAt = staffRouterPerTest();
 
 function open(member: StaffMe | null) {
-  const h = kitHarness();
   const session = new FakeSession(member);
-  h.store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
-  router = buildStaffRouter(h.store, { initialEntries: ['/profile'] });
-  render(
-    <Provider store={h.store}>
-      <ThemeProvider theme={buildVarnoTheme('staff')}>
-        <DialogHost>
-          <RouterProvider router={router} />
-        </DialogHost>
-      </ThemeProvider>
-    </Provider>,
-  );
-  return { session, router: router! };
+  const { router } = openAt('/profile', session);
+  return { session, router };
 }
 
 describe('StaffProfileScreen', () => {

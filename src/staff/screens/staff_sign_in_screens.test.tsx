@@ -1,19 +1,11 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
-import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StaffApiException } from '../staff_api';
-import type { AppRouter } from '../../router';
 import { extraState } from '../../router_extras';
-import { buildStaffRouter } from '../../router_staff';
-import { buildVarnoTheme } from '../../theme/varno_theme';
 import { Notifier } from '../../util/notifier';
-import { DialogHost } from '../../widgets/dialogs';
-import { kitHarness } from '../../widgets/kit_test_utils';
-import type { StaffSession } from '../staff_session';
-import { staffSessionProvider, type StaffSessionState } from '../staff_session';
+import type { StaffSessionState } from '../staff_session';
+import { staffRouterPerTest } from '../staff_router_test_kit';
 
 class FakeSession extends Notifier<StaffSessionState> {
   readonly calls: string[] = [];
@@ -44,26 +36,10 @@ class FakeSession extends Notifier<StaffSessionState> {
   }
 }
 
-let router: AppRouter | null = null;
-afterEach(() => {
-  router?.dispose();
-  router = null;
-});
+const openAt = staffRouterPerTest();
 
 function open(session: FakeSession, entry: { pathname: string; state?: unknown }) {
-  const h = kitHarness();
-  h.store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
-  router = buildStaffRouter(h.store, { initialEntries: ['/login'] });
-  render(
-    <Provider store={h.store}>
-      <ThemeProvider theme={buildVarnoTheme('staff')}>
-        <DialogHost>
-          <RouterProvider router={router} />
-        </DialogHost>
-      </ThemeProvider>
-    </Provider>,
-  );
-  const r = router;
+  const { router: r, h } = openAt('/login', session);
   return {
     go: () => act(() => r.navigate(entry.pathname, { state: entry.state })),
     where: () => r.state.location.pathname,
