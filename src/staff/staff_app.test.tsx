@@ -23,71 +23,46 @@ import type { StaffSession } from './staff_session';
 import { staffSessionProvider, type StaffSessionState } from './staff_session';
 
 describe('notificationTarget', () => {
+  const go = (location: string) => ({ mode: 'go' as const, location });
+  const pushed = (location: string) => ({ mode: 'push' as const, location });
+
   it.each<[string, Record<string, unknown>, { mode: 'go' | 'push'; location: string }]>([
-    [
-      'refund due',
-      { type: 'refund_due', booking_id: 'VR-1' },
-      { mode: 'go', location: '/orders/VR-1?focus=approvals' },
-    ],
-    [
-      'no rider',
-      { type: 'no_rider', booking_id: 'VR-2' },
-      { mode: 'go', location: '/orders/VR-2?focus=approvals' },
-    ],
+    ['refund due', { type: 'refund_due', booking_id: 'VR-1' }, go('/orders/VR-1?focus=approvals')],
+    ['no rider', { type: 'no_rider', booking_id: 'VR-2' }, go('/orders/VR-2?focus=approvals')],
     [
       'after-sales',
       { type: 'aftercare_requested', booking_id: 'VR-3' },
-      { mode: 'go', location: '/orders/VR-3?focus=approvals' },
+      go('/orders/VR-3?focus=approvals'),
     ],
     [
       'reschedule',
       { type: 'reschedule_requested', booking_id: 'VR-4' },
-      { mode: 'go', location: '/orders/VR-4?focus=approvals' },
+      go('/orders/VR-4?focus=approvals'),
     ],
     [
       'unassigned',
       { type: 'order_unassigned', booking_id: 'VR-5' },
-      { mode: 'go', location: '/orders/VR-5?focus=approvals' },
+      go('/orders/VR-5?focus=approvals'),
     ],
-    [
-      'delivered',
-      { type: 'order_delivered', booking_id: 'VR-1' },
-      { mode: 'go', location: '/orders/VR-1' },
-    ],
-    ['no type', { booking_id: 'VR-1' }, { mode: 'go', location: '/orders/VR-1' }],
-    [
-      'empty booking id',
-      { type: 'no_rider', booking_id: '' },
-      { mode: 'push', location: '/notifications' },
-    ],
-    ['missing booking id', { type: 'no_rider' }, { mode: 'push', location: '/notifications' }],
-    [
-      'numeric booking id',
-      { type: 'no_rider', booking_id: 1042 },
-      { mode: 'push', location: '/notifications' },
-    ],
-    ['nothing at all', {}, { mode: 'push', location: '/notifications' }],
+    ['delivered', { type: 'order_delivered', booking_id: 'VR-1' }, go('/orders/VR-1')],
+    ['no type', { booking_id: 'VR-1' }, go('/orders/VR-1')],
+    ['empty booking id', { type: 'no_rider', booking_id: '' }, pushed('/notifications')],
+    ['missing booking id', { type: 'no_rider' }, pushed('/notifications')],
+    ['numeric booking id', { type: 'no_rider', booking_id: 1042 }, pushed('/notifications')],
+    ['nothing at all', {}, pushed('/notifications')],
     // a booking id is one path segment whatever it holds; the router then refuses it
     [
       'booking id with a slash',
       { type: 'order_delivered', booking_id: '../profile' },
-      { mode: 'go', location: '/orders/..%2Fprofile' },
+      go('/orders/..%2Fprofile'),
     ],
     [
       'support ticket',
       { type: 'ticket_opened', ticket_id: '12', booking_id: 'VR-1' },
-      { mode: 'go', location: '/support/tickets/12' },
+      go('/support/tickets/12'),
     ],
-    [
-      'support chat',
-      { type: 'chat_added', booking_id: 'VR-1' },
-      { mode: 'go', location: '/support/chat/VR-1' },
-    ],
-    [
-      'support, nothing named',
-      { type: 'support_message', ticket_id: '0' },
-      { mode: 'go', location: '/support/tickets' },
-    ],
+    ['support chat', { type: 'chat_added', booking_id: 'VR-1' }, go('/support/chat/VR-1')],
+    ['support, nothing named', { type: 'support_message', ticket_id: '0' }, go('/support/tickets')],
   ])('%s', (_what, data, expected) => {
     expect(notificationTarget(data)).toEqual(expected);
   });
