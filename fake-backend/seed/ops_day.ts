@@ -1,3 +1,4 @@
+import { seededRandom } from '../seeded_random';
 import { facePicture, media, parcelPicture, voiceNote, type MediaFile } from './media';
 
 // One busy day of operations in Freetown: shops, riders on duty, about sixty orders in every
@@ -245,18 +246,6 @@ export interface OpsDay {
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-
-/** Mulberry32: small, fast and the same on every machine. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SHOPS: Array<
   Omit<OpsShop, 'currencySymbol' | 'products'> & {
@@ -712,7 +701,7 @@ function round6(n: number): number {
 }
 
 export function seedOpsDay(now: number): OpsDay {
-  const rand = generator(20260321);
+  const rand = seededRandom(20260321);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const shuffled = <T>(list: readonly T[]): T[] => {
     const out = [...list];
