@@ -13,6 +13,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The guard at the root with the snack bar that shows its hint. */
+function guardWithHint() {
+  const h = kitHarness();
+  renderKit(
+    <>
+      <RootBackGuard>page</RootBackGuard>
+      <SnackBarHost />
+    </>,
+    h,
+  );
+  return h;
+}
+
 function press(h: ReturnType<typeof kitHarness>) {
   act(() => {
     h.back.press();
@@ -21,14 +34,7 @@ function press(h: ReturnType<typeof kitHarness>) {
 
 describe('RootBackGuard at the root', () => {
   it('first press shows the hint for 2 s; a second press 1.9 s later leaves', () => {
-    const h = kitHarness();
-    renderKit(
-      <>
-        <RootBackGuard>page</RootBackGuard>
-        <SnackBarHost />
-      </>,
-      h,
-    );
+    const h = guardWithHint();
     press(h);
     expect(screen.getByText('Press back again to exit')).toBeInTheDocument();
     expect(h.store.get(snackBarProvider).getSnapshot()?.durationMs).toBe(2000);
@@ -54,14 +60,7 @@ describe('RootBackGuard at the root', () => {
   });
 
   it('the hint hides itself after 2 seconds', () => {
-    const h = kitHarness();
-    renderKit(
-      <>
-        <RootBackGuard>page</RootBackGuard>
-        <SnackBarHost />
-      </>,
-      h,
-    );
+    const h = guardWithHint();
     press(h);
     act(() => void vi.advanceTimersByTime(2100));
     expect(h.store.get(snackBarProvider).getSnapshot()).toBeNull();

@@ -8,6 +8,20 @@ import { launchShift, LaunchScreen } from './launch_screen';
 
 afterEach(cleanup);
 
+/** The launch screen in the staff frame, on a display of the test's choosing. */
+function renderLaunch(display: MemoryDisplay) {
+  const store = createStore();
+  store.set(flavorProvider, 'staff');
+  store.set(displayProvider, display);
+  render(
+    <Provider store={store}>
+      <StaffFrame>
+        <LaunchScreen />
+      </StaffFrame>
+    </Provider>,
+  );
+}
+
 describe('launchShift', () => {
   it.each([
     [390, 844, 390, 844, 0, 0],
@@ -23,16 +37,7 @@ describe('launchShift', () => {
 
 describe('LaunchScreen', () => {
   it('shows the staff wordmark over a progress bar on the brand container colour', () => {
-    const store = createStore();
-    store.set(flavorProvider, 'staff');
-    store.set(displayProvider, new MemoryDisplay({ width: 390, height: 788, displayHeight: 844 }));
-    render(
-      <Provider store={store}>
-        <StaffFrame>
-          <LaunchScreen />
-        </StaffFrame>
-      </Provider>,
-    );
+    renderLaunch(new MemoryDisplay({ width: 390, height: 788, displayHeight: 844 }));
     const wordmark = screen.getByRole('img', { name: 'Varno Africa' });
     expect(wordmark.getAttribute('src')).toBe('/assets/logo/staff/varno-wordmark.png');
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
@@ -45,16 +50,7 @@ describe('StaffFrame', () => {
     [false, 'background-color 200ms linear, color 200ms linear'],
     [true, 'none'],
   ])('with reduced motion %s the scheme switch fades as "%s"', (reducedMotion, transition) => {
-    const store = createStore();
-    store.set(flavorProvider, 'staff');
-    store.set(displayProvider, new MemoryDisplay({ reducedMotion }));
-    render(
-      <Provider store={store}>
-        <StaffFrame>
-          <LaunchScreen />
-        </StaffFrame>
-      </Provider>,
-    );
+    renderLaunch(new MemoryDisplay({ reducedMotion }));
     expect(getComputedStyle(document.body).transition.replace(/,\s*/g, ', ')).toBe(transition);
   });
 });
