@@ -79,26 +79,7 @@ export function staffRigPerTest(signedInAs?: Member): StaffRig {
     if (!rig) throw new Error('the staff rig is only there while a test runs');
     return rig;
   };
-  return {
-    get fb() {
-      return current().fb;
-    },
-    get secure() {
-      return current().secure;
-    },
-    get localDb() {
-      return current().localDb;
-    },
-    get storage() {
-      return current().storage;
-    },
-    get client() {
-      return current().client;
-    },
-    get api() {
-      return current().api;
-    },
-  };
+  return new Proxy({} as StaffRig, { get: (_, key) => current()[key as keyof StaffRig] });
 }
 
 /** The gateway failure a call ends in; anything else it throws, or no failure, fails the test. */
