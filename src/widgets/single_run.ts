@@ -20,17 +20,22 @@ export interface SingleRun {
   ): Promise<void>;
 }
 
-export function useSingleRun(): SingleRun {
-  const [busy, setBusy] = useState(false);
-  const underWay = useRef(false);
+/** Whether the page is still shown: true while mounted, false once it has gone. */
+export function useStillShown(): RefObject<boolean> {
   const alive = useRef(true);
-
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
     };
   }, []);
+  return alive;
+}
+
+export function useSingleRun(): SingleRun {
+  const [busy, setBusy] = useState(false);
+  const underWay = useRef(false);
+  const alive = useStillShown();
 
   const run = async <T>(
     work: () => Promise<T>,

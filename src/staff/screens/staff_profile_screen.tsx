@@ -19,11 +19,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useStaffNavigate } from '../../router_extras';
 import { BuildStamp } from '../../widgets/build_stamp';
 import { useDialogHost, type DialogSlot } from '../../widgets/dialogs';
 import { useRoles } from '../../widgets/kit_env';
+import { useStillShown } from '../../widgets/single_run';
 import { VarnoCard } from '../../widgets/varno_card';
 import type { StaffRole } from '../staff_role';
 import { staffSessionProvider } from '../staff_session';
@@ -105,14 +106,7 @@ export function StaffProfileScreen() {
   const r = useRoles();
   const [signingOut, setSigningOut] = useState(false);
   const busy = useRef(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillShown();
 
   const name = me !== null && me.name !== '' ? me.name : 'Varno staff';
   // No profile: an empty second line; a placeholder address: none at all.
