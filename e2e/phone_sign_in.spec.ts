@@ -208,7 +208,7 @@ test('a wrong code empties the boxes and says why', async ({ page }) => {
 });
 
 for (const p of PHONES) {
-  test(`a ${p.role} signs in by phone and lands on the home tab`, async ({ page }) => {
+  test(`the ${p.role} signs in by phone and lands on the home tab`, async ({ page }) => {
     const errors = watchErrors(page);
     await reachCodePage(page, p.local);
     await codeBoxes(page).pressSequentially(p.code);

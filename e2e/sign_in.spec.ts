@@ -87,7 +87,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const m of MEMBERS) {
-  test(`a ${m.role} signs in by e-mail, password and code and lands on the home tab`, async ({
+  test(`the ${m.role} signs in by e-mail, password and code and lands on the home tab`, async ({
     page,
     request,
   }) => {
