@@ -161,6 +161,11 @@ function copyHeaders(headers: AxiosHeaders): AxiosHeaders {
   return copy;
 }
 
+/** The conditional-GET cache key: the Authorization value sent (or a placeholder), then the URI. */
+function cacheKey(bearer: string | null, uri: string): string {
+  return `${bearer ?? NO_AUTHORIZATION}|${uri}`;
+}
+
 function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null;
 }
@@ -181,6 +186,7 @@ export class ApiClient {
   private readonly transportSpec: AxiosAdapter | NonNullable<InternalAxiosRequestConfig['adapter']>;
   private readonly origin: string | null;
   /** The base URL as configured, and as an absolute address (when it can be resolved). */
+  private readonly baseURL: string;
   private readonly baseRaw: string;
   private readonly baseHref: string | null;
 
@@ -191,6 +197,7 @@ export class ApiClient {
     const baseURL = options.baseUrl ?? defaultBaseUrl;
     const resolvedBase = absolute(baseURL);
     this.origin = resolvedBase?.origin ?? null;
+    this.baseURL = baseURL;
     this.baseRaw = baseURL.replace(/\/+$/, '');
     this.baseHref = resolvedBase ? resolvedBase.href.replace(/\/+$/, '') : null;
     this.http = axios.create({
@@ -227,20 +234,23 @@ export class ApiClient {
 
   // ---- the pipeline ----
 
-  /** The full request URI, and whether it goes to the API's origin. */
-  private target(config: InternalAxiosRequestConfig): { uri: string; toApi: boolean } {
+  /** What is known of a pass before the hooks run: the full request URI, and whether it goes to the API's origin. */
+  private passOf(config: InternalAxiosRequestConfig): Pass {
     const url = config.url ?? '';
-    const isAbsolute = /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url);
+    const baseURL = config.baseURL ?? '';
     if (
-      !isAbsolute &&
-      !config.params &&
       this.baseHref !== null &&
-      (config.baseURL ?? '').replace(/\/+$/, '') === this.baseRaw
+      !config.params &&
+      !/^([a-z][a-z\d+\-.]*:)?\/\//i.test(url) &&
+      (baseURL === this.baseURL || baseURL.replace(/\/+$/, '') === this.baseRaw)
     ) {
       // The common case, kept cheap: a path under the client's own base URL.
+      const path = url.charCodeAt(0) === 47 /* / */ ? url.replace(/^\/+/, '') : url;
       return {
-        uri: url === '' ? this.baseHref : `${this.baseHref}/${url.replace(/^\/+/, '')}`,
+        uri: url === '' ? this.baseHref : `${this.baseHref}/${path}`,
         toApi: true,
+        tokenAdded: false,
+        conditional: false,
       };
     }
     const uri = this.http.getUri(config);
@@ -249,21 +259,28 @@ export class ApiClient {
       uri: resolved?.href ?? uri,
       // A relative address that cannot be resolved here can only mean the API itself.
       toApi: resolved === null || this.origin === null || resolved.origin === this.origin,
+      tokenAdded: false,
+      conditional: false,
     };
   }
 
   private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const pass: Pass = { ...this.target(config), tokenAdded: false, conditional: false };
+    const pass = this.passOf(config);
     const isGet = (config.method ?? 'get').toLowerCase() === 'get';
 
-    const reading = this.tokenHook(config, pass);
-    if (reading) await reading;
+    // One look at the header serves the token hook, the cache key and the transport.
+    let authorization = config.headers.get('Authorization');
+    if (authorization === undefined && pass.toApi) {
+      const reading = this.tokenHook(config, pass);
+      if (reading) await reading;
+      if (pass.tokenAdded) authorization = config.headers.get('Authorization');
+    }
+    const bearer = typeof authorization === 'string' && authorization !== '' ? authorization : null;
 
-    let key: string | null = null;
+    // The cache key is built only when there is something to look up or to store.
     let seen: CacheEntry | undefined;
-    if (isGet) {
-      key = `${this.authorizationOf(config) ?? NO_AUTHORIZATION}|${pass.uri}`;
-      seen = this.cache.get(key);
+    if (isGet && this.cache.size > 0) {
+      seen = this.cache.get(cacheKey(bearer, pass.uri));
       if (seen) {
         config.headers.set('If-None-Match', seen.etag);
         pass.conditional = true;
@@ -272,20 +289,22 @@ export class ApiClient {
 
     let response: AxiosResponse;
     try {
-      response = await this.transport(config);
+      response = await this.transport(config, authorization !== undefined && bearer === null);
     } catch (e) {
       return this.retryAfterFailure(config, pass, toTransportError(e) ?? e);
     }
 
-    if (key !== null) response = this.conditionalBack(key, seen, response);
+    if (isGet) response = this.conditionalBack(bearer, pass.uri, seen, response);
 
-    const attempt = config.extra?.varnoAttempt ?? 0;
-    if (isGet && RETRIED_STATUSES.has(response.status) && attempt < RETRY_WAITS.length) {
-      await this.wait(RETRY_WAITS[attempt]);
-      try {
-        return await this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));
-      } catch {
-        return response;
+    if (isGet && RETRIED_STATUSES.has(response.status)) {
+      const attempt = config.extra?.varnoAttempt ?? 0;
+      if (attempt < RETRY_WAITS.length) {
+        await this.wait(RETRY_WAITS[attempt]);
+        try {
+          return await this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));
+        } catch {
+          return response;
+        }
       }
     }
 
@@ -297,35 +316,42 @@ export class ApiClient {
     return typeof v === 'string' && v !== '' ? v : null;
   }
 
-  /** Gives a promise only when the session has to come from the store (not the read cache). */
+  /**
+   * For a request to the API without an Authorization entry (an entry without a value means
+   * "send no token" and is left alone like any other). Gives a promise only when the session has
+   * to come from the store (not the read cache).
+   */
   private tokenHook(config: InternalAxiosRequestConfig, pass: Pass): Promise<void> | null {
-    // An entry without a value means "send no token" and is left alone like any other. The
-    // bearer token goes only to the API's own origin.
-    if (config.headers.has('Authorization') || !pass.toApi) return null;
-    const apply = (session: StoredSession | null) => {
-      if (session) {
-        config.headers.set('Authorization', `Bearer ${session.access}`);
-        pass.tokenAdded = true;
-      }
-    };
     const cached = this.tokenStorage.cachedSession();
     if (cached !== undefined) {
-      apply(cached);
+      if (cached) this.applyToken(config, pass, cached);
       return null;
     }
     // A store that cannot be read only means that the request goes without a token.
-    return this.tokenStorage.read().then(apply, () => undefined);
+    return this.tokenStorage.read().then(
+      (session) => {
+        if (session) this.applyToken(config, pass, session);
+      },
+      () => undefined,
+    );
+  }
+
+  private applyToken(config: InternalAxiosRequestConfig, pass: Pass, session: StoredSession): void {
+    config.headers.set('Authorization', `Bearer ${session.access}`);
+    pass.tokenAdded = true;
   }
 
   private conditionalBack(
-    key: string,
+    bearer: string | null,
+    uri: string,
     seen: CacheEntry | undefined,
     response: AxiosResponse,
   ): AxiosResponse {
     if (response.status === 304) {
       // The entry may have been evicted while this request was out; the one it was sent with
       // still answers it.
-      const entry = this.cache.get(key) ?? seen;
+      const entry =
+        (this.cache.size > 0 ? this.cache.get(cacheKey(bearer, uri)) : undefined) ?? seen;
       if (!entry) return response;
       response.status = 200;
       response.statusText = 'OK';
@@ -335,6 +361,7 @@ export class ApiClient {
     if (response.status === 200) {
       const etag = singleEtag(response.headers?.etag);
       if (etag !== null) {
+        const key = cacheKey(bearer, uri);
         if (!this.cache.has(key) && this.cache.size > CACHE_LIMIT) {
           this.cache.delete(this.cache.keys().next().value as string);
         }
@@ -459,11 +486,14 @@ export class ApiClient {
    * connect time-out, so a slow connect waits that long too); running out counts as a receive
    * time-out, which is retried and shown as offline just like a connect time-out would be.
    */
-  private async transport(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private async transport(
+    config: InternalAxiosRequestConfig,
+    withoutAuthorization: boolean,
+  ): Promise<AxiosResponse> {
     // A cancel token rather than a second AbortSignal: adapters subscribe to it far more cheaply,
     // and every request carries one. The caller's own signal still goes through untouched.
     const source = axios.CancelToken.source();
-    const callerToken = config.cancelToken;
+    const { cancelToken: callerToken, headers, onUploadProgress } = config;
     callerToken?.promise.then(
       () => source.cancel(),
       () => undefined,
@@ -479,21 +509,20 @@ export class ApiClient {
       }, ms);
     };
 
-    let headers = config.headers;
-    if (headers.has('Authorization') && this.authorizationOf(config) === null) {
-      headers = copyHeaders(headers);
-      headers.delete('Authorization');
+    // The adapter gets the request itself with its own cancel token (and, below, headers and
+    // progress handler), put back as they were once it is done: copying the whole request
+    // for every exchange costs more than anything else on this path.
+    config.cancelToken = source.token;
+    if (withoutAuthorization) {
+      const copy = copyHeaders(headers);
+      copy.delete('Authorization');
+      config.headers = copy;
     }
-    // Null-prototype like axios's own request objects, which its adapters take without copying.
-    const outgoing = Object.assign(Object.create(null) as InternalAxiosRequestConfig, config, {
-      headers,
-      cancelToken: source.token,
-    });
     if (hasBody(config.data)) {
       let sending = true;
       arm(config.sendTimeout ?? SEND_TIMEOUT_MS, 'sendTimeout');
-      outgoing.onUploadProgress = (e: AxiosProgressEvent) => {
-        config.onUploadProgress?.(e);
+      config.onUploadProgress = (e: AxiosProgressEvent) => {
+        onUploadProgress?.(e);
         if (sending && (e.progress === 1 || (e.total !== undefined && e.loaded >= e.total))) {
           sending = false;
           arm(RECEIVE_TIMEOUT_MS, 'receiveTimeout');
@@ -505,7 +534,7 @@ export class ApiClient {
 
     try {
       this.adapter ??= axios.getAdapter(this.transportSpec, config);
-      return await this.adapter(outgoing);
+      return await this.adapter(config);
     } catch (e) {
       if (expired !== null) {
         const what = expired === 'sendTimeout' ? 'send the request' : 'get an answer';
@@ -514,6 +543,11 @@ export class ApiClient {
       throw toTransportError(e) ?? e;
     } finally {
       this.clock.clearTimeout(timer);
+      if (callerToken) config.cancelToken = callerToken;
+      else delete config.cancelToken;
+      config.headers = headers;
+      if (onUploadProgress) config.onUploadProgress = onUploadProgress;
+      else delete config.onUploadProgress;
     }
   }
 
