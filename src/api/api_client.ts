@@ -12,6 +12,7 @@ import axios, {
   type AxiosHeaderValue,
   type AxiosInstance,
   type AxiosProgressEvent,
+  type AxiosRequestTransformer,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -109,6 +110,9 @@ const RETRY_WAITS = [1000, 3000];
 const NO_REFRESH_PATHS = ['/auth/token/refresh/', '/agent/auth/refresh/', '/auth/login/'];
 const NO_AUTHORIZATION = '<none>';
 const CACHE_LIMIT = 64;
+const AXIOS_REQUEST_TRANSFORMS = ([] as AxiosRequestTransformer[]).concat(
+  axios.defaults.transformRequest ?? [],
+);
 
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const SEND_TIMEOUT_MS = 10_000;
@@ -204,18 +208,23 @@ export class ApiClient {
       baseURL,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: () => true,
-      transformRequest: [
-        (data: unknown, headers: AxiosHeaders) => {
-          // A form goes out as multipart (axios would turn it into JSON under the default type).
-          if (typeof FormData !== 'undefined' && data instanceof FormData) {
-            const type = String(headers.getContentType() ?? '');
-            if (type === '' || type.startsWith('application/json'))
-              headers.setContentType('multipart/form-data');
-          }
-          return data;
-        },
-        ...(axios.defaults.transformRequest as []),
-      ],
+      // One transform that runs axios's own after its own step: axios normalizes the headers
+      // again before every transform in the list, which costs more than the step itself.
+      transformRequest: function (
+        this: InternalAxiosRequestConfig,
+        data: unknown,
+        headers: AxiosHeaders,
+      ): unknown {
+        // A form goes out as multipart (axios would turn it into JSON under the default type).
+        if (typeof FormData !== 'undefined' && data instanceof FormData) {
+          const type = String(headers.getContentType() ?? '');
+          if (type === '' || type.startsWith('application/json'))
+            headers.setContentType('multipart/form-data');
+        }
+        let out = data;
+        for (const transform of AXIOS_REQUEST_TRANSFORMS) out = transform.call(this, out, headers);
+        return out;
+      },
       adapter: (config) => this.send(config),
     });
     this.http.interceptors.response.use(undefined, (e: unknown) =>
