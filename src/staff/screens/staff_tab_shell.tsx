@@ -17,6 +17,7 @@ import { fadeThroughShell } from '../../router_transitions';
 import { PageStack, StackMirror } from '../../router_stack';
 import { useReducedMotion } from '../../widgets/kit_env';
 import { StaffRole } from '../staff_role';
+import { branchIndexOf } from './shell_branches';
 import { StaffShell } from './staff_shell';
 
 /** What the shell view gets: the branch shown, how to switch and go back, and the branches. */
@@ -39,9 +40,7 @@ export interface StaffNavigationShell {
   readonly body: ReactNode;
 }
 
-export function branchIndexOf(pathname: string): number {
-  return StaffRole.shellTabs.findIndex((t) => pathname === t || pathname.startsWith(`${t}/`));
-}
+export { branchIndexOf };
 
 function isBranchRoot(pathname: string, index: number): boolean {
   const root = StaffRole.shellTabs[index];
