@@ -1,6 +1,6 @@
 // The colour scheme: brand and neutral roles fixed per flavour, every other role generated from
-// the platform's shared seed green.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+// the platform's shared seed green. The generated roles are kept as a table, so that start-up
+// does not load the colour library; a test generates them again and compares.
 import type { AppFlavor } from '../flavor';
 
 export type Brightness = 'light' | 'dark';
@@ -159,40 +159,51 @@ export function brandPalette(flavor: AppFlavor, brightness: Brightness): BrandPa
   return (brightness === 'dark' ? DARK_PALETTES : LIGHT_PALETTES)[flavor];
 }
 
-const seedCache = new Map<Brightness, Record<string, number>>();
-
-/** The tonal-spot roles generated from the shared seed. */
-function seedRoles(brightness: Brightness): Record<string, number> {
-  const cached = seedCache.get(brightness);
-  if (cached) return cached;
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const c = MaterialDynamicColors;
-  const roles: Record<string, number> = {
-    secondary: c.secondary.getArgb(s),
-    onSecondary: c.onSecondary.getArgb(s),
-    tertiary: c.tertiary.getArgb(s),
-    onTertiary: c.onTertiary.getArgb(s),
-    tertiaryContainer: c.tertiaryContainer.getArgb(s),
-    onTertiaryContainer: c.onTertiaryContainer.getArgb(s),
-    error: c.error.getArgb(s),
-    onError: c.onError.getArgb(s),
-    errorContainer: c.errorContainer.getArgb(s),
-    onErrorContainer: c.onErrorContainer.getArgb(s),
-    surfaceDim: c.surfaceDim.getArgb(s),
-    surfaceBright: c.surfaceBright.getArgb(s),
-    inverseSurface: c.inverseSurface.getArgb(s),
-    onInverseSurface: c.inverseOnSurface.getArgb(s),
-    inversePrimary: c.inversePrimary.getArgb(s),
-    shadow: c.shadow.getArgb(s),
-    scrim: c.scrim.getArgb(s),
-  };
-  seedCache.set(brightness, roles);
-  return roles;
-}
+/** The tonal-spot roles of `SEED_COLOR` (contrast 0), as the colour library generates them. */
+export const SEED_ROLES: Readonly<Record<Brightness, Readonly<Record<string, number>>>> = {
+  light: {
+    secondary: 0xff506352,
+    onSecondary: 0xffffffff,
+    tertiary: 0xff3a656e,
+    onTertiary: 0xffffffff,
+    tertiaryContainer: 0xffbdeaf4,
+    onTertiaryContainer: 0xff204d55,
+    error: 0xffba1a1a,
+    onError: 0xffffffff,
+    errorContainer: 0xffffdad6,
+    onErrorContainer: 0xff93000a,
+    surfaceDim: 0xffd7dbd3,
+    surfaceBright: 0xfff6fbf2,
+    inverseSurface: 0xff2d322c,
+    onInverseSurface: 0xffeef2ea,
+    inversePrimary: 0xff99d4a2,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  },
+  dark: {
+    secondary: 0xffb7ccb7,
+    onSecondary: 0xff233426,
+    tertiary: 0xffa2ced8,
+    onTertiary: 0xff01363e,
+    tertiaryContainer: 0xff204d55,
+    onTertiaryContainer: 0xffbdeaf4,
+    error: 0xffffb4ab,
+    onError: 0xff690005,
+    errorContainer: 0xff93000a,
+    onErrorContainer: 0xffffdad6,
+    surfaceDim: 0xff101510,
+    surfaceBright: 0xff353a35,
+    inverseSurface: 0xffdfe4dc,
+    onInverseSurface: 0xff2d322c,
+    inversePrimary: 0xff326940,
+    shadow: 0xff000000,
+    scrim: 0xff000000,
+  },
+};
 
 export function buildVarnoColorScheme(flavor: AppFlavor, brightness: Brightness): VarnoColorScheme {
   const p = brandPalette(flavor, brightness);
-  const seed = seedRoles(brightness);
+  const seed = SEED_ROLES[brightness];
   const n = NEUTRALS[brightness];
   const all: Record<string, number> = {
     ...seed,
