@@ -15,7 +15,9 @@ import {
   useNavigate,
   useNavigationType,
   useOutlet,
+  useParams,
   useRouteError,
+  useSearchParams,
   type RouteObject,
 } from 'react-router';
 import { SentCode } from './auth/sign_in_code_state';
@@ -23,20 +25,22 @@ import { navigationHistoryProvider } from './platform/navigation_history';
 import type { AppRouter } from './router';
 import { extraOf, useExtra } from './router_extras';
 import { PageStack, StackMirror } from './router_stack';
-import type * as PagesModule from './router_staff_pages';
-import { slidePage } from './router_transitions';
+import { ReportScope, slidePage } from './router_transitions';
 import { LaunchScreen } from './staff/screens/launch_screen';
-import { PendingPage } from './staff/screens/pending_pages';
-import { branchIndexOf } from './staff/screens/shell_branches';
+import * as Pending from './staff/screens/pending_pages';
 import { StaffCodeScreen } from './staff/screens/staff_code_screen';
 import { StaffEmailScreen } from './staff/screens/staff_email_screen';
 import { StaffPhoneCodeScreen } from './staff/screens/staff_phone_code_screen';
 import { StaffPhoneScreen } from './staff/screens/staff_phone_screen';
+import { StaffProfileScreen } from './staff/screens/staff_profile_screen';
+import { branchIndexOf, StaffTabShell } from './staff/screens/staff_tab_shell';
 import { isSafeBookingId } from './staff/staff_api_core';
 import { StaffRole } from './staff/staff_role';
 import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
+import { HeaderPage } from './widgets/header_page';
 import { useReducedMotion } from './widgets/kit_env';
 import { RouteArmKeyContext } from './widgets/route_seams';
+import { parseIntText } from './util/int_text';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -154,13 +158,130 @@ export class StaffRefresh {
 
 // ---- route elements ----
 
-// The signed-in console comes in its own chunk, fetched on the first visit to one of its
-// locations; the router holds the navigation (and the page shown) until it has arrived.
-const loadPages = () => import('./router_staff_pages');
+/** A page outside the tabs: its own app bar and tab chrome, sliding in over what it covers. */
+function Framed({ children }: { children: ReactNode }) {
+  return slidePage(<HeaderPage>{children}</HeaderPage>);
+}
 
-/** The lazy part of a route whose element comes with the signed-in console. */
-function withPages(element: (pages: typeof PagesModule) => ReactNode) {
-  return { lazy: async () => ({ element: element(await loadPages()) }) };
+function intOr<T>(text: string | null | undefined, fallback: T): number | T {
+  return parseIntText(text) ?? fallback;
+}
+
+function OrdersRoute() {
+  const [q] = useSearchParams();
+  const state = q.get('state');
+  const search = q.get('q') ?? '';
+  return (
+    <Pending.StaffOrdersScreen
+      key={`${state ?? ''}|${search}`}
+      view={Pending.orderViewOf(state)}
+      q={search}
+    />
+  );
+}
+
+function OrderRoute() {
+  const { bookingId = '' } = useParams();
+  const location = useLocation();
+  const [q] = useSearchParams();
+  return (
+    <Pending.StaffOrderScreen
+      key={location.pathname + location.search}
+      bookingId={bookingId}
+      focusApprovals={q.get('focus') === 'approvals'}
+    />
+  );
+}
+
+function ShopRoute() {
+  const { shopId } = useParams();
+  return <Pending.StaffShopScreen shopId={intOr(shopId, 0)} />;
+}
+
+function ProductsRoute() {
+  const [q] = useSearchParams();
+  return (
+    <Framed>
+      <Pending.StaffProductsScreen
+        key={q.toString()}
+        shopId={intOr(q.get('store'), null)}
+        shopCode={q.get('code') ?? ''}
+        shopName={q.get('name') ?? ''}
+      />
+    </Framed>
+  );
+}
+
+function NewProductRoute() {
+  const [q] = useSearchParams();
+  return (
+    <Framed>
+      <Pending.StaffProductScreen
+        productId={null}
+        shopId={intOr(q.get('store'), null)}
+        shopName={q.get('name') ?? ''}
+      />
+    </Framed>
+  );
+}
+
+function ProductRoute() {
+  const { productId } = useParams();
+  return (
+    <Framed>
+      <Pending.StaffProductScreen productId={intOr(productId, null)} shopId={null} shopName="" />
+    </Framed>
+  );
+}
+
+function useReportScope(): ReportScope {
+  const [q] = useSearchParams();
+  return ReportScope.of(q);
+}
+
+function ReportRoute({ page }: { page: (scope: ReportScope) => ReactNode }) {
+  return <Framed>{page(useReportScope())}</Framed>;
+}
+
+function ProductHistoryRoute() {
+  const { productId } = useParams();
+  const [q] = useSearchParams();
+  const scope = useReportScope();
+  return (
+    <Framed>
+      <Pending.ProductHistoryPage
+        scope={scope}
+        productId={intOr(productId, 0)}
+        productName={q.get('pname') ?? ''}
+      />
+    </Framed>
+  );
+}
+
+function StockHistoryRoute() {
+  const [q] = useSearchParams();
+  const scope = useReportScope();
+  return (
+    <Framed>
+      <Pending.StockHistoryPage
+        scope={scope}
+        productId={intOr(q.get('product'), null)}
+        productName={q.get('pname') ?? ''}
+      />
+    </Framed>
+  );
+}
+
+function TicketRoute() {
+  const { ticketId } = useParams();
+  const location = useLocation();
+  return <Pending.SupportTicketScreen key={location.pathname} ticketId={intOr(ticketId, 0)} />;
+}
+
+function ChatRoute() {
+  const { bookingId = '' } = useParams();
+  const location = useLocation();
+  return <Pending.SupportChatScreen key={location.pathname} bookingId={bookingId} />;
 }
 
 function CodeRoute() {
@@ -173,10 +294,19 @@ function PhoneCodeRoute() {
   return <StaffPhoneCodeScreen phone={sent.phone} state={sent.state} />;
 }
 
+/** Admin can reach a location that matches nothing; it says so and offers the way home. */
+function NoSuchPage() {
+  return (
+    <Framed>
+      <Pending.PendingPage title="Nothing here" detail={['This page does not exist.']} />
+    </Framed>
+  );
+}
+
 function RouterError() {
   const error = useRouteError();
   const text = error instanceof Error ? error.message : 'Something went wrong.';
-  return <PendingPage title="Something went wrong" detail={[text]} />;
+  return <Pending.PendingPage title="Something went wrong" detail={[text]} />;
 }
 
 /** Where the root stack starts again: the launch screen and the sign-in page. */
@@ -219,13 +349,9 @@ function RootFrame() {
   );
 }
 
-const tab = (
-  path: string,
-  element: (pages: typeof PagesModule) => ReactNode,
-  children: RouteObject[] = [],
-): RouteObject => ({
+const tab = (path: string, element: ReactNode, children: RouteObject[] = []): RouteObject => ({
   path,
-  children: [{ index: true, ...withPages(element) }, ...children],
+  children: [{ index: true, element }, ...children],
 });
 
 /** The route table under the root; the root route adds the redirect. */
@@ -243,34 +369,35 @@ export function staffRoutes(): RouteObject[] {
     },
     {
       id: 'shell',
-      ...withPages((p) => <p.StaffTabShell />),
+      element: <StaffTabShell />,
       children: [
-        tab('/dashboard', (p) => <p.Pending.StaffDashboardScreen />),
-        tab('/orders', (p) => <p.OrdersRoute />, [
-          { path: ':bookingId', ...withPages((p) => slidePage(<p.OrderRoute />)) },
+        tab('/dashboard', <Pending.StaffDashboardScreen />),
+        tab('/orders', <OrdersRoute />, [
+          { path: ':bookingId', element: slidePage(<OrderRoute />) },
         ]),
-        tab('/approvals', (p) => <p.Pending.StaffApprovalsScreen />),
-        tab('/riders', (p) => <p.Pending.StaffRidersScreen />, [
-          { path: 'roaming', ...withPages((p) => slidePage(<p.Pending.StaffRoamingScreen />)) },
+        tab('/approvals', <Pending.StaffApprovalsScreen />),
+        tab('/riders', <Pending.StaffRidersScreen />, [
+          { path: 'roaming', element: slidePage(<Pending.StaffRoamingScreen />) },
         ]),
         // "areas" comes first so that it is never read as a shop id.
-        tab('/shops', (p) => <p.Pending.StaffShopsScreen />, [
-          { path: 'areas', ...withPages((p) => slidePage(<p.Pending.StaffAreasScreen />)) },
-          { path: ':shopId', ...withPages((p) => slidePage(<p.ShopRoute />)) },
+        tab('/shops', <Pending.StaffShopsScreen />, [
+          { path: 'areas', element: slidePage(<Pending.StaffAreasScreen />) },
+          { path: ':shopId', element: slidePage(<ShopRoute />) },
         ]),
-        tab('/catalogue', (p) => <p.Pending.StaffCatalogueScreen />),
-        tab('/shop-products', (p) => (
-          <p.Pending.StaffProductsScreen shopId={null} shopCode="" shopName="" />
-        )),
-        tab('/support/customers', (p) => <p.Pending.StaffCustomersScreen />),
+        tab('/catalogue', <Pending.StaffCatalogueScreen />),
+        tab(
+          '/shop-products',
+          <Pending.StaffProductsScreen shopId={null} shopCode="" shopName="" />,
+        ),
+        tab('/support/customers', <Pending.StaffCustomersScreen />),
       ],
     },
     {
       path: '/products',
       children: [
-        { index: true, ...withPages((p) => <p.ProductsRoute />) },
-        { path: 'new', ...withPages((p) => <p.NewProductRoute />) },
-        { path: ':productId', ...withPages((p) => <p.ProductRoute />) },
+        { index: true, element: <ProductsRoute /> },
+        { path: 'new', element: <NewProductRoute /> },
+        { path: ':productId', element: <ProductRoute /> },
       ],
     },
     {
@@ -278,117 +405,105 @@ export function staffRoutes(): RouteObject[] {
       children: [
         {
           index: true,
-          ...withPages((p) => (
-            <p.ReportRoute page={(s) => <p.Pending.StaffReportsHub scope={s} />} />
-          )),
+          element: <ReportRoute page={(s) => <Pending.StaffReportsHub scope={s} />} />,
         },
         {
           path: 'sales',
-          ...withPages((p) => (
-            <p.ReportRoute page={(s) => <p.Pending.SalesReportPage scope={s} />} />
-          )),
+          element: <ReportRoute page={(s) => <Pending.SalesReportPage scope={s} />} />,
         },
         {
           path: 'products',
           children: [
             {
               index: true,
-              ...withPages((p) => (
-                <p.ReportRoute page={(s) => <p.Pending.ProductsReportPage scope={s} />} />
-              )),
+              element: <ReportRoute page={(s) => <Pending.ProductsReportPage scope={s} />} />,
             },
-            { path: ':productId', ...withPages((p) => <p.ProductHistoryRoute />) },
+            { path: ':productId', element: <ProductHistoryRoute /> },
           ],
         },
-        { path: 'stock', ...withPages((p) => <p.StockHistoryRoute />) },
+        { path: 'stock', element: <StockHistoryRoute /> },
         {
           path: 'returns',
-          ...withPages((p) => (
-            <p.ReportRoute page={(s) => <p.Pending.ReturnsReportPage scope={s} />} />
-          )),
+          element: <ReportRoute page={(s) => <Pending.ReturnsReportPage scope={s} />} />,
         },
         {
           path: 'runs',
-          ...withPages((p) => (
-            <p.ReportRoute page={(s) => <p.Pending.RunsReportPage shopId={s.store} />} />
-          )),
+          element: <ReportRoute page={(s) => <Pending.RunsReportPage shopId={s.store} />} />,
         },
       ],
     },
     {
       path: '/customers',
-      ...withPages((p) => (
-        <p.Framed>
-          <p.Pending.StaffCustomersScreen />
-        </p.Framed>
-      )),
+      element: (
+        <Framed>
+          <Pending.StaffCustomersScreen />
+        </Framed>
+      ),
     },
     {
       path: '/support/tickets',
       children: [
         {
           index: true,
-          ...withPages((p) => (
-            <p.Framed>
-              <p.Pending.SupportTicketsScreen />
-            </p.Framed>
-          )),
+          element: (
+            <Framed>
+              <Pending.SupportTicketsScreen />
+            </Framed>
+          ),
         },
         {
           path: ':ticketId',
-          ...withPages((p) => (
-            <p.Framed>
-              <p.TicketRoute />
-            </p.Framed>
-          )),
+          element: (
+            <Framed>
+              <TicketRoute />
+            </Framed>
+          ),
         },
       ],
     },
     {
       path: '/support/chat/:bookingId',
-      ...withPages((p) => (
-        <p.Framed>
-          <p.ChatRoute />
-        </p.Framed>
-      )),
+      element: (
+        <Framed>
+          <ChatRoute />
+        </Framed>
+      ),
     },
     {
       path: '/notifications',
-      ...withPages((p) => (
-        <p.Framed>
-          <p.Pending.NotificationsScreen />
-        </p.Framed>
-      )),
+      element: (
+        <Framed>
+          <Pending.NotificationsScreen />
+        </Framed>
+      ),
     },
     {
       path: '/profile',
-      ...withPages((p) => (
-        <p.Framed>
-          <p.StaffProfileScreen />
-        </p.Framed>
-      )),
+      element: (
+        <Framed>
+          <StaffProfileScreen />
+        </Framed>
+      ),
     },
     {
       path: '/printer',
-      ...withPages((p) => (
-        <p.Framed>
-          <p.Pending.PrinterScreen />
-        </p.Framed>
-      )),
+      element: (
+        <Framed>
+          <Pending.PrinterScreen />
+        </Framed>
+      ),
     },
     {
       path: '/areas',
-      ...withPages((p) => (
-        <p.Framed>
-          <p.Pending.StaffAreasScreen />
-        </p.Framed>
-      )),
+      element: (
+        <Framed>
+          <Pending.StaffAreasScreen />
+        </Framed>
+      ),
     },
-    // Never shown: the redirect turns them into "/printer" and the session's first page. "/"
-    // has its own route so that its redirect never waits for the signed-in console.
+    // Never shown: the redirect turns it into "/printer".
     { path: '/agency/printer', element: null },
-    { path: '/', element: null },
-    { path: '*', ...withPages((p) => <p.NoSuchPage />) },
+    { path: '*', element: <NoSuchPage /> },
   ];
 }
 

@@ -17,7 +17,6 @@ import { fadeThroughShell } from '../../router_transitions';
 import { PageStack, StackMirror } from '../../router_stack';
 import { useReducedMotion } from '../../widgets/kit_env';
 import { StaffRole } from '../staff_role';
-import { branchIndexOf } from './shell_branches';
 import { StaffShell } from './staff_shell';
 
 /** What the shell view gets: the branch shown, how to switch and go back, and the branches. */
@@ -40,7 +39,9 @@ export interface StaffNavigationShell {
   readonly body: ReactNode;
 }
 
-export { branchIndexOf };
+export function branchIndexOf(pathname: string): number {
+  return StaffRole.shellTabs.findIndex((t) => pathname === t || pathname.startsWith(`${t}/`));
+}
 
 function isBranchRoot(pathname: string, index: number): boolean {
   const root = StaffRole.shellTabs[index];
