@@ -19,12 +19,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useStaffNavigate } from '../../router_extras';
 import { BuildStamp } from '../../widgets/build_stamp';
-import { useDialogHost, type DialogSlot } from '../../widgets/dialogs';
+import { useStaffAction } from '../../state/screen_hooks';
+import type { DialogSlot } from '../../widgets/dialogs';
 import { useRoles } from '../../widgets/kit_env';
-import { useStillShown } from '../../widgets/single_run';
 import { VarnoCard } from '../../widgets/varno_card';
 import type { StaffRole } from '../staff_role';
 import { staffSessionProvider } from '../staff_session';
@@ -101,33 +101,22 @@ function Tile({
 export function StaffProfileScreen() {
   const { me } = useAtomValue(staffSessionProvider);
   const session = useAtomValue(staffSessionProvider.notifier);
-  const dialogs = useDialogHost();
   const navigate = useStaffNavigate();
   const r = useRoles();
-  const [signingOut, setSigningOut] = useState(false);
-  const busy = useRef(false);
-  const alive = useStillShown();
+  const action = useStaffAction();
+  const signingOut = action.busy;
 
   const name = me !== null && me.name !== '' ? me.name : 'Varno staff';
   // No profile: an empty second line; a placeholder address: none at all.
   const subtitle = me === null ? ' ' : me.isPlaceholderEmail ? null : me.email;
   const prints = me === null || me.role === 'admin' || me.role === 'dispatcher';
 
-  const signOut = async () => {
-    // One sign-out at a time: a tap while the dialog is open or the sign-out runs does nothing.
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      const answer = await dialogs.show<boolean>((slot) => <SignOutDialog slot={slot} />);
-      if (answer !== true) return;
-      setSigningOut(true);
-      await session.signOut();
-      if (alive.current) navigate('/login', { replace: true });
-    } finally {
-      busy.current = false;
-      if (alive.current) setSigningOut(false);
-    }
-  };
+  // One sign-out at a time: a tap while the dialog is open or the sign-out runs does nothing.
+  const signOut = () =>
+    action.run(() => session.signOut(), {
+      confirmWith: (host) => host.show<boolean>((slot) => <SignOutDialog slot={slot} />),
+      onDone: () => navigate('/login', { replace: true }),
+    });
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
