@@ -6,7 +6,7 @@ import type { StaffRole } from './staff/staff_role';
 import type { StaffMe } from './staff/staff_records';
 import type { StaffSessionState } from './staff/staff_session';
 import { Notifier } from './util/notifier';
-import { staffRouterPerTest } from './staff/staff_router_test_kit';
+import { staffRouterPerTest } from './test/staff_router_test_kit';
 
 const member = (role: StaffRole): StaffMe => ({
   id: 7,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { builtInDialCodes } from '../models/dial_code';
-import { fault, staffRigPerTest } from '../staff/staff_api_test_kit';
+import { fault, staffRigPerTest } from '../test/staff_api_test_kit';
 import { AgentApi, AgentApiException } from './agent_api';
 
 const rig = staffRigPerTest();

@@ -5,7 +5,7 @@ import { atomWithDefault } from 'jotai/utils';
 import type { AxiosResponse } from 'axios';
 import { builtInDialCodes, DialCode } from '../models/dial_code';
 import { isJsonObject } from '../models/json_read';
-import { apiClientProvider } from '../staff/providers';
+import { apiClientProvider } from '../services/core_providers';
 import type { ApiClient } from './api_client';
 import { ApiException, extractApiError, parseFieldErrors } from './api_errors';
 

@@ -11,7 +11,7 @@
 
 import { atomWithDefault } from 'jotai/utils';
 import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state';
-import { apiClientProvider } from './providers';
+import { apiClientProvider } from '../services/core_providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
 import { StaffOrdersApi } from './staff_api_orders';

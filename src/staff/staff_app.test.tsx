@@ -15,8 +15,8 @@ import {
 } from '../services/push_service';
 import { inboxProvider, type Inbox } from '../state/inbox';
 import { Notifier } from '../util/notifier';
-import { kitHarness } from '../widgets/kit_test_utils';
-import { pushServiceProvider } from './providers';
+import { kitHarness } from '../test/kit_test_utils';
+import { pushServiceProvider } from '../services/core_providers';
 import { notificationTarget, StaffApp } from './staff_app';
 import type { StaffRole } from './staff_role';
 import type { StaffSession } from './staff_session';

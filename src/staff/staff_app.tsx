@@ -22,10 +22,10 @@ import {
   ChromeSourcesContext,
   noChromeSources,
   type ChromeSources,
-} from '../widgets/chrome_sources';
-import { DialogHost } from '../widgets/dialogs';
-import { SnackBarHost } from '../widgets/snack_bar';
-import { pushServiceProvider } from './providers';
+} from '../widgets/frame/chrome_sources';
+import { DialogHost } from '../widgets/dialogs/dialogs';
+import { SnackBarHost } from '../widgets/feedback/snack_bar';
+import { pushServiceProvider } from '../services/core_providers';
 import { StaffRole } from './staff_role';
 import { staffSessionProvider } from './staff_session';
 

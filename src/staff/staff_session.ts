@@ -7,7 +7,7 @@ import type { TokenStorage } from '../auth/token_storage';
 import { debugLog } from '../platform/debug_log';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
-import { pushServiceProvider, tokenStorageProvider } from './providers';
+import { pushServiceProvider, tokenStorageProvider } from '../services/core_providers';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
 import { StaffMe, type StaffSignIn } from './staff_records';
 

@@ -6,8 +6,8 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_errors';
 import { buildVarnoTheme } from '../theme/varno_theme';
-import { DialogHost } from '../widgets/dialogs';
-import { snackBarProvider } from '../widgets/snack_bar';
+import { DialogHost } from '../widgets/dialogs/dialogs';
+import { snackBarProvider } from '../widgets/feedback/snack_bar';
 import { useScreenData, useStaffAction } from './screen_hooks';
 import { PageVisibility } from './tab_chrome';
 

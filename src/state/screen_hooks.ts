@@ -2,10 +2,10 @@
 // operator's actions (`useStaffAction`). The screen body widget draws the data state.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { actionErrorMessage } from '../api/api_errors';
-import { useDialogHost, askReason, type DialogHostApi } from '../widgets/dialogs';
+import { useDialogHost, askReason, type DialogHostApi } from '../widgets/dialogs/dialogs';
 import { confirmStaff, type ConfirmStaffTexts } from '../widgets/dialogs/confirm_staff';
 import { useStillShown } from '../widgets/single_run';
-import { useSnackBar } from '../widgets/snack_bar';
+import { useSnackBar } from '../widgets/feedback/snack_bar';
 import { usePageVisible } from './tab_chrome';
 
 // ---- screen data ----

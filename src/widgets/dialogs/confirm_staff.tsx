@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import type { DialogHostApi, DialogSlot } from '../dialogs';
+import type { DialogHostApi, DialogSlot } from './dialogs';
 import { useRoles } from '../kit_env';
 
 export interface ConfirmStaffTexts {

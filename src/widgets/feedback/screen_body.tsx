@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
-import { CentredMessage, EmptyStateBody } from '../empty_state';
-import { ErrorBanner } from '../error_banner';
+import { CentredMessage, EmptyStateBody } from './empty_state';
+import { ErrorBanner } from './error_banner';
 
 export interface ScreenBodyState<T> {
   readonly data: T | null;

@@ -1,0 +1,58 @@
+// Call and WhatsApp buttons beside a phone number, and the two links they open.
+import CallOutlined from '@mui/icons-material/CallOutlined';
+import ChatOutlined from '@mui/icons-material/ChatOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useAtomValue } from 'jotai';
+import {
+  browserExternalLinks,
+  externalLinksProvider,
+  type ExternalLinks,
+} from '../../platform/external_links';
+
+/** Opens the dialler at "tel:" and the number as given; nothing for an empty number. */
+export async function callNumber(
+  number: string,
+  links: ExternalLinks = browserExternalLinks,
+): Promise<void> {
+  if (number === '') return;
+  await links.dial(number);
+}
+
+/** Opens a WhatsApp chat with the number's digits; nothing when it has none. */
+export async function whatsappNumber(
+  number: string,
+  links: ExternalLinks = browserExternalLinks,
+): Promise<void> {
+  const digits = number.replace(/[^0-9]/g, '');
+  if (digits === '') return;
+  await links.whatsApp(digits);
+}
+
+export function ContactButtons({ number }: { number: string }) {
+  const links = useAtomValue(externalLinksProvider);
+  if (number === '') return null;
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <Tooltip title={`Call ${number}`}>
+        <IconButton
+          size="small"
+          aria-label={`Call ${number}`}
+          onClick={() => void callNumber(number, links)}
+        >
+          <CallOutlined fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={`WhatsApp ${number}`}>
+        <IconButton
+          size="small"
+          aria-label={`WhatsApp ${number}`}
+          onClick={() => void whatsappNumber(number, links)}
+        >
+          <ChatOutlined fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
