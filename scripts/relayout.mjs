@@ -23,7 +23,8 @@ export const MOVES = {
   'src/staff/screens/staff_sign_in_frame.tsx': 'src/staff/screens/sign_in/staff_sign_in_frame.tsx',
   'src/staff/screens/staff_sign_in_screens.test.tsx':
     'src/staff/screens/sign_in/staff_sign_in_screens.test.tsx',
-  'src/staff/screens/staff_profile_screen.tsx': 'src/staff/screens/profile/staff_profile_screen.tsx',
+  'src/staff/screens/staff_profile_screen.tsx':
+    'src/staff/screens/profile/staff_profile_screen.tsx',
   'src/staff/screens/staff_profile_screen.test.tsx':
     'src/staff/screens/profile/staff_profile_screen.test.tsx',
   // widgets, by kind
@@ -101,7 +102,8 @@ for (const [from, to] of moves) {
 
 const files = ROOTS.flatMap((r) => walk(r, []));
 const exists = (p) => existsSync(p) && statSync(p).isFile();
-const SPEC = /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|vi\.mock\(\s*|importActual(?:<[^>]*>)?\(\s*)(['"])(\.{1,2}\/[^'"]*)\2/g;
+const SPEC =
+  /(\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|vi\.mock\(\s*|importActual(?:<[^>]*>)?\(\s*)(['"])(\.{1,2}\/[^'"]*)\2/g;
 
 let changed = 0;
 for (const file of files) {
@@ -119,7 +121,8 @@ for (const file of files) {
     }
     if (found === null) return all;
     let to = found.to;
-    if (found.ext !== '' && !path.endsWith(found.ext)) to = to.slice(0, to.length - found.ext.length);
+    if (found.ext !== '' && !path.endsWith(found.ext))
+      to = to.slice(0, to.length - found.ext.length);
     let rel = relative(dirname(file), to).replaceAll('\\', '/');
     if (!rel.startsWith('.')) rel = `./${rel}`;
     return `${lead}${q}${rel}${query}${q}`;

@@ -4,7 +4,11 @@ import { TokenKeys } from '../auth/token_storage';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
-import { apiClientProvider, pushServiceProvider, tokenStorageProvider } from '../services/core_providers';
+import {
+  apiClientProvider,
+  pushServiceProvider,
+  tokenStorageProvider,
+} from '../services/core_providers';
 import { StaffApiException, staffApiProvider } from './staff_api';
 import { fault, requests, storeSession, staffRigPerTest } from '../test/staff_api_test_kit';
 import { StaffMe } from './staff_records';

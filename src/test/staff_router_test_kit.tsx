@@ -10,7 +10,11 @@ import { buildVarnoTheme } from '../theme/varno_theme';
 import type { Notifier } from '../util/notifier';
 import { DialogHost } from '../widgets/dialogs/dialogs';
 import { kitHarness, type KitHarness } from './kit_test_utils';
-import { staffSessionProvider, type StaffSession, type StaffSessionState } from '../staff/staff_session';
+import {
+  staffSessionProvider,
+  type StaffSession,
+  type StaffSessionState,
+} from '../staff/staff_session';
 
 const theme = buildVarnoTheme('staff');
 

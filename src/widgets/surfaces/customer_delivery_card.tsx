@@ -18,7 +18,10 @@ import { typeRole, useRoles } from '../kit_env';
 import { StatusPill } from '../feedback/status_pill';
 
 /** What the card reads of a `DeliveryInfo`. */
-export type DeliveryDetails = Pick<DeliveryInfo, 'name' | 'address' | 'instructions' | 'zone' | 'phone'>;
+export type DeliveryDetails = Pick<
+  DeliveryInfo,
+  'name' | 'address' | 'instructions' | 'zone' | 'phone'
+>;
 
 /** WhatsApp's published click-to-chat address; the digits of the number follow it. */
 export const WHATSAPP_CHAT = 'https://wa.me/';

@@ -13,7 +13,11 @@ import { kitHarness } from '../../../test/kit_test_utils';
 import { SnackBarHost } from '../../../widgets/feedback/snack_bar';
 import { staffApprovalCountProvider } from '../../approval_count';
 import type { StaffRole } from '../../staff_role';
-import { staffSessionProvider, type StaffSession, type StaffSessionState } from '../../staff_session';
+import {
+  staffSessionProvider,
+  type StaffSession,
+  type StaffSessionState,
+} from '../../staff_session';
 import { StaffShell, ticketsBadgeText, ticketsTooltip } from './staff_shell';
 
 class FakeSession extends Notifier<StaffSessionState> {
