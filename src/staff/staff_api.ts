@@ -15,7 +15,7 @@ import { apiClientProvider } from '../services/core_providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
 import { StaffOrdersApi } from './staff_api_orders';
-import { StaffMe, StaffSignIn } from './staff_records';
+import { StaffMe, StaffSignIn } from './records/session';
 
 export {
   Paged,

@@ -7,7 +7,7 @@ import type { Inbox } from '../state/inbox';
 import { Broadcast, streamOf, type Stream } from '../util/stream';
 import type { StaffApi } from './staff_api';
 import { staffApiProvider } from './staff_api';
-import { staffOrderPath } from './staff_records';
+import { staffOrderPath } from './staff_paths';
 import { staffSessionProvider } from './staff_session';
 
 type InboxApi = Pick<StaffApi, 'notifications' | 'markNotificationsRead'>;

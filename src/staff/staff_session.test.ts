@@ -11,7 +11,7 @@ import {
 } from '../services/core_providers';
 import { StaffApiException, staffApiProvider } from './staff_api';
 import { fault, requests, storeSession, staffRigPerTest } from '../test/staff_api_test_kit';
-import { StaffMe } from './staff_records';
+import { StaffMe } from './records/session';
 import {
   SIGN_IN_AGAIN,
   StaffSession,

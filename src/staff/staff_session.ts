@@ -9,7 +9,7 @@ import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
 import { pushServiceProvider, tokenStorageProvider } from '../services/core_providers';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
-import { StaffMe, type StaffSignIn } from './staff_records';
+import { StaffMe, type StaffSignIn } from './records/session';
 
 export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
 

@@ -29,7 +29,7 @@ import { AttentionTarget, useAttentionController } from '../widgets/feedback/att
 import { BrandAppBar } from '../widgets/frame/brand_app_bar';
 import { BuildStamp } from '../widgets/surfaces/build_stamp';
 import { BusyLabel } from '../widgets/feedback/busy_label';
-import { ChromeSourcesContext } from '../widgets/frame/chrome_sources';
+import { ChromeSourcesContext, noChromeSources } from '../widgets/frame/chrome_sources';
 import { CustomerDeliveryCard } from '../widgets/surfaces/customer_delivery_card';
 import { EmptyStateBody } from '../widgets/feedback/empty_state';
 import { ErrorBanner } from '../widgets/feedback/error_banner';
@@ -51,6 +51,7 @@ const store = createStore();
 store.set(flavorProvider, 'staff');
 
 const chromeSources = {
+  ...noChromeSources,
   unread: atom<number | null>(Number(params.get('unread') ?? '3')),
   shop: atom({ runsShop: false, openNow: null }),
   ensureShopLoaded: atom(null, () => {}),

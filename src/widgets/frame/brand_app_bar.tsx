@@ -15,7 +15,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { AppFlavor, flavorProvider } from '../../flavor';
 import { useChromeSources } from './chrome_sources';
 import { typeRole, useDisplayMetrics, useRoles } from '../kit_env';
@@ -58,10 +57,7 @@ export function bellTooltip(n: number): string {
 
 /** Pushes the shop settings page. */
 export function useShowShopSettings(): () => void {
-  const navigate = useNavigate();
-  return () => {
-    void navigate('/shop-settings');
-  };
+  return useChromeSources().openShopSettings;
 }
 
 export function RoleBadge() {
@@ -127,7 +123,6 @@ export function RoleBadge() {
 }
 
 export function HeaderIcons() {
-  const navigate = useNavigate();
   const sources = useChromeSources();
   const unread = useAtomValue(sources.unread);
   return (
@@ -136,7 +131,7 @@ export function HeaderIcons() {
         <Tooltip title={bellTooltip(unread)}>
           <IconButton
             aria-label={bellTooltip(unread)}
-            onClick={() => void navigate('/notifications')}
+            onClick={sources.openNotifications}
             color="inherit"
           >
             <Badge badgeContent={bellBadgeText(unread)} invisible={unread < 1} color="primary">
@@ -150,7 +145,7 @@ export function HeaderIcons() {
         </Tooltip>
       )}
       <Tooltip title="Profile">
-        <IconButton aria-label="Profile" onClick={() => void navigate('/profile')} color="inherit">
+        <IconButton aria-label="Profile" onClick={sources.openProfile} color="inherit">
           <AccountCircleOutlined />
         </IconButton>
       </Tooltip>

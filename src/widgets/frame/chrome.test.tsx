@@ -104,7 +104,12 @@ function sources(
   shop: ShopBadgeState = { runsShop: false, openNow: null },
   ensure = vi.fn(),
 ): ChromeSources {
-  return { unread: atom(unread), shop: atom(shop), ensureShopLoaded: atom(null, () => ensure()) };
+  return {
+    ...noChromeSources,
+    unread: atom(unread),
+    shop: atom(shop),
+    ensureShopLoaded: atom(null, () => ensure()),
+  };
 }
 
 describe('HeaderIcons and the bell', () => {

@@ -18,12 +18,19 @@ export interface ChromeSources {
   readonly shop: Atom<ShopBadgeState>;
   /** Asks the shop profile controller to load once (it runs one load at a time). */
   readonly ensureShopLoaded: WritableAtom<null, [], void>;
+  /** Where the header's buttons lead; the console's root knows the locations. */
+  readonly openNotifications: () => void;
+  readonly openProfile: () => void;
+  readonly openShopSettings: () => void;
 }
 
 export const noChromeSources: ChromeSources = {
   unread: atom<number | null>(null),
   shop: atom<ShopBadgeState>({ runsShop: false, openNow: null }),
   ensureShopLoaded: atom(null, () => {}),
+  openNotifications: () => {},
+  openProfile: () => {},
+  openShopSettings: () => {},
 };
 
 export const ChromeSourcesContext = createContext<ChromeSources>(noChromeSources);

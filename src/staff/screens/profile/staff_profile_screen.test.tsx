@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Notifier } from '../../../util/notifier';
-import type { StaffMe } from '../../staff_records';
+import type { StaffMe } from '../../records/session';
 import type { StaffRole } from '../../staff_role';
 import type { StaffSessionState } from '../../staff_session';
 import { staffRouterPerTest } from '../../../test/staff_router_test_kit';

@@ -28,6 +28,7 @@ import { useRoles } from '../../../widgets/kit_env';
 import { VarnoCard } from '../../../widgets/surfaces/varno_card';
 import type { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
+import { StaffPaths } from '../../staff_paths';
 
 export const ROLE_TEXT: Record<StaffRole, { label: string; description: string }> = {
   admin: { label: 'Admin', description: 'Everything on the console.' },
@@ -115,7 +116,7 @@ export function StaffProfileScreen() {
   const signOut = () =>
     action.run(() => session.signOut(), {
       confirmWith: (host) => host.show<boolean>((slot) => <SignOutDialog slot={slot} />),
-      onDone: () => navigate('/login', { replace: true }),
+      onDone: () => navigate(StaffPaths.login, { replace: true }),
     });
 
   return (
@@ -138,7 +139,7 @@ export function StaffProfileScreen() {
           Shops, products, zones and fleets are set up on the web console.
         </Typography>
         <Box sx={{ height: 16 }} />
-        {prints && <PrinterTile onOpen={() => navigate('/printer')} />}
+        {prints && <PrinterTile onOpen={() => navigate(StaffPaths.printer)} />}
         <Box sx={{ height: 32 }} />
         <Button
           variant="outlined"

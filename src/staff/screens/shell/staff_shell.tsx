@@ -37,18 +37,19 @@ import { staffApprovalCountProvider } from '../../approval_count';
 import { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
 import type { StaffNavigationShell } from './staff_tab_shell';
+import { StaffPaths } from '../../staff_paths';
 
 export { callNumber, ContactButtons, whatsappNumber } from '../../../widgets/forms/contact_buttons';
 
 const ALL_ITEMS: readonly NavItem[] = [
-  NavItem.of(DashboardOutlined, Dashboard, 'Today', '/dashboard'),
-  NavItem.of(ReceiptLongOutlined, ReceiptLong, 'Orders', '/orders'),
-  NavItem.of(ApprovalOutlined, Approval, 'Approvals', '/approvals'),
-  NavItem.of(TwoWheelerOutlined, TwoWheeler, 'Riders', '/riders'),
-  NavItem.of(StorefrontOutlined, Storefront, 'Shops', '/shops'),
-  NavItem.of(MenuBookOutlined, MenuBook, 'Catalogue', '/catalogue'),
-  NavItem.of(Inventory2Outlined, Inventory2, 'Products', '/shop-products'),
-  NavItem.of(PeopleOutlined, People, 'Customers', '/support/customers'),
+  NavItem.of(DashboardOutlined, Dashboard, 'Today', StaffPaths.dashboard),
+  NavItem.of(ReceiptLongOutlined, ReceiptLong, 'Orders', StaffPaths.orders),
+  NavItem.of(ApprovalOutlined, Approval, 'Approvals', StaffPaths.approvals),
+  NavItem.of(TwoWheelerOutlined, TwoWheeler, 'Riders', StaffPaths.riders),
+  NavItem.of(StorefrontOutlined, Storefront, 'Shops', StaffPaths.shops),
+  NavItem.of(MenuBookOutlined, MenuBook, 'Catalogue', StaffPaths.catalogue),
+  NavItem.of(Inventory2Outlined, Inventory2, 'Products', StaffPaths.shopProducts),
+  NavItem.of(PeopleOutlined, People, 'Customers', StaffPaths.supportCustomers),
 ];
 
 const BRANCH_PATHS: readonly string[] = ALL_ITEMS.map((i) => i.path);
@@ -57,7 +58,7 @@ const BRANCH_PATHS: readonly string[] = ALL_ITEMS.map((i) => i.path);
 function itemsFor(role: StaffRole, approvals: number): NavItem[] {
   const tabs = StaffRole.tabs(role);
   return ALL_ITEMS.filter((i) => tabs.includes(i.path)).map((i) =>
-    i.path === '/approvals' ? { ...i, badge: approvals } : i,
+    i.path === StaffPaths.approvals ? { ...i, badge: approvals } : i,
   );
 }
 
@@ -84,7 +85,7 @@ export function TicketsButton() {
         aria-label={tooltip}
         color="inherit"
         data-shell-button="tickets"
-        onClick={() => void navigate('/support/tickets')}
+        onClick={() => void navigate(StaffPaths.tickets)}
       >
         <Badge badgeContent={badge} invisible={badge === null} color="error" data-badge={badge}>
           <SupportAgent />
@@ -102,7 +103,7 @@ function ReportsButton() {
         aria-label="Reports"
         color="inherit"
         data-shell-button="reports"
-        onClick={() => void navigate('/reports')}
+        onClick={() => void navigate(StaffPaths.reports)}
       >
         <BarChart />
       </IconButton>

@@ -16,6 +16,7 @@ import {
 import { fadeThroughShell } from '../../../router_transitions';
 import { PageStack, StackMirror } from '../../../router_stack';
 import { useReducedMotion } from '../../../widgets/kit_env';
+import { shellBranchOf } from '../../staff_paths';
 import { StaffRole } from '../../staff_role';
 import { StaffShell } from './staff_shell';
 
@@ -39,10 +40,6 @@ export interface StaffNavigationShell {
   readonly body: ReactNode;
 }
 
-export function branchIndexOf(pathname: string): number {
-  return StaffRole.shellTabs.findIndex((t) => pathname === t || pathname.startsWith(`${t}/`));
-}
-
 function isBranchRoot(pathname: string, index: number): boolean {
   const root = StaffRole.shellTabs[index];
   return pathname === root || pathname === `${root}/`;
@@ -56,7 +53,7 @@ export function StaffTabShell() {
   const navigate = useNavigate();
   const outlet = useOutlet();
   const reduced = useReducedMotion();
-  const current = Math.max(0, branchIndexOf(location.pathname));
+  const current = Math.max(0, shellBranchOf(location.pathname));
 
   const mirrors = useRef<StackMirror[] | null>(null);
   mirrors.current ??= StaffRole.shellTabs.map(() => new StackMirror());

@@ -17,6 +17,7 @@ import { useTextController } from '../../../widgets/forms/text_controller';
 import { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
 import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
+import { StaffPaths } from '../../staff_paths';
 
 export function StaffCodeScreen({ challenge }: { challenge: string }) {
   const store = useStore();
@@ -61,7 +62,7 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
   };
 
   return (
-    <StaffSignInFrame onBack={() => navigate('/login')}>
+    <StaffSignInFrame onBack={() => navigate(StaffPaths.login)}>
       <Box
         component="form"
         noValidate

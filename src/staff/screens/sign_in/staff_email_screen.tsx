@@ -18,6 +18,7 @@ import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { useSingleRun } from '../../../widgets/single_run';
 import { staffSessionProvider } from '../../staff_session';
 import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
+import { StaffPaths } from '../../staff_paths';
 
 export function StaffEmailScreen() {
   const session = useAtomValue(staffSessionProvider.notifier);
@@ -45,7 +46,7 @@ export function StaffEmailScreen() {
     setError(null);
     await action.run(
       () => session.signIn(trimmed, password),
-      (challenge) => navigate('/login/code', { extra: challenge }),
+      (challenge) => navigate(StaffPaths.loginCode, { extra: challenge }),
       (failure) => setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH })),
     );
   };
@@ -168,7 +169,7 @@ export function StaffEmailScreen() {
           variant="text"
           data-key="staff-phone-door"
           disabled={busy}
-          onClick={() => navigate('/login/phone')}
+          onClick={() => navigate(StaffPaths.loginPhone)}
         >
           Sign in with phone instead
         </Button>

@@ -11,6 +11,7 @@ import { PartnerCodeScreen } from '../../../screens/partner_sign_in/partner_code
 import { afterFrame } from '../../../widgets/animation';
 import { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
+import { StaffPaths } from '../../staff_paths';
 
 export function StaffPhoneCodeScreen({
   phone,
@@ -30,7 +31,7 @@ export function StaffPhoneCodeScreen({
     if (phone !== '') return;
     let shown = true;
     void afterFrame().then(() => {
-      if (shown) navigate('/login/phone', { replace: true });
+      if (shown) navigate(StaffPaths.loginPhone, { replace: true });
     });
     return () => {
       shown = false;
@@ -48,7 +49,7 @@ export function StaffPhoneCodeScreen({
         return StaffRole.homePath(s.state.me?.role ?? 'admin');
       }}
       resend={(channel) => session().requestPhoneCode(phone, { channel })}
-      onChangeNumber={() => popOr('/login/phone')}
+      onChangeNumber={() => popOr(StaffPaths.loginPhone)}
       clock={clock}
     />
   );

@@ -4,6 +4,7 @@ import { PartnerPhoneScreen } from '../../../screens/partner_sign_in/partner_pho
 import { useStaffNavigate } from '../../../router_extras';
 import type { SentCode } from '../../../auth/sign_in_code_state';
 import { staffSessionProvider } from '../../staff_session';
+import { StaffPaths } from '../../staff_paths';
 
 export function StaffPhoneScreen() {
   const store = useStore();
@@ -13,9 +14,9 @@ export function StaffPhoneScreen() {
       requestCode={(number) => store.get(staffSessionProvider.notifier).requestPhoneCode(number)}
       onCodeSent={(number, state) => {
         const sent: SentCode = { phone: number, state };
-        navigate('/login/phone/code', { extra: sent });
+        navigate(StaffPaths.loginPhoneCode, { extra: sent });
       }}
-      onBack={() => navigate('/login')}
+      onBack={() => navigate(StaffPaths.login)}
     />
   );
 }

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '../models/json_read';
-import {
-  ApprovalCounts,
-  GeoLatLng,
-  LiveOrderMarker,
-  OnDutyRider,
-  StaffCustomer,
-  StaffMe,
-  StaffOrder,
-  StaffOrderDetail,
-  StaffOrderEvent,
-  StaffSignIn,
-  StaffStats,
-  TopShop,
-  staffOrderPath,
-} from './staff_records';
+import { JsonReadError } from '../../models/json_read';
+import { StaffCustomer } from './customers';
+import { ApprovalCounts, StaffStats, TopShop } from './dashboard';
+import { GeoLatLng, LiveOrderMarker, OnDutyRider } from './live_map';
+import { StaffOrder, StaffOrderDetail, StaffOrderEvent } from './orders';
+import { StaffMe, StaffSignIn } from './session';
+import { staffOrderPath } from '../staff_paths';
 
 describe('StaffMe', () => {
   it('reads lenient ids and defaults, and writes the same five keys back', () => {
