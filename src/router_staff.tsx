@@ -24,23 +24,23 @@ import type { AppRouter } from './router';
 import { extraOf } from './router_extras';
 import { PageStack, StackMirror } from './router_stack';
 import { approvalsPages, approvalsTab } from './staff/screens/approvals/routes';
-import { areasInShops, areasRoute } from './staff/screens/areas/routes';
+import { areasInShops, areasPages, areasRoute } from './staff/screens/areas/routes';
 import { cataloguePages, catalogueTab } from './staff/screens/catalogue/routes';
 import { customersPages, customersRoute, customersTab } from './staff/screens/customers/routes';
 import { dashboardPages, dashboardTab } from './staff/screens/dashboard/routes';
-import { notificationsRoute } from './staff/screens/notifications/routes';
+import { notificationsPages, notificationsRoute } from './staff/screens/notifications/routes';
 import { ordersPages, ordersTab } from './staff/screens/orders/routes';
 import * as Pending from './staff/screens/pending_pages';
-import { printerRoutes } from './staff/screens/printer/routes';
+import { printerPages, printerRoutes } from './staff/screens/printer/routes';
 import { productsPages, productsRoutes, productsTab } from './staff/screens/products/routes';
-import { profileRoute } from './staff/screens/profile/routes';
-import { reportsRoutes } from './staff/screens/reports/routes';
+import { profilePages, profileRoute } from './staff/screens/profile/routes';
+import { reportsPages, reportsRoutes } from './staff/screens/reports/routes';
 import { ridersPages, ridersTab } from './staff/screens/riders/routes';
 import { Framed, type PageModule } from './staff/screens/route_kit';
 import { launchRoute, shellPages, shellRoute } from './staff/screens/shell/routes';
 import { shopsPages, shopsTab } from './staff/screens/shops/routes';
 import { signInRoutes } from './staff/screens/sign_in/routes';
-import { supportRoutes } from './staff/screens/support/routes';
+import { supportPages, supportRoutes } from './staff/screens/support/routes';
 import { isSafeBookingId } from './staff/staff_api_core';
 import { atOrBelow, shellBranchOf, StaffPaths } from './staff/staff_paths';
 import { StaffRole } from './staff/staff_role';
@@ -238,6 +238,21 @@ const TAB_PAGES: ReadonlyMap<string, PageModule<unknown>> = new Map<string, Page
   [StaffPaths.shopProducts, productsPages],
   [StaffPaths.supportCustomers, customersPages],
 ]);
+
+/** Fetches the code of every page at once (tests, which draw pages without waiting). */
+export async function preloadAllPages(): Promise<void> {
+  const all = [
+    shellPages,
+    ...TAB_PAGES.values(),
+    areasPages,
+    notificationsPages,
+    printerPages,
+    profilePages,
+    reportsPages,
+    supportPages,
+  ];
+  await Promise.all(all.map((p) => p.load()));
+}
 
 /**
  * Fetches the shell and the role's tabs one by one in idle time, the home tab first; returns

@@ -3,7 +3,7 @@
 
 import { atom, type Atom } from 'jotai';
 import type { AppNotification } from '../models/app_notification';
-import type { Inbox } from '../state/inbox';
+import type { Inbox } from '../state/inbox_port';
 import { Broadcast, streamOf, type Stream } from '../util/stream';
 import type { StaffApi } from './staff_api';
 import { staffApiProvider } from './staff_api';

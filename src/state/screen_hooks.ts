@@ -81,6 +81,8 @@ export function useScreenData<T>(
 
   // The first load, a new key, and every return to the screen.
   useEffect(() => {
+    // Loading is what this effect is for: it marks the screen busy and starts the request.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (visible) reload();
   }, [visible, key, reload]);
 

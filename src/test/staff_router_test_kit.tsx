@@ -3,9 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import type { AppRouter } from '../router';
-import { buildStaffRouter } from '../router_staff';
+import { buildStaffRouter, preloadAllPages } from '../router_staff';
 import { buildVarnoTheme } from '../theme/varno_theme';
 import type { Notifier } from '../util/notifier';
 import { DialogHost } from '../widgets/dialogs/dialogs';
@@ -24,6 +24,8 @@ const theme = buildVarnoTheme('staff');
  */
 export function staffRouterPerTest() {
   let router: AppRouter | null = null;
+  // Pages load on demand in the console; here their code is in before the first test draws.
+  beforeAll(() => preloadAllPages(), 30_000);
   afterEach(() => {
     router?.dispose();
     router = null;
@@ -34,7 +36,7 @@ export function staffRouterPerTest() {
     h: KitHarness = kitHarness(),
   ): { router: AppRouter; h: KitHarness } {
     h.store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
-    const opened = buildStaffRouter(h.store, { initialEntries: [at] });
+    const opened = buildStaffRouter(h.store, { initialEntries: [at], idle: () => () => {} });
     router = opened;
     render(
       <Provider store={h.store}>

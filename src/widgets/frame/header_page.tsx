@@ -73,5 +73,7 @@ function Framed({ chrome, page }: { chrome: PageChrome; page: ReactNode }) {
 
 export function HeaderPage({ children }: { children?: ReactNode }) {
   const Scope = useContext(HeaderChromeScopeContext);
+  // The scope is a component handed down by context, the same one on every render.
+  // eslint-disable-next-line react-hooks/static-components
   return <Scope render={(chrome) => <Framed chrome={chrome} page={children} />} />;
 }

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { buildInfoProvider } from '../../platform/build_info';
 import { typeRole, useRoles } from '../kit_env';
 
@@ -37,14 +37,10 @@ export function BuildStamp({
   const theme = useTheme();
   const r = useRoles();
   const info = useAtomValue(buildInfoProvider);
-  const [version, setVersion] = useState<string | null>(null);
+  // A build that carries no version leaves the text empty; the stamp then shows the commit.
+  const version = useMemo(() => versionText(info.version, info.buildNumber), [info]);
   const [expanded, setExpanded] = useState(false);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    // A build that carries no version leaves the text empty; the stamp then shows the commit.
-    setVersion(versionText(info.version, info.buildNumber));
-  }, [info]);
 
   useEffect(
     () => () => {

@@ -36,7 +36,6 @@ import { RouteArmKeyContext, RouteCanPopContext } from '../../../widgets/frame/r
 import { staffApprovalCountProvider } from '../../approval_count';
 import { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
-import type { StaffNavigationShell } from './staff_tab_shell';
 import { StaffPaths } from '../../staff_paths';
 
 export { callNumber, ContactButtons, whatsappNumber } from '../../../widgets/forms/contact_buttons';
@@ -118,6 +117,26 @@ function usePrinterKeptAlive(on: boolean): void {
     if (!on) return;
     return store.sub(printerProvider, () => {});
   }, [on, store]);
+}
+
+/** What the tab shell hands its view: the branches and how to move between them. */
+export interface StaffNavigationShell {
+  readonly currentIndex: number;
+  /** The branch root paths, in the shell's order. */
+  readonly branchPaths: readonly string[];
+  /**
+   * Shows branch `index` where it was left; at its first page when `initialLocation` is set or
+   * when it is the branch already shown.
+   */
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** The shown branch has somewhere to go back to: a page under the top, or its first page. */
+  readonly canGoBack: boolean;
+  /** Goes back within the shown branch. */
+  goBack(): void;
+  /** Changes with every location the shell shows. */
+  readonly locationKey: string;
+  /** The branch container: every opened branch, the current one shown. */
+  readonly body: ReactNode;
 }
 
 function StaffShellView({ navigationShell: nav }: { navigationShell: StaffNavigationShell }) {

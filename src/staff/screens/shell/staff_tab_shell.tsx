@@ -5,7 +5,7 @@
 // Inside the shell the console answers back itself (the shell's back guard takes every press):
 // a tab's pages go back within the tab, so switching tabs, which replaces the current history
 // entry, never mixes one tab's pages into another's way back.
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   useLocation,
   useNavigate,
@@ -18,27 +18,9 @@ import { PageStack, StackMirror } from '../../../router_stack';
 import { useReducedMotion } from '../../../widgets/kit_env';
 import { shellBranchOf } from '../../staff_paths';
 import { StaffRole } from '../../staff_role';
-import { StaffShell } from './staff_shell';
+import { StaffShell, type StaffNavigationShell } from './staff_shell';
 
 /** What the shell view gets: the branch shown, how to switch and go back, and the branches. */
-export interface StaffNavigationShell {
-  readonly currentIndex: number;
-  /** The branch root paths, in the shell's order. */
-  readonly branchPaths: readonly string[];
-  /**
-   * Shows branch `index` where it was left; at its first page when `initialLocation` is set or
-   * when it is the branch already shown.
-   */
-  goBranch(index: number, options?: { initialLocation?: boolean }): void;
-  /** The shown branch has somewhere to go back to: a page under the top, or its first page. */
-  readonly canGoBack: boolean;
-  /** Goes back within the shown branch. */
-  goBack(): void;
-  /** Changes with every location the shell shows. */
-  readonly locationKey: string;
-  /** The branch container: every opened branch, the current one shown. */
-  readonly body: ReactNode;
-}
 
 function isBranchRoot(pathname: string, index: number): boolean {
   const root = StaffRole.shellTabs[index];
