@@ -167,6 +167,8 @@ export default tseslint.config(
     ],
     rules: { 'react-hooks/refs': 'off', 'react-hooks/immutability': 'off' },
   },
+  // Playwright's fixtures hand values on through a function named `use`.
+  { files: ['e2e/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: globals.node },

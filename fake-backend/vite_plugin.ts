@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite';
-import { createFakeBackend } from './index';
+import { createFakeWorlds } from './worlds';
 
 /** Serves the fake back end on the dev and preview servers' own origin. */
 export function fakeBackendPlugin(): Plugin {
-  const backend = createFakeBackend({ control: true });
+  // One world per end-to-end test (chosen by header or cookie), so tests can run side by side.
+  const backend = createFakeWorlds({ control: true });
   return {
     name: 'varno-fake-backend',
     configureServer(server) {

@@ -33,21 +33,26 @@ export function useReportScope(): ReportScope {
 
 // ---- pages loaded on demand ----
 
-/** A feature's page module, fetched on first use (or preloaded) and fetched again after a failure. */
+/** A feature's page module, fetched on first use (or preloaded), and again after a failure. */
 export interface PageModule<M> {
   /** The module once it has loaded, else undefined. */
   readonly loaded: M | undefined;
+  /** The one fetch of the module; a failed fetch stays failed until `retry`. */
   load(): Promise<M>;
-  /** Starts the fetch and never fails (a failure shows when the page is opened). */
+  /** Forgets a failed fetch, so that the next `load` fetches again. */
+  retry(): void;
+  /** Starts the fetch (again, after a failure) and never fails. */
   preload(): Promise<void>;
 }
 
 export function pageModule<M>(importer: () => Promise<M>): PageModule<M> {
   let pending: Promise<M> | null = null;
+  let failed = false;
   const mod: { loaded: M | undefined } & Omit<PageModule<M>, 'loaded'> = {
     loaded: undefined,
     load() {
       if (pending !== null) return pending;
+      failed = false;
       const p: Promise<M> = importer().then(
         (m) => {
           mod.loaded = m;
@@ -56,18 +61,25 @@ export function pageModule<M>(importer: () => Promise<M>): PageModule<M> {
           return m;
         },
         (e: unknown) => {
-          pending = null;
+          // Kept as it is, so the page shows the failure instead of fetching again and again.
+          failed = true;
+          Object.assign(p, { status: 'rejected', reason: e });
           throw e;
         },
       );
       pending = p;
       return p;
     },
-    preload: () =>
-      mod.load().then(
+    retry() {
+      if (failed) pending = null;
+    },
+    preload() {
+      mod.retry();
+      return mod.load().then(
         () => undefined,
         () => undefined,
-      ),
+      );
+    },
   };
   return mod;
 }
@@ -80,7 +92,7 @@ function LazyPage<M>({ mod, render }: { mod: PageModule<M>; render: (m: M) => Re
 /** The element of a page in `mod`: drawn from the module, with a clear message if it failed to load. */
 export function lazyPage<M>(mod: PageModule<M>, render: (m: M) => ReactNode): ReactNode {
   return (
-    <ChunkBoundary>
+    <ChunkBoundary onRetry={() => mod.retry()}>
       <Suspense fallback={null}>
         <LazyPage mod={mod} render={render} />
       </Suspense>

@@ -1,0 +1,59 @@
+// One fake back end per test: a request names its world with the `x-fake-world` header or the
+// `varno-fake-world` cookie (the end-to-end fixtures set both), so that parallel tests never
+// share data. A request that names none gets the default world (`npm start`, manual testing).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createFakeBackend, type FakeBackend, type FakeBackendOptions } from './index';
+
+export const WORLD_HEADER = 'x-fake-world';
+export const WORLD_COOKIE = 'varno-fake-world';
+/** Worlds kept at most; the oldest goes first (a run that never said goodbye). */
+export const WORLD_LIMIT = 64;
+
+const WORLD_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function worldOf(req: IncomingMessage): string {
+  const header = req.headers[WORLD_HEADER];
+  const fromHeader = Array.isArray(header) ? header[0] : header;
+  if (fromHeader !== undefined && WORLD_ID.test(fromHeader)) return fromHeader;
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, value = ''] = part.trim().split('=');
+    if (name === WORLD_COOKIE && WORLD_ID.test(value)) return value;
+  }
+  return '';
+}
+
+export interface FakeWorlds {
+  get(id: string): FakeBackend;
+  middleware(req: IncomingMessage, res: ServerResponse, next?: () => void): void;
+}
+
+export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
+  const worlds = new Map<string, FakeBackend>();
+  const get = (id: string): FakeBackend => {
+    let world = worlds.get(id);
+    if (world === undefined) {
+      world = createFakeBackend(options);
+      worlds.set(id, world);
+      if (worlds.size > WORLD_LIMIT) {
+        const oldest = [...worlds.keys()].find((k) => k !== '' && k !== id);
+        if (oldest !== undefined) worlds.delete(oldest);
+      }
+    }
+    return world;
+  };
+  return {
+    get,
+    middleware(req, res, next) {
+      const id = worldOf(req);
+      // A test that has finished lets its world go.
+      if (options.control !== false && req.method === 'DELETE' && req.url === '/__fake/world') {
+        worlds.delete(id);
+        res.statusCode = 200;
+        res.setHeader('content-type', 'application/json');
+        res.end('{"ok":true}');
+        return;
+      }
+      get(id).middleware(req, res, next);
+    },
+  };
+}
