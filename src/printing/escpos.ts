@@ -1,7 +1,7 @@
 // The writer of every print job: a small, fixed subset of ESC/POS that the reader accepts back
 // exactly. Text reaches the buffer only through `fold`, so it can never hold a command byte.
 
-import { code128Module, code128Payload, isEan13 } from './barcodes';
+import { code128Module, code128Payload, isEan13 } from '../util/barcodes';
 import { bytesPerRow } from './mono_image';
 import { clamp, DOTS_PER_MM, PaperSize } from './paper_size';
 import { PrintException } from './print_exception';

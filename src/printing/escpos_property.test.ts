@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../test/random_json';
-import { code128Bars, code128Module, isEan13 } from './barcodes';
+import { code128Bars, code128Module, isEan13 } from '../util/barcodes';
 import { EscPos, type PrintAlign } from './escpos';
 import { readEscPos, type Printed } from './escpos_reader';
 import { PaperSize } from './paper_size';

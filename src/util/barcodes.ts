@@ -1,7 +1,6 @@
 // Barcode values and bars: EAN-13 for valid EAN-13 numbers, Code 128 for everything else.
-// The same payload goes to the printer (GS k) and to the bars drawn on screen or on a label.
-
-import type { PaperSize } from './paper_size';
+// The same payload goes to the printer (GS k) and to the bars drawn on screen or on a label,
+// so the printing encoders and the on-screen barcode preview share this one module.
 
 /** Bar and space widths in modules, bar first, and the human-readable text. */
 export interface Bars {
@@ -58,7 +57,7 @@ export function code128Payload(value: string): Uint8Array {
 }
 
 /** The module width (3, else 2 dots) at which the value's symbol fits the paper, or null. */
-export function code128Module(value: string, paper: PaperSize): 3 | 2 | null {
+export function code128Module(value: string, paper: { readonly dots: number }): 3 | 2 | null {
   const n = isDigitPairs(value) ? value.length / 2 : value.length;
   const modules = 11 * n + 55;
   if (paper.dots >= modules * 3) return 3;
