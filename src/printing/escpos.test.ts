@@ -169,6 +169,14 @@ describe('ESC/POS bytes as written', () => {
     ]);
   });
 
+  it('sizes a QR Code on a label by the label height too', () => {
+    // 50 × 30: the smaller of 384 div 2 and 240 div 2 is 120; 120 div 21 = 5 dots a module.
+    const job = new EscPos(label50x30).qr('hello').bytes;
+    const [pic] = readEscPos(job);
+    // 105 dots square, 139 from the left: (105 + 139 + 7) div 8 = 31 bytes a row.
+    expect(pic).toMatchObject({ type: 'picture', width: 248, rows: 105 });
+  });
+
   it('prints a QR Code and the text centred when Code 128 does not fit', () => {
     const value = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123';
     expect(code128Module(value, roll58)).toBeNull(); // (11 × 30 + 55) × 2 = 770 > 384
