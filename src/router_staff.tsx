@@ -36,10 +36,10 @@ import { productsPages, productsRoutes, productsTab } from './staff/screens/prod
 import { profilePages, profileRoute } from './staff/screens/profile/routes';
 import { reportsPages, reportsRoutes } from './staff/screens/reports/routes';
 import { ridersPages, ridersTab } from './staff/screens/riders/routes';
-import { Framed, type PageModule } from './staff/screens/route_kit';
+import { Framed, framePages, type PageModule } from './staff/screens/route_kit';
 import { launchRoute, shellPages, shellRoute } from './staff/screens/shell/routes';
 import { shopsPages, shopsTab } from './staff/screens/shops/routes';
-import { signInRoutes } from './staff/screens/sign_in/routes';
+import { signInLaterPages, signInRoutes } from './staff/screens/sign_in/routes';
 import { supportPages, supportRoutes } from './staff/screens/support/routes';
 import { isSafeBookingId } from './staff/staff_api_core';
 import { atOrBelow, shellBranchOf, StaffPaths } from './staff/staff_paths';
@@ -243,6 +243,8 @@ const TAB_PAGES: ReadonlyMap<string, PageModule<unknown>> = new Map<string, Page
 export async function preloadAllPages(): Promise<void> {
   const all = [
     shellPages,
+    framePages,
+    signInLaterPages,
     ...TAB_PAGES.values(),
     areasPages,
     notificationsPages,
@@ -259,7 +261,7 @@ export async function preloadAllPages(): Promise<void> {
  * a function that stops what has not started.
  */
 export function preloadTabs(role: StaffRole, idle: IdleRun = whenIdle): () => void {
-  const queue: PageModule<unknown>[] = [shellPages];
+  const queue: PageModule<unknown>[] = [shellPages, framePages];
   for (const path of StaffRole.tabs(role)) {
     const pages = TAB_PAGES.get(path);
     if (pages !== undefined) queue.push(pages);

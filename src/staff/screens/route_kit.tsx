@@ -5,11 +5,13 @@ import { useSearchParams, type RouteObject } from 'react-router';
 import { ReportScope, slidePage } from '../../router_transitions';
 import { parseIntText } from '../../util/int_text';
 import { ChunkBoundary } from '../../widgets/feedback/chunk_boundary';
-import { HeaderPage } from '../../widgets/frame/header_page';
+
+/** The frame of pages outside the tabs (the app bar and its icons), loaded with the console. */
+export const framePages = pageModule(() => import('../../widgets/frame/header_page'));
 
 /** A page outside the tabs: its own app bar and tab chrome, sliding in over what it covers. */
 export function Framed({ children }: { children: ReactNode }) {
-  return slidePage(<HeaderPage>{children}</HeaderPage>);
+  return slidePage(lazyPage(framePages, (m) => <m.HeaderPage>{children}</m.HeaderPage>));
 }
 
 /** A shell tab: its first page at `path`, the pages it stacks below. */

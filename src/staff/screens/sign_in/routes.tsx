@@ -1,31 +1,32 @@
-// The sign-in pages. They load with the console's first chunk: they are what a signed-out
-// member sees first.
+// The sign-in pages. The first page loads with the console's first chunk; the later steps
+// load while it is on screen.
+import { useEffect } from 'react';
 import type { RouteObject } from 'react-router';
-import { SentCode } from '../../../auth/sign_in_code_state';
-import { useExtra } from '../../../router_extras';
+import { whenIdle } from '../../../platform/idle';
 import { slidePage } from '../../../router_transitions';
 import { StaffPaths } from '../../staff_paths';
-import { StaffCodeScreen } from './staff_code_screen';
+import { lazyPage, pageModule } from '../route_kit';
 import { StaffEmailScreen } from './staff_email_screen';
-import { StaffPhoneCodeScreen } from './staff_phone_code_screen';
-import { StaffPhoneScreen } from './staff_phone_screen';
 
-function CodeRoute() {
-  const challenge = useExtra();
-  return <StaffCodeScreen challenge={typeof challenge === 'string' ? challenge : ''} />;
-}
+export const signInLaterPages = pageModule(() => import('./later_pages'));
 
-function PhoneCodeRoute() {
-  const sent = SentCode.of(useExtra());
-  return <StaffPhoneCodeScreen phone={sent.phone} state={sent.state} />;
+function FirstPage() {
+  useEffect(() => whenIdle(() => void signInLaterPages.preload()), []);
+  return <StaffEmailScreen />;
 }
 
 export const signInRoutes: RouteObject = {
   path: StaffPaths.login,
   children: [
-    { index: true, element: <StaffEmailScreen /> },
-    { path: 'code', element: slidePage(<CodeRoute />) },
-    { path: 'phone', element: slidePage(<StaffPhoneScreen />) },
-    { path: 'phone/code', element: slidePage(<PhoneCodeRoute />) },
+    { index: true, element: <FirstPage /> },
+    { path: 'code', element: slidePage(lazyPage(signInLaterPages, (m) => <m.CodeRoute />)) },
+    {
+      path: 'phone',
+      element: slidePage(lazyPage(signInLaterPages, (m) => <m.StaffPhoneScreen />)),
+    },
+    {
+      path: 'phone/code',
+      element: slidePage(lazyPage(signInLaterPages, (m) => <m.PhoneCodeRoute />)),
+    },
   ],
 };
