@@ -30,12 +30,8 @@ export function ScreenBody<T>({
   if (data === null) {
     if (error === null || loading) {
       return (
-        <Box
-          role="progressbar"
-          aria-label="Loading"
-          sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}
-        >
-          <CircularProgress />
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
+          <CircularProgress aria-label="Loading" />
         </Box>
       );
     }
