@@ -1,6 +1,6 @@
 import { seededRandom } from '../seeded_random';
 import type { OpsDay, OpsRider } from './ops_day';
-import { seedStockMoves, type StockWorld } from './stock_moves';
+import { earlierToday, seedStockMoves, type StockWorld } from './stock_moves';
 
 // What the reports are computed from, beyond the busy day itself: a year and a bit of earlier
 // orders for every shop, four shops in Accra that trade in cedis (one with ordinary trade, one
@@ -158,6 +158,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 export function seedReportHistory(ops: OpsDay): ReportWorld {
   const rand = seededRandom(20250101);
   const now = ops.now;
+  const ago = (ms: number) => earlierToday(now, ms);
   const shops: ReportShop[] = [
     ...ops.shops.map((s) => ({
       id: s.id,
@@ -272,12 +273,12 @@ export function seedReportHistory(ops: OpsDay): ReportWorld {
   }
   // Today in Accra: the Osu shop trades, Labone cancels, Tema Road only refunds a sale of last
   // year, and the Kokrobite kiosk has never sold anything.
-  order(21, now - 5 * HOUR, 'DELIVERED');
-  order(21, now - 2 * HOUR, 'DELIVERED');
-  order(21, now - 40 * MIN, 'IN_PROGRESS');
-  order(22, now - 3 * HOUR, 'CANCELLED', { paid: false });
+  order(21, ago(5 * HOUR), 'DELIVERED');
+  order(21, ago(2 * HOUR), 'DELIVERED');
+  order(21, ago(40 * MIN), 'IN_PROGRESS');
+  order(22, ago(3 * HOUR), 'CANCELLED', { paid: false });
   const oldSale = order(23, today - 370 * DAY + 11 * HOUR, 'DELIVERED', { lines: 1 });
-  oldSale.refunds.push({ amount: oldSale.lines[0].subtotal, at: now - 2 * HOUR });
+  oldSale.refunds.push({ amount: oldSale.lines[0].subtotal, at: ago(2 * HOUR) });
 
   const runs = seedRuns(ops, history, shops, today, rand);
   const stock = seedStockMoves(
@@ -294,7 +295,7 @@ function seedRuns(
   today: number,
   rand: () => number,
 ): RunSeed[] {
-  const now = ops.now;
+  const ago = (ms: number) => earlierToday(ops.now, ms);
   const runs: RunSeed[] = [];
   const shopById = new Map(shops.map((s) => [s.id, s]));
   const freetown: OpsRider[] = ops.riders;
@@ -392,11 +393,12 @@ function seedRuns(
     });
   }
 
-  // Today: one run per rider and shop from the busy day's orders.
+  // Today: the busy day's orders of one rider and shop at the same stage make one run.
   const todays = new Map<string, typeof ops.orders>();
   for (const o of ops.orders) {
     if (o.riderId === null || o.assignedAt === null || o.status === 'CANCELLED') continue;
-    const key = `${o.riderId}/${o.shopId}`;
+    // Orders ride together while they are at the same stage.
+    const key = `${o.riderId}/${o.shopId}/${o.status}`;
     todays.set(key, [...(todays.get(key) ?? []), o]);
   }
   for (const orders of todays.values()) {
@@ -453,17 +455,17 @@ function seedRuns(
     shopId: 13,
     zone: ccp.area,
     riderId: 309,
-    assignedAt: now - 4 * HOUR,
-    endedAt: now - 3 * HOUR,
+    assignedAt: ago(4 * HOUR),
+    endedAt: ago(3 * HOUR),
     minutes: 60,
     distanceM: 6400,
     stops: [
-      stop('PICKUP', 'DONE', 'VH-T0001', ccp.name, now - 230 * MIN),
-      stop('DROP', 'FAILED', 'VH-T0001', '12 Congo Water Road', now - 210 * MIN, {
+      stop('PICKUP', 'DONE', 'VH-T0001', ccp.name, ago(230 * MIN)),
+      stop('DROP', 'FAILED', 'VH-T0001', '12 Congo Water Road', ago(210 * MIN), {
         items: [{ quantity: 2, name: 'Oral rehydration salts' }],
         note: 'Called three times',
       }),
-      stop('BACK', 'DONE', 'VH-T0001', ccp.name, now - 3 * HOUR, {
+      stop('BACK', 'DONE', 'VH-T0001', ccp.name, ago(3 * HOUR), {
         items: [{ quantity: 2, name: 'Oral rehydration salts' }],
       }),
     ],
@@ -474,20 +476,20 @@ function seedRuns(
     shopId: 14,
     zone: wbg.area,
     riderId: 310,
-    assignedAt: now - 6 * HOUR,
-    endedAt: now - 5 * HOUR,
+    assignedAt: ago(6 * HOUR),
+    endedAt: ago(5 * HOUR),
     minutes: 48,
     distanceM: 5100,
     stops: [
-      stop('RETURN', 'DONE', 'VH-T0002', '9 Spur Road', now - 340 * MIN, {
+      stop('RETURN', 'DONE', 'VH-T0002', '9 Spur Road', ago(340 * MIN), {
         empties: ['E-1404-0031', 'E-1404-0032'],
       }),
-      stop('DROP', 'DONE', 'VH-T0003', '4 Wilberforce Street', now - 320 * MIN, {
+      stop('DROP', 'DONE', 'VH-T0003', '4 Wilberforce Street', ago(320 * MIN), {
         items: [{ quantity: 1, name: 'Bottled water 1.5 L (6)' }],
         units: ['U-1404-0040'],
         fromSpareStock: true,
       }),
-      stop('BACK', 'DONE', 'VH-T0002', wbg.name, now - 5 * HOUR, {
+      stop('BACK', 'DONE', 'VH-T0002', wbg.name, ago(5 * HOUR), {
         empties: ['E-1404-0031', 'E-1404-0032'],
       }),
     ],

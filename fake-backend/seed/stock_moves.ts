@@ -64,7 +64,17 @@ export interface StockWorld {
   emptiesOnRiders: Map<number, number>;
 }
 
-const DAY = 24 * 60 * 60_000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/**
+ * The moment `ago` before `now`; early in the (UTC) day, when that would be yesterday, the
+ * same share of the part of today gone by, so that today's seeded events stay today's.
+ */
+export function earlierToday(now: number, ago: number): number {
+  const gone = now % DAY;
+  return gone >= 8 * HOUR ? now - ago : now - Math.floor((ago * gone) / (8 * HOUR));
+}
 
 /** A month of movements for `products`; the last product is left to run out of stock. */
 export function seedStockMoves(now: number, products: readonly StockedProduct[]): StockWorld {
@@ -106,7 +116,7 @@ export function seedStockMoves(now: number, products: readonly StockedProduct[])
   products.forEach((p, index) => {
     const last = index === products.length - 1;
     // Deliveries at the start of the month and in its middle, sales in between.
-    let t = now - 29 * DAY + index * 3_600_000;
+    let t = now - 29 * DAY + index * HOUR;
     add(p, 'STOCK_IN', last ? 8 : 24, t, { note: 'Weekly delivery', by: 'Supplier' });
     const sales = last ? 2 : 3;
     for (let i = 0; i < sales; i++) {
@@ -120,21 +130,21 @@ export function seedStockMoves(now: number, products: readonly StockedProduct[])
     }
     t += DAY;
     add(p, 'LOADED', -4, t, { note: 'Roaming stock', by: 'Dispatch' });
-    add(p, 'ROAMING', -1, t + 3_600_000, { bookingId: booking(), by: 'Rider' });
-    add(p, 'UNLOADED', 2, t + 5 * 3_600_000, { by: 'Dispatch' });
+    add(p, 'ROAMING', -1, t + HOUR, { bookingId: booking(), by: 'Rider' });
+    add(p, 'UNLOADED', 2, t + 5 * HOUR, { by: 'Dispatch' });
     t += 2 * DAY;
     add(p, 'RETURN', 1, t, { bookingId: booking(), note: 'Unopened' });
-    if (index % 2 === 0) add(p, 'DISCARDED', -1, t + 3_600_000, { note: 'Damaged packaging' });
+    if (index % 2 === 0) add(p, 'DISCARDED', -1, t + HOUR, { note: 'Damaged packaging' });
     t += 3 * DAY;
     add(p, 'ADJUST', index % 2 === 0 ? -1 : 2, t, { note: 'Shelf count' });
     if (index % 3 === 0) {
-      add(p, 'EMPTY_IN', 3, t + 3_600_000, { note: 'Bottles back', by: 'Rider' });
+      add(p, 'EMPTY_IN', 3, t + HOUR, { note: 'Bottles back', by: 'Rider' });
       emptiesOnRiders.set(p.shopId, (emptiesOnRiders.get(p.shopId) ?? 0) + 2);
     }
-    if (index === 1) add(p, 'TRANSFER', -2, t + 2 * 3_600_000, { note: 'To the other branch' });
+    if (index === 1) add(p, 'TRANSFER', -2, t + 2 * HOUR, { note: 'To the other branch' });
     // Today's delivery and sale, so that a day report has stock to show.
-    add(p, 'STOCK_IN', 12, now - (6 + index) * 3_600_000, { by: 'Supplier' });
-    add(p, 'SALE', -1, now - (2 + index / 10) * 3_600_000, {
+    add(p, 'STOCK_IN', 12, earlierToday(now, (6 + index / 10) * HOUR), { by: 'Supplier' });
+    add(p, 'SALE', -1, earlierToday(now, (2 + index / 10) * HOUR), {
       bookingId: booking(),
       by: 'Checkout',
     });

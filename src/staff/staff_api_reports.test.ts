@@ -20,6 +20,12 @@ const lastQuery = (path: string) => {
 
 const DAY = 24 * 60 * 60_000;
 
+/** Today as the platform counts days (UTC), as the local date the period bar would hold. */
+function serverToday(daysAgo = 0): Date {
+  const then = new Date(Date.now() - daysAgo * DAY);
+  return new Date(then.getUTCFullYear(), then.getUTCMonth(), then.getUTCDate());
+}
+
 /** The server's window of a day text: the platform keeps UTC days. */
 function utcWindow(period: ReportPeriod, dayText: string): [number, number] {
   const [y, m, d] = dayText.split('-').map(Number);
@@ -89,7 +95,7 @@ describe('query keys', () => {
 describe('answers and failures', () => {
   it('a report answered {} is no blocks', async () => {
     fault(rig, { path: '/staff/reports/', status: 200, body: {} });
-    expect(await rig.api.reports(new Date(), 'day')).toEqual([]);
+    expect(await rig.api.reports(serverToday(), 'day')).toEqual([]);
   });
 
   it.each([
@@ -98,17 +104,17 @@ describe('answers and failures', () => {
     ['a block that is a number', { blocks: [1] }],
   ])('%s fails the report with a type error', async (_, body) => {
     fault(rig, { path: '/staff/reports/', status: 200, body });
-    await expect(rig.api.reports(new Date(), 'day')).rejects.toBeInstanceOf(JsonReadError);
+    await expect(rig.api.reports(serverToday(), 'day')).rejects.toBeInstanceOf(JsonReadError);
   });
 
   it.each([
     ['run', () => rig.api.run(999_999), 'Could not load the run'],
-    ['runs', () => rig.api.runs(new Date(), 'day', 309), 'Could not load the runs'],
-    ['runSummary', () => rig.api.runSummary(new Date(), 'day'), 'Could not load the runs'],
-    ['reports', () => rig.api.reports(new Date(), 'day'), 'Could not load the report'],
+    ['runs', () => rig.api.runs(serverToday(), 'day', 309), 'Could not load the runs'],
+    ['runSummary', () => rig.api.runSummary(serverToday(), 'day'), 'Could not load the runs'],
+    ['reports', () => rig.api.reports(serverToday(), 'day'), 'Could not load the report'],
     [
       'productReport',
-      () => rig.api.productReport(1401, new Date(), 'day'),
+      () => rig.api.productReport(1401, serverToday(), 'day'),
       "Could not load the product's history",
     ],
   ])('%s answered 404 without words of its own gives its fallback', async (_, call, fallback) => {
@@ -124,11 +130,11 @@ describe('answers and failures', () => {
 
   it('support cannot read reports, catalogue cannot read runs, but reads reports', async () => {
     await storeSession(rig, { role: 'support' });
-    expect((await failure(() => rig.api.reports(new Date(), 'day'))).statusCode).toBe(403);
+    expect((await failure(() => rig.api.reports(serverToday(), 'day'))).statusCode).toBe(403);
     await storeSession(rig, { role: 'catalogue' });
-    expect((await failure(() => rig.api.runSummary(new Date(), 'day'))).statusCode).toBe(403);
+    expect((await failure(() => rig.api.runSummary(serverToday(), 'day'))).statusCode).toBe(403);
     expect((await failure(() => rig.api.run(1))).statusCode).toBe(403);
-    expect((await rig.api.reports(new Date(), 'day')).length).toBe(2);
+    expect((await rig.api.reports(serverToday(), 'day')).length).toBe(2);
   });
 });
 
@@ -141,7 +147,7 @@ describe('reports computed from the seeded orders', () => {
   ])(
     '%s totals (shop %s) are the sums of the orders placed in the window',
     async (period, store) => {
-      const today = new Date();
+      const today = serverToday();
       const blocks = await rig.api.reports(today, period, store);
       const [from, to] = utcWindow(period, reportDayText(today));
       const db = rig.fb.backend.db;
@@ -187,11 +193,14 @@ describe('reports computed from the seeded orders', () => {
   );
 
   it('cancelling an order takes it out of the day’s sales', async () => {
-    const before = (await rig.api.reports(new Date(), 'day', 11))[0];
     const order = rig.fb.backend.db.ops.orders.find((o) => o.shopId === 11 && o.status === 'PAID')!;
+    const placed = new Date(order.createdAt);
+    const day = new Date(placed.getUTCFullYear(), placed.getUTCMonth(), placed.getUTCDate());
+    const before = (await rig.api.reports(day, 'day', 11))[0];
     await rig.api.cancel(order.bookingId, 'The customer asked to cancel');
-    const after = (await rig.api.reports(new Date(), 'day', 11))[0];
+    const after = (await rig.api.reports(day, 'day', 11))[0];
     expect(after.totals.orders).toBe(before.totals.orders - 1);
+    expect(after.cancelled).toBe(before.cancelled + 1);
   });
 
   it.each<[ReportPeriod, string, number]>([
@@ -207,7 +216,7 @@ describe('reports computed from the seeded orders', () => {
   });
 
   it('blocks in two currencies; an empty, a cancelled-only and a refund-only shop', async () => {
-    const today = new Date();
+    const today = serverToday();
     const all = await rig.api.reports(today, 'day');
     expect(all.map((b) => [b.currency, b.currencySymbol, b.shops])).toEqual([
       ['SLE', 'NLe', 8],
@@ -230,23 +239,25 @@ describe('reports computed from the seeded orders', () => {
   });
 
   it('a month shows the shop’s stock and its products with and without a count', async () => {
-    const [block] = await rig.api.reports(new Date(), 'month', 14);
-    expect(block.tracked).toBe(3);
-    expect(block.received).toBeGreaterThan(0);
-    expect(block.products.some((p) => p.stockQty !== null)).toBe(true);
-    expect(block.products.some((p) => p.stockQty === null)).toBe(true);
+    const [month] = await rig.api.reports(serverToday(), 'month', 14);
+    expect(month.tracked).toBe(3);
+    expect(month.received).toBeGreaterThan(0);
+    // Two months back, the year has long had sales of everything.
+    const [year] = await rig.api.reports(serverToday(60), 'year', 14);
+    expect(year.products.some((p) => p.stockQty !== null)).toBe(true);
+    expect(year.products.some((p) => p.stockQty === null)).toBe(true);
   });
 });
 
 describe('product history and stock movements', () => {
   it('a counted product has its stock and movements, an uncounted one none', async () => {
-    const counted = await rig.api.productReport(1401, new Date(), 'month');
+    const counted = await rig.api.productReport(1401, serverToday(), 'month');
     expect(counted).toMatchObject({ productId: 1401, storeName: 'Wilberforce Grocers' });
     expect(counted.stockQty).toBeGreaterThan(0);
     expect(counted.movements.length).toBeGreaterThan(0);
-    const out = await rig.api.productReport(1303, new Date(), 'year');
+    const out = await rig.api.productReport(1303, serverToday(), 'year');
     expect(out.stockQty).toBe(0);
-    const uncounted = await rig.api.productReport(1101, new Date(), 'year');
+    const uncounted = await rig.api.productReport(1101, serverToday(60), 'year');
     expect([uncounted.stockQty, uncounted.movements]).toEqual([null, []]);
     expect(uncounted.units).toBeGreaterThan(0);
   });
@@ -281,7 +292,7 @@ describe('product history and stock movements', () => {
   });
 
   it('filters by product, reason and days', async () => {
-    const today = new Date();
+    const today = serverToday();
     const response = await rig.client.http.get('/staff/stock-movements/', {
       params: { ...stockMovementQuery(today, 1, 1401, 'SALE', today), store: 14 },
     });
@@ -295,7 +306,7 @@ describe('product history and stock movements', () => {
 
 describe('runs', () => {
   it('the day’s summary has failed and back-to-shop stops', async () => {
-    const s = await rig.api.runSummary(new Date(), 'day');
+    const s = await rig.api.runSummary(serverToday(), 'day');
     expect(s.runs).toBeGreaterThan(0);
     expect(s.failed).toBeGreaterThan(0);
     expect(s.counts.get('BACK')).toBeGreaterThan(0);
@@ -305,15 +316,23 @@ describe('runs', () => {
     );
   });
 
-  it('a rider’s runs include an assigned one, and one run opens by its id', async () => {
-    const summary = await rig.api.runSummary(new Date(), 'day');
+  it('a rider’s runs of the day include an assigned one', async () => {
+    const seeded = rig.fb.backend.db.reports.runs.find((r) => r.status === 'ASSIGNED')!;
+    const at = new Date(seeded.assignedAt);
+    const day = new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
+    const list = await rig.api.runs(day, 'day', seeded.riderId);
+    const run = list.runs.find((r) => r.id === seeded.id)!;
+    expect(run.status).toBe('ASSIGNED');
+    expect(run.minutes).toBeNull();
+    expect(run.stops.every((s) => s.state === 'PENDING')).toBe(true);
+  });
+
+  it('a run with a failed stop opens by its id, through the call handed out on its own', async () => {
+    const summary = await rig.api.runSummary(serverToday(), 'day');
     const lists = await Promise.all(
-      summary.riders.map((r) => rig.api.runs(new Date(), 'day', r.agentId)),
+      summary.riders.map((r) => rig.api.runs(serverToday(), 'day', r.agentId)),
     );
-    const runs = lists.flatMap((l) => l.runs);
-    expect(runs.some((r) => r.status === 'ASSIGNED')).toBe(true);
-    const failed = runs.find((r) => RunRow.failed(r).length > 0)!;
-    // The runs page is handed the call on its own.
+    const failed = lists.flatMap((l) => l.runs).find((r) => RunRow.failed(r).length > 0)!;
     const open = rig.api.run;
     const again = await open(failed.id);
     expect(again).toEqual(failed);
