@@ -395,11 +395,19 @@ function seedRuns(
 
   // Today: the busy day's orders of one rider and shop at the same stage make one run.
   const todays = new Map<string, typeof ops.orders>();
-  for (const o of ops.orders) {
-    if (o.riderId === null || o.assignedAt === null || o.status === 'CANCELLED') continue;
-    // Orders ride together while they are at the same stage.
+  const carried = ops.orders
+    .filter((o) => o.riderId !== null && o.assignedAt !== null && o.status !== 'CANCELLED')
+    .sort((a, b) => a.assignedAt! - b.assignedAt!);
+  for (const o of carried) {
+    // Orders ride together while they are at the same stage and were given out close together.
     const key = `${o.riderId}/${o.shopId}/${o.status}`;
-    todays.set(key, [...(todays.get(key) ?? []), o]);
+    let group = todays.get(key);
+    if (group && o.assignedAt! - group[0].assignedAt! > 20 * MIN) {
+      todays.set(`${key}/${o.assignedAt}`, group);
+      group = undefined;
+    }
+    if (!group) todays.set(key, (group = []));
+    group.push(o);
   }
   for (const orders of todays.values()) {
     const first = orders[0];
