@@ -92,6 +92,26 @@ function barsOf(w: Window): Array<{ start: number; end: number; label: string; w
   return out;
 }
 
+/** The bars of a window with the orders placed in each. */
+function seriesOf(
+  w: Window,
+  orders: readonly ReportOrder[],
+  units: (os: ReportOrder[]) => number,
+  sales: (os: ReportOrder[]) => number,
+) {
+  return barsOf(w).map((b) => {
+    const inBar = orders.filter((o) => o.placedAt >= b.start && o.placedAt < b.end);
+    return {
+      start: iso(b.start),
+      label: b.label,
+      weekday: b.weekday,
+      orders: inBar.length,
+      units: units(inBar),
+      sales_nle: nle(sales(inBar)),
+    };
+  });
+}
+
 const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A "YYYY-MM-DD" day as its UTC midnight, or null for anything else. */
@@ -101,6 +121,12 @@ function parseDay(text: string): number | null {
   const t = Date.UTC(+m[1], +m[2] - 1, +m[3]);
   return new Date(t).toISOString().slice(0, 10) === text ? t : null;
 }
+
+const badDay = (key: string): Answer =>
+  json(400, {
+    detail: 'Enter a day as YYYY-MM-DD.',
+    [key]: ['Date has wrong format. Use one of these formats instead: YYYY-MM-DD.'],
+  });
 
 const utcMidnight = (t: number) => t - (((t % DAY) + DAY) % DAY);
 
@@ -116,10 +142,7 @@ function requestedWindow(ctx: Ctx): Window | Answer {
   const dateText = ctx.query.get('date');
   const day = dateText === null ? utcMidnight(ctx.db.ops.clock()) : parseDay(dateText);
   if (day === null) {
-    return json(400, {
-      detail: 'Enter a day as YYYY-MM-DD.',
-      date: ['Date has wrong format. Use one of these formats instead: YYYY-MM-DD.'],
-    });
+    return badDay('date');
   }
   return windowOf(period as Period, day);
 }
@@ -280,17 +303,12 @@ function reportBlock(
       in_progress: placed.filter((o) => o.state === 'IN_PROGRESS').length,
       cancelled: placed.filter((o) => o.state === 'CANCELLED').length,
     },
-    series: barsOf(w).map((b) => {
-      const inBar = sold.filter((o) => o.placedAt >= b.start && o.placedAt < b.end);
-      return {
-        start: iso(b.start),
-        label: b.label,
-        weekday: b.weekday,
-        orders: inBar.length,
-        units: inBar.reduce((t, o) => t + o.lines.reduce((s, l) => s + l.quantity, 0), 0),
-        sales_nle: nle(round2(inBar.reduce((t, o) => t + subtotal(o), 0))),
-      };
-    }),
+    series: seriesOf(
+      w,
+      sold,
+      (os) => os.reduce((t, o) => t + o.lines.reduce((s, l) => s + l.quantity, 0), 0),
+      (os) => round2(os.reduce((t, o) => t + subtotal(o), 0)),
+    ),
     products: lines,
     stock: { ...stockBlock(db, shops, w), short: placed.filter((o) => o.short).length },
     returns: {
@@ -389,17 +407,7 @@ function productReport(ctx: Ctx): Answer {
       returned: returns.reduce((t, r) => t + r.items, 0),
       discarded: returns.reduce((t, r) => t + r.discarded, 0),
     },
-    series: barsOf(w).map((b) => {
-      const inBar = withIt.filter((o) => o.placedAt >= b.start && o.placedAt < b.end);
-      return {
-        start: iso(b.start),
-        label: b.label,
-        weekday: b.weekday,
-        orders: inBar.length,
-        units: units(inBar),
-        sales_nle: nle(sales(inBar)),
-      };
-    }),
+    series: seriesOf(w, withIt, units, sales),
     movements: moves.map((m) => moveJson(m, product.price)),
   });
 }
@@ -422,11 +430,7 @@ function stockMovements(ctx: Ctx): Answer {
       continue;
     }
     const day = parseDay(text);
-    if (day === null)
-      return json(400, {
-        detail: 'Enter a day as YYYY-MM-DD.',
-        [key]: ['Date has wrong format. Use one of these formats instead: YYYY-MM-DD.'],
-      });
+    if (day === null) return badDay(key);
     bounds[key] = day;
   }
   const rows = ctx.db.reports.stock.moves

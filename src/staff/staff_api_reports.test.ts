@@ -123,6 +123,18 @@ describe('answers and failures', () => {
     expect([e.message, e.statusCode]).toEqual([`${fallback} (HTTP 404)`, 404]);
   });
 
+  it.each([
+    [
+      'a day that is no day',
+      () => rig.api.reports(new Date(Number.NaN), 'day'),
+      'Enter a day as YYYY-MM-DD.',
+    ],
+    ['an unknown shop', () => rig.api.runSummary(serverToday(), 'day', 99), 'No shop with id 99.'],
+    ['an unknown product', () => rig.api.productReport(99, serverToday(), 'day'), 'Not found.'],
+  ])('%s gives the server’s words', async (_, call, message) => {
+    expect((await failure(call)).message).toBe(message);
+  });
+
   it('an unknown run gives the server’s own words', async () => {
     const e = await failure(() => rig.api.run(999_999));
     expect([e.message, e.statusCode]).toEqual(['Not found.', 404]);
