@@ -511,11 +511,10 @@ function runJson(db: FakeDb, r: RunSeed) {
 function runsIn(ctx: Ctx): { w: Window; runs: RunSeed[] } | Answer {
   const w = requestedWindow(ctx);
   if (isAnswer(w)) return w;
-  const store = idParam(ctx, 'store');
-  if (isAnswer(store)) return store;
-  const runs = ctx.db.reports.runs.filter(
-    (r) => inside(w, r.assignedAt) && (store === null || r.shopId === store),
-  );
+  const scope = scopeOf(ctx);
+  if (isAnswer(scope)) return scope;
+  const ids = new Set(scope.map((s) => s.id));
+  const runs = ctx.db.reports.runs.filter((r) => inside(w, r.assignedAt) && ids.has(r.shopId));
   return { w, runs };
 }
 
