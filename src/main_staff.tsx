@@ -3,12 +3,30 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFlavor, flavorProvider } from './flavor';
+import { afterFirstFrame } from './platform/idle_task';
+import { offlineShellProvider } from './platform/offline_shell';
+import { warmUpContextStore } from './platform/sql_driver';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
+
+/** How long the store's warm-up waits for the offline shell to take the page on a first visit. */
+const SHELL_WAIT_MS = 15_000;
+
+/**
+ * Start-up work that the first paint must not wait for: the offline shell, then the store worker
+ * and its WASM, so that a sign-out never waits for them. Once the shell controls the page they
+ * come from its cache rather than the network.
+ */
+async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
+  const shell = store.get(offlineShellProvider);
+  void shell.register();
+  await shell.controlled(SHELL_WAIT_MS);
+  await warmUpContextStore();
+}
 
 function main(): void {
   try {
@@ -31,6 +49,7 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
+  afterFirstFrame(() => void warmUp(store).catch(() => undefined));
 }
 
 main();
