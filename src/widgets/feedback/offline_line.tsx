@@ -1,5 +1,5 @@
 // The line that says the console is offline, floating at the bottom centre of every page: above
-// the bottom tab bar when the page has one, and above a snack bar while one shows.
+// the bottom tab bar when the page has one, else above a page's footer line and a snack bar.
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -13,11 +13,9 @@ export interface OfflineSource {
   subscribe(listener: () => void): () => void;
 }
 
-const BASE = 'calc(env(safe-area-inset-bottom) + 16px)';
-// The bottom tab bar is 64 high (plus the safe area); a snack bar takes about 56 over its place.
+// A snack bar takes the bottom 56 px, as does a sign-in page's footer; the tab bar is 64 high.
+const BASE = 'calc(env(safe-area-inset-bottom) + 64px)';
 const ABOVE_BAR = 'calc(env(safe-area-inset-bottom) + 76px)';
-const ABOVE_SNACK = 'calc(env(safe-area-inset-bottom) + 80px)';
-const ABOVE_BAR_AND_SNACK = 'calc(env(safe-area-inset-bottom) + 140px)';
 
 export function OfflineLine({ source }: { source: OfflineSource }) {
   const offline = useSyncExternalStore(
@@ -33,13 +31,7 @@ export function OfflineLine({ source }: { source: OfflineSource }) {
       {offline && (
         <>
           <GlobalStyles
-            styles={{
-              'body:has([data-nav="bar"]) .varno-offline-line': { bottom: ABOVE_BAR },
-              'body:has(.MuiSnackbar-root) .varno-offline-line': { bottom: ABOVE_SNACK },
-              'body:has([data-nav="bar"]):has(.MuiSnackbar-root) .varno-offline-line': {
-                bottom: ABOVE_BAR_AND_SNACK,
-              },
-            }}
+            styles={{ 'body:has([data-nav="bar"]) .varno-offline-line': { bottom: ABOVE_BAR } }}
           />
           <Box
             className="varno-offline-line"
@@ -57,10 +49,10 @@ export function OfflineLine({ source }: { source: OfflineSource }) {
               borderRadius: '16px',
               whiteSpace: 'nowrap',
               pointerEvents: 'none',
+              ...theme.typography.labelLarge,
               bgcolor: scheme?.inverseSurface ?? '#2D322E',
               color: scheme?.onInverseSurface ?? '#EEF2EE',
               boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-              ...theme.typography.labelLarge,
             }}
           >
             <CloudOffOutlined aria-hidden sx={{ fontSize: 18 }} />
