@@ -93,7 +93,7 @@ const offlineShell = VitePWA({
 
 // The sign-in page's font files, asked for by index.html itself so that the text is drawn once.
 const PRELOADED_FONTS =
-  /^assets\/(inter-latin-(400|500|600)|sora-latin-(600|700))-normal-[\w-]+\.woff2$/;
+  /^assets\/(inter-latin-(400|600|700)|sora-latin-700)-normal-[\w-]+\.woff2$/;
 
 function preloadFonts(): Plugin {
   return {
