@@ -92,6 +92,34 @@ test('a request that cannot connect turns the line on until a request is answere
   }
 });
 
+test('on the signed-in console the line floats above the tab bar and goes when the network returns', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page);
+  for (const [scheme, size] of [
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 1024, height: 768 }],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize(size);
+    if (scheme === 'light') await signIn(page);
+    await context.setOffline(true);
+    await expect(line(page)).toBeVisible();
+    const pill = (await line(page).boundingBox())!;
+    const nav = (await page.getByRole('navigation', { name: 'Tabs' }).boundingBox())!;
+    // Never over the tabs: above the bottom bar, or beside the rail.
+    if (size.width < 600) expect(pill.y + pill.height).toBeLessThan(nav.y);
+    else expect(pill.x).toBeGreaterThan(nav.x + nav.width);
+    await page.screenshot({
+      path: `artifacts/screenshots/offline-home-${scheme === 'light' ? 'phone-light' : 'tablet-dark'}.png`,
+    });
+    await context.setOffline(false);
+    await expect(line(page)).toHaveCount(0);
+  }
+  expect(errors).toEqual([]);
+});
+
 test.describe('without a Service Worker', () => {
   // The store's files must come at start-up from the network itself, not from a cache.
   test.use({ serviceWorkers: 'block' });

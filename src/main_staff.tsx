@@ -9,6 +9,7 @@ import { warmUpContextStore } from './platform/sql_driver';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
+import { staffSessionProvider } from './staff/staff_session';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
@@ -16,8 +17,19 @@ const root = document.getElementById('root')!;
 /** How long the store's warm-up waits for the offline shell to take the page on a first visit. */
 const SHELL_WAIT_MS = 15_000;
 
+/** Runs `task` once the stored session has been read and the first page chosen. */
+function whenSessionKnown(store: ReturnType<typeof createStore>, task: () => void): void {
+  const session = store.get(staffSessionProvider.notifier);
+  if (session.state.status !== 'unknown') return task();
+  const stop = session.subscribe(() => {
+    if (session.state.status === 'unknown') return;
+    stop();
+    task();
+  });
+}
+
 /**
- * Start-up work that the first paint must not wait for: the offline shell, then the store worker
+ * Start-up work that the first page must not wait for: the offline shell, then the store worker
  * and its WASM, so that a sign-out never waits for them. Once the shell controls the page they
  * come from its cache rather than the network.
  */
@@ -49,7 +61,8 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
-  afterFirstFrame(() => void warmUp(store).catch(() => undefined));
+  // After the first page (the sign-in page or the home) has been drawn.
+  whenSessionKnown(store, () => afterFirstFrame(() => void warmUp(store).catch(() => undefined)));
 }
 
 main();
