@@ -114,6 +114,8 @@ function preloadFonts(): Plugin {
               as: 'font',
               type: 'font/woff2',
               crossorigin: '',
+              // Below the scripts: the page cannot draw before them anyway.
+              fetchpriority: 'low',
             },
             injectTo: 'head' as const,
           }));
