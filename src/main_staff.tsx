@@ -3,6 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFlavor, flavorProvider } from './flavor';
+import { appLifecycleProvider } from './platform/app_lifecycle';
 import { afterFirstFrame } from './platform/idle_task';
 import { offlineShellProvider } from './platform/offline_shell';
 import { warmUpContextStore } from './platform/sql_driver';
@@ -36,6 +37,11 @@ function whenSessionKnown(store: ReturnType<typeof createStore>, task: () => voi
 async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
   const shell = store.get(offlineShellProvider);
   void shell.register();
+  // A console kept open for days makes no navigation that would find a new build: look for one
+  // whenever it comes back to the foreground, so that the next launch takes it.
+  store.get(appLifecycleProvider).subscribe((state) => {
+    if (state === 'resumed') void shell.checkForUpdate();
+  });
   await shell.controlled(SHELL_WAIT_MS);
   await warmUpContextStore();
 }

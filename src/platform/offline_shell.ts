@@ -14,6 +14,8 @@ export interface OfflineShell {
    * or none within `timeoutMs`.
    */
   controlled(timeoutMs: number): Promise<boolean>;
+  /** Asks the server for a newer worker; one found installs now and is taken at the next launch. */
+  checkForUpdate(): Promise<void>;
 }
 
 export class BrowserOfflineShell implements OfflineShell {
@@ -47,6 +49,18 @@ export class BrowserOfflineShell implements OfflineShell {
     }
   }
 
+  async checkForUpdate(): Promise<void> {
+    if (!('serviceWorker' in navigator) || (await this.register()) !== 'registered') return;
+    try {
+      await (await navigator.serviceWorker.getRegistration(import.meta.env.BASE_URL))?.update();
+    } catch (e) {
+      // Offline or the server is away: the next check tries again.
+      this.log.line(
+        `VARNO offline shell: update check failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+  }
+
   async controlled(timeoutMs: number): Promise<boolean> {
     if (!('serviceWorker' in navigator)) return false;
     const sw = navigator.serviceWorker;
@@ -65,9 +79,14 @@ export class BrowserOfflineShell implements OfflineShell {
   }
 }
 
-/** A shell for tests and development: counts registrations, is never controlled. */
+/** A shell for tests and development: counts registrations and checks, is never controlled. */
 export class MemoryOfflineShell implements OfflineShell {
   registrations = 0;
+  updateChecks = 0;
+
+  async checkForUpdate(): Promise<void> {
+    this.updateChecks += 1;
+  }
 
   async register(): Promise<OfflineShellState> {
     this.registrations += 1;

@@ -9,16 +9,16 @@ function fakeScope() {
   } as unknown as WorkerScope;
   const fire = async (type: string, extra: Record<string, unknown> = {}) => {
     const waits: Promise<unknown>[] = [];
-    let answer: Promise<Response> | Response | null = null;
+    const out: { answer: Promise<Response> | Response | null } = { answer: null };
     const event = {
       type,
       waitUntil: (p: Promise<unknown>) => waits.push(p),
-      respondWith: (r: Promise<Response> | Response) => (answer = r),
+      respondWith: (r: Promise<Response> | Response) => (out.answer = r),
       ...extra,
     };
     listeners.get(type)?.(event as unknown as Event);
     await Promise.all(waits);
-    return answer === null ? null : await (await answer).text();
+    return out.answer === null ? null : await (await out.answer).text();
   };
   return { scope, fire, types: () => [...listeners.keys()].sort() };
 }
