@@ -26,6 +26,8 @@ const FIREBASE = {
 };
 const AXIOS = {
   name: 'axios',
+  // a type of the client names no request
+  allowTypeImports: true,
   message: 'HTTP goes through src/api/ or the staff gateway (src/staff/staff_api*.ts).',
 };
 const MODELS = [
@@ -75,6 +77,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       'dist-e2e-*',
+      'dist-perf',
       'test-results-*',
       'node_modules',
       'artifacts',
@@ -123,33 +126,33 @@ export default tseslint.config(
   {
     files: SOURCE,
     ignores: [...NOT_SOURCE, ...GATEWAY],
-    rules: { 'no-restricted-imports': restricted([FIREBASE]) },
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([FIREBASE]) },
   },
   {
     files: GATEWAY,
     ignores: NOT_SOURCE,
-    rules: { 'no-restricted-imports': restricted([FIREBASE], []) },
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([FIREBASE], []) },
   },
   // the platform's own ports may use the cloud SDK
   {
     files: ['src/platform/**'],
     ignores: NOT_SOURCE,
-    rules: { 'no-restricted-imports': restricted([]) },
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([]) },
   },
   {
     files: ['src/models/**'],
     ignores: NOT_SOURCE,
-    rules: { 'no-restricted-imports': restricted([FIREBASE, ...MODELS]) },
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([FIREBASE, ...MODELS]) },
   },
   {
     files: ['src/widgets/**'],
     ignores: NOT_SOURCE,
-    rules: { 'no-restricted-imports': restricted([FIREBASE, ...WIDGETS]) },
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([FIREBASE, ...WIDGETS]) },
   },
   {
     files: ['src/staff/screens/*/*.{ts,tsx}'],
     ignores: NOT_SOURCE,
-    rules: { 'no-restricted-imports': restricted([FIREBASE, ...FEATURES]) },
+    rules: { '@typescript-eslint/no-restricted-imports': restricted([FIREBASE, ...FEATURES]) },
   },
   // Deliberate patterns the hooks rules cannot tell from mistakes: the page stacks keep their
   // mirror of the history in refs during render (idempotent bookkeeping, drawn in the same

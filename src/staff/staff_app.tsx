@@ -11,6 +11,7 @@ import { RouterProvider } from 'react-router';
 import { AppFlavor, flavorProvider } from '../flavor';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
 import { routerProvider } from '../router';
+import { connectivityProvider } from '../services/connectivity';
 import { setNotificationOpenHandler, setSyncHintHook } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import { supportPushPath } from '../support/support_push';
@@ -23,8 +24,9 @@ import {
   type ChromeSources,
 } from '../widgets/frame/chrome_sources';
 import { DialogHost } from '../widgets/dialogs/dialogs';
+import { OfflineLine } from '../widgets/feedback/offline_line';
 import { SnackBarHost } from '../widgets/feedback/snack_bar';
-import { pushServiceProvider } from '../services/core_providers';
+import { apiClientProvider, pushServiceProvider } from '../services/core_providers';
 import { sessionRole } from './session_role';
 import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
@@ -82,6 +84,10 @@ export class StaffAppRoot {
     setSyncHintHook((hints) => {
       if (hints.has('notifications')) this.refreshInbox();
     });
+    // Requests that cannot connect turn the offline line on, until one gets an answer.
+    const offRequests = this.store
+      .get(connectivityProvider)
+      .watch(this.store.get(apiClientProvider).http);
     if (!this.started) {
       this.started = true;
       // After the current render pass, without waiting for a frame.
@@ -90,6 +96,7 @@ export class StaffAppRoot {
     return () => {
       this.mounted -= 1;
       offLifecycle();
+      offRequests();
     };
   }
 
@@ -197,6 +204,7 @@ export function StaffApp() {
   const store = useStore();
   const router = useAtomValue(routerProvider);
   const chromeSources = useMemo(() => chromeSourcesOf(router), [router]);
+  const connectivity = useAtomValue(connectivityProvider);
   useEffect(() => staffAppRoot(store).setUp(), [store]);
   return (
     <StaffFrame>
@@ -204,6 +212,7 @@ export function StaffApp() {
         <DialogHost>
           <RouterProvider router={router} />
           <SnackBarHost />
+          <OfflineLine source={connectivity} />
         </DialogHost>
       </ChromeSourcesContext.Provider>
     </StaffFrame>

@@ -81,7 +81,7 @@ describe('the lint rules', () => {
       "import { initializeApp } from 'firebase/app';\nexport const x = initializeApp;\n",
     ],
   ])('%s is refused', async (_what, path, code) => {
-    expect(await rulesAt(path, code)).toContain('no-restricted-imports');
+    expect(await rulesAt(path, code)).toContain('@typescript-eslint/no-restricted-imports');
   });
 
   it.each<[string, string]>([
@@ -102,6 +102,10 @@ describe('the lint rules', () => {
     [
       'src/widgets/feedback/fresh.tsx',
       "import { useRoles } from '../kit_env';\nimport { usePageVisible } from '../../state/tab_chrome';\nexport const x = [useRoles, usePageVisible];\n",
+    ],
+    [
+      'src/services/fresh_service.ts',
+      "import type { AxiosInstance } from 'axios';\nexport type X = AxiosInstance;\n",
     ],
   ])('%s, which follows the layout, passes', async (path, code) => {
     expect(await rulesAt(path, code)).toEqual([]);
