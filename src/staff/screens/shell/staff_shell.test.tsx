@@ -2,9 +2,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../../router';
-import { buildStaffRouter } from '../../../router_staff';
+import { buildStaffRouter, preloadAllPages } from '../../../router_staff';
 import { staffSupportSummaryProvider } from '../../../support/support_summary';
 import { buildVarnoTheme } from '../../../theme/varno_theme';
 import { Notifier } from '../../../util/notifier';
@@ -19,6 +19,9 @@ import {
   type StaffSessionState,
 } from '../../staff_session';
 import { StaffShell, ticketsBadgeText, ticketsTooltip } from './staff_shell';
+
+// The console loads pages on demand; here their code is in before the first test draws.
+beforeAll(() => preloadAllPages(), 30_000);
 
 class FakeSession extends Notifier<StaffSessionState> {
   constructor(role: StaffRole) {
