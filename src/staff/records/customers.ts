@@ -1,9 +1,7 @@
 // Customer rows of the support desk.
 
-import { asTextForm, asWholeTruncated, type JsonObject } from '../../models/json_read';
-
-const whole = (v: unknown): number => asWholeTruncated(v) ?? 0;
-const text = asTextForm;
+import { type JsonObject } from '../../models/json_read';
+import { whole, text } from './read';
 
 // ---------------------------------------------------------------------------------------------
 // Customers

@@ -1,9 +1,7 @@
 // The dashboard's numbers: approval counts, top shops and the day's figures.
 
 import {
-  asAmount,
   asObjectOrEmpty,
-  asTextForm,
   asWholeTruncated,
   type JsonObject,
   readObject,
@@ -12,10 +10,7 @@ import {
   roundHalfAway,
   within,
 } from '../../models/json_read';
-
-const amount = (v: unknown): number => asAmount(v) ?? 0;
-const whole = (v: unknown): number => asWholeTruncated(v) ?? 0;
-const text = asTextForm;
+import { amount, whole, text } from './read';
 
 // ---------------------------------------------------------------------------------------------
 // Dashboard numbers

@@ -1,7 +1,6 @@
 // Riders on duty and live-order markers for the console's map.
 
 import {
-  asTextForm,
   asTime,
   asWholeTruncated,
   isJsonObject,
@@ -9,12 +8,10 @@ import {
   type JsonObject,
   readLenientList,
 } from '../../models/json_read';
+import { whole, text } from './read';
 import { GeoPoint } from '../../models/geo_point';
 import { ActiveOrder, type FleetRider } from '../../models/fleet_rider';
 import type { LivePosition } from '../../models/live_position';
-
-const whole = (v: unknown): number => asWholeTruncated(v) ?? 0;
-const text = asTextForm;
 
 // ---------------------------------------------------------------------------------------------
 // Positions, riders and live orders

@@ -3,24 +3,18 @@
 // kind means a broken answer.
 
 import {
-  asAmount,
   asObjectList,
   asObjectOrEmpty,
-  asTextForm,
   asTime,
-  asWholeTruncated,
   isJsonObject,
   type JsonObject,
   readNumber,
   trimSpace,
   within,
 } from '../../models/json_read';
+import { amount, whole, text } from './read';
 import { AgencyOrderDetail } from '../../models/agency_order_detail';
 import { DeliveryInfo, StaffRiderInfo } from '../../models/delivery_info';
-
-const amount = (v: unknown): number => asAmount(v) ?? 0;
-const whole = (v: unknown): number => asWholeTruncated(v) ?? 0;
-const text = asTextForm;
 
 // ---------------------------------------------------------------------------------------------
 // Orders

@@ -1,10 +1,8 @@
 // The signed-in member and a finished sign-in, as the staff endpoints answer them.
 
-import { asTextForm, asWholeTruncated, type JsonObject, readBool } from '../../models/json_read';
+import { type JsonObject, readBool } from '../../models/json_read';
+import { whole, text } from './read';
 import { StaffRole } from '../staff_role';
-
-const whole = (v: unknown): number => asWholeTruncated(v) ?? 0;
-const text = asTextForm;
 
 // ---------------------------------------------------------------------------------------------
 // Signed-in member and sign-in
