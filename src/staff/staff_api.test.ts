@@ -332,4 +332,9 @@ describe('paths built from data', () => {
       '/staff/stores/12/products/x%20y/',
     );
   });
+
+  it.each(['.', '..', ''])('refuses %j as a segment before anything is sent', (v) => {
+    expect(() => staffPath`/staff/roaming/units/${v}/`).toThrow(StaffApiException);
+    expect(staffPath`/staff/roaming/units/${`${v}x`}/`).toBe(`/staff/roaming/units/${v}x/`);
+  });
 });
