@@ -1,8 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TokenKeys } from '../auth/token_storage';
+import { TokenKeys, TokenStorage } from '../auth/token_storage';
+import { MemorySecureStore } from '../platform/secure_store';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
+import { MemorySessionHub } from '../platform/session_signal';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
 import { apiClientProvider, pushServiceProvider, tokenStorageProvider } from './providers';
 import { StaffApiException, staffApiProvider } from './staff_api';
@@ -352,6 +354,27 @@ describe('signOut', () => {
     await Promise.all([first, second]);
     expect(requests(rig, '/staff/fcm-token/').filter((r) => r.method === 'DELETE')).toHaveLength(1);
     await expectSignedOutAndCleared();
+  });
+});
+
+describe('signing out in another tab', () => {
+  it('signs this tab out at once and drops its read cache; this tab hears nothing of its own', async () => {
+    const hub = new MemorySessionHub();
+    await storeSession(rig, { role: 'admin' });
+    const here = new StaffSession(rig.api, rig.storage, push, hub.tab());
+    const otherStorage = new TokenStorage({ secureStore: new MemorySecureStore() });
+    await otherStorage.write('a', 'r');
+    await otherStorage.read();
+    const there = new StaffSession(rig.api, otherStorage, push, hub.tab());
+    await here.bootstrap();
+    await there.bootstrap();
+    expect(there.state.status).toBe('signedIn');
+    expect(otherStorage.cachedSession()).not.toBeUndefined();
+    await here.signOut();
+    expect(there.state).toEqual({ status: 'signedOut', me: null, message: null });
+    expect(otherStorage.cachedSession()).toBeUndefined();
+    here.dispose();
+    there.dispose();
   });
 });
 

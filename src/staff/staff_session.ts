@@ -5,9 +5,10 @@
 import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
 import type { TokenStorage } from '../auth/token_storage';
 import { debugLog } from '../platform/debug_log';
+import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
-import { pushServiceProvider, tokenStorageProvider } from './providers';
+import { pushServiceProvider, sessionSignalProvider, tokenStorageProvider } from './providers';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
 import { StaffMe, type StaffSignIn } from './staff_records';
 
@@ -48,13 +49,20 @@ function isDeadSession(error: unknown): boolean {
 export class StaffSession extends Notifier<StaffSessionState> {
   private signingOut: Promise<void> | null = null;
   private stopWatchingRefusals: (() => void) | null = null;
+  private stopWatchingTabs: (() => void) | null = null;
 
   constructor(
     readonly api: StaffApi,
     readonly storage: TokenStorage,
     readonly push: PushService,
+    readonly signal: SessionSignal = new MemorySessionSignal(),
   ) {
     super(UNKNOWN);
+    // Another tab signed out (and emptied the shared store): this one follows at once.
+    this.stopWatchingTabs = signal.onSignOut(() => {
+      storage.forgetSession();
+      if (this.state.status !== 'signedOut') this.setState(SIGNED_OUT);
+    });
     // A refresh the server refused has already wiped the stored session; leave the console at once.
     this.stopWatchingRefusals = api.onSessionRefused(() => {
       if (this.state.status !== 'signedOut')
@@ -128,6 +136,8 @@ export class StaffSession extends Notifier<StaffSessionState> {
   dispose(): void {
     this.stopWatchingRefusals?.();
     this.stopWatchingRefusals = null;
+    this.stopWatchingTabs?.();
+    this.stopWatchingTabs = null;
   }
 
   private async runSignOut(): Promise<void> {
@@ -137,6 +147,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
       debugLog(`Could not sign this phone out of push: ${describe(error)}`);
     }
     await this.clearStorage();
+    this.signal.announceSignOut();
     this.setState(SIGNED_OUT);
   }
 
@@ -194,5 +205,10 @@ export class StaffSession extends Notifier<StaffSessionState> {
 /** The session of the interface; its value is the current state, `.notifier` the session itself. */
 export const staffSessionProvider = notifierProvider<StaffSession, StaffSessionState>(
   (get) =>
-    new StaffSession(get(staffApiProvider), get(tokenStorageProvider), get(pushServiceProvider)),
+    new StaffSession(
+      get(staffApiProvider),
+      get(tokenStorageProvider),
+      get(pushServiceProvider),
+      get(sessionSignalProvider),
+    ),
 );
