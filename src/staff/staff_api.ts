@@ -96,8 +96,8 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
       return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
     }
 
-    async me(): Promise<StaffMe> {
-      const response = await this.send('GET', '/staff/me/');
+    async me({ signal }: { signal?: AbortSignal } = {}): Promise<StaffMe> {
+      const response = await this.send('GET', '/staff/me/', signal ? { config: { signal } } : {});
       return StaffMe.fromJson(this._map(response, 'Could not load your account'));
     }
 

@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TokenKeys, TokenStorage } from '../auth/token_storage';
 import { MemorySecureStore } from '../platform/secure_store';
+import { ManualClock } from '../platform/clock';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { MemorySessionHub } from '../platform/session_signal';
@@ -12,6 +13,7 @@ import { fault, requests, storeSession, staffRigPerTest } from './staff_api_test
 import { StaffMe } from './staff_records';
 import {
   SIGN_IN_AGAIN,
+  STARTUP_PROFILE_DEADLINE_MS,
   StaffSession,
   staffSessionProvider,
   type StaffSessionState,
@@ -45,6 +47,11 @@ const cachedMember: StaffMe = {
   role: 'support',
   isPlaceholderEmail: false,
 };
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+}
 
 const expireAccessTokens = () => fetch(`${rig.fb.origin}/__fake/expire-tokens`, { method: 'POST' });
 const registeredTokens = () => rig.fb.backend.db.fcmTokens.map((r) => [r.memberId, r.token]);
@@ -156,6 +163,24 @@ describe('bootstrap', () => {
     fault(rig, { path: '/staff/me/', drop: true });
     await session.bootstrap();
     expect(session.state).toEqual({ status: 'signedIn', me: null, message: null });
+  });
+
+  it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
+    const clock = new ManualClock();
+    const slow = new StaffSession(rig.api, rig.storage, push, undefined, clock);
+    await storeSession(rig, { role: 'admin' });
+    await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
+    fault(rig, { path: '/staff/me/', delayMs: 60_000 });
+    const settled = slow.bootstrap();
+    await until(() => requests(rig, '/staff/me/').length === 1);
+    clock.advance(STARTUP_PROFILE_DEADLINE_MS - 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(slow.state.status).toBe('unknown');
+    clock.advance(1);
+    await settled;
+    expect(slow.state).toEqual({ status: 'signedIn', me: cachedMember, message: null });
+    expect(messaging.calls).not.toContain('getToken');
+    slow.dispose();
   });
 
   it('an unreadable store signs out', async () => {

@@ -4,6 +4,7 @@
 
 import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
 import type { TokenStorage } from '../auth/token_storage';
+import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import type { PushService } from '../services/push_service';
@@ -31,6 +32,17 @@ export interface StaffSessionState {
 
 export const SIGN_IN_AGAIN = 'Sign in again.';
 
+/** How long start-up waits for the profile (all its tries together) before going on without it. */
+export const STARTUP_PROFILE_DEADLINE_MS = 10_000;
+
+/** The start-up profile call ran out of time; treated like a server that cannot be reached. */
+class StartupDeadline extends Error {
+  constructor() {
+    super('The profile did not come in time');
+    this.name = 'StartupDeadline';
+  }
+}
+
 const UNKNOWN: StaffSessionState = { status: 'unknown', me: null, message: null };
 const SIGNED_OUT: StaffSessionState = { status: 'signedOut', me: null, message: null };
 
@@ -56,6 +68,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
     readonly storage: TokenStorage,
     readonly push: PushService,
     readonly signal: SessionSignal = new MemorySessionSignal(),
+    private readonly clock: Clock = systemClock,
   ) {
     super(UNKNOWN);
     // Another tab signed out (and emptied the shared store): this one follows at once.
@@ -87,7 +100,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
     }
     let me: StaffMe;
     try {
-      me = await this.api.me();
+      me = await this.profileWithinDeadline();
     } catch (error) {
       if (isDeadSession(error)) {
         await this.clearStorage();
@@ -100,6 +113,27 @@ export class StaffSession extends Notifier<StaffSessionState> {
     this.setState({ status: 'signedIn', me, message: null });
     await this.cacheMember(me);
     await this.registerPush();
+  }
+
+  /** The profile call of start-up, given up (and cancelled) after the deadline. */
+  private profileWithinDeadline(): Promise<StaffMe> {
+    const abort = new AbortController();
+    return new Promise<StaffMe>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
+        abort.abort();
+        reject(new StartupDeadline());
+      }, STARTUP_PROFILE_DEADLINE_MS);
+      this.api.me({ signal: abort.signal }).then(
+        (me) => {
+          this.clock.clearTimeout(timer);
+          resolve(me);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   /** Step 1 of the password flow: the challenge for `verify`. Leaves the state as it is. */
