@@ -76,7 +76,7 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
         data: { challenge, code },
         withoutToken: true,
       });
-      return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
+      return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
     }
 
     async requestPhoneCode(phone: string, channel: SignInChannel): Promise<SignInCodeState> {
@@ -93,7 +93,7 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
         data: { phone, code, app: 'staff' },
         withoutToken: true,
       });
-      return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
+      return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
     }
 
     async me({ signal }: { signal?: AbortSignal } = {}): Promise<StaffMe> {
