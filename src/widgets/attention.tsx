@@ -247,6 +247,7 @@ export function AttentionGlow({
         borderRadius: `${radius}px`,
         // A field's floating label sits across its top border: the frame runs above it, never
         // through it.
+        '& > [data-glow-frame]': { inset: `-${FRAME_OUTSET}px` },
         '&:has(.MuiInputLabel-root) > [data-glow-frame]': { top: `-${LABEL_CLEARANCE}px` },
       }}
     >
@@ -256,7 +257,6 @@ export function AttentionGlow({
         data-glow-frame=""
         style={{
           position: 'absolute',
-          inset: `-${FRAME_OUTSET}px`,
           pointerEvents: 'none',
           borderRadius: radius + FRAME_OUTSET,
           border: `2px solid ${lit ? error : alpha(error, 0)}`,
