@@ -254,7 +254,7 @@ describe('signing in', () => {
       const e = await session.verify(challenge, recovery).catch((err: unknown) => err);
       expect(e).toBeInstanceOf(StaffApiException);
       expect((e as StaffApiException).message).toBe(
-        'That code didn’t work. Check your authenticator app.',
+        'That recovery code didn’t work, or it has been used already.',
       );
       expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
     },
