@@ -121,6 +121,17 @@ async function signIn(role = 'admin') {
   return s;
 }
 
+/** Another request (or tab) renewed the access token meanwhile: a new valid one is stored. */
+async function renewElsewhere(): Promise<string> {
+  const res = await fetch(`${server.origin}/__fake/session`, {
+    method: 'POST',
+    body: '{"role":"admin"}',
+  });
+  const { access } = (await res.json()) as { access: string };
+  await tokens.writeAccessToken(access);
+  return access;
+}
+
 async function expireTokens() {
   await fetch(`${server.origin}/__fake/expire-tokens`, { method: 'POST' });
 }
@@ -436,12 +447,7 @@ describe('token refresh on 401', () => {
     fault({ path: '/staff/probe/', status: 401, delayMs: 1000, times: 1 });
     const pending = client().http.get('/staff/probe/');
     await until(() => log().length === 1);
-    const newer = await fetch(`${server.origin}/__fake/session`, {
-      method: 'POST',
-      body: '{"role":"admin"}',
-    });
-    const { access } = (await newer.json()) as { access: string };
-    await tokens.writeAccessToken(access);
+    const access = await renewElsewhere();
     await vi.advanceTimersByTimeAsync(1000);
     expect((await pending).status).toBe(200);
     expect(refreshes()).toHaveLength(0);
@@ -567,12 +573,7 @@ describe('mends of the review', () => {
     const pending = client().http.get('/staff/probe/');
     await until(() => log().length === 1);
     await expireTokens();
-    const newer = await fetch(`${server.origin}/__fake/session`, {
-      method: 'POST',
-      body: '{"role":"admin"}',
-    });
-    const { access } = (await newer.json()) as { access: string };
-    await tokens.writeAccessToken(access);
+    const access = await renewElsewhere();
     await vi.advanceTimersByTimeAsync(1000);
     const r = await pending;
     expect(r.status).toBe(200);
