@@ -43,8 +43,10 @@ type BuildEnv = Record<string, string>;
 function originOf(url: string | undefined): string | null {
   if (!url) return null;
   try {
-    const u = new URL(url.replace('{s}', 'a').replace(/\{[a-z]\}/g, '0'));
-    return u.origin === 'null' ? null : u.origin;
+    const u = new URL(url.replace('{s}', 'sub').replace(/\{[a-z]\}/g, '0'));
+    if (u.origin === 'null') return null;
+    // A tile template's "{s}" stands for any of its subdomains.
+    return url.includes('//{s}.') ? u.origin.replace('//sub.', '//*.') : u.origin;
   } catch {
     return null;
   }
