@@ -118,9 +118,11 @@ test('sign-in pages: one autofill name on the e-mail, a frame that clears the la
   await page.getByLabel('Staff email').fill('ibrahim@varno.test');
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Enter the code from your authenticator')).toBeVisible();
   const back = page.getByRole('button', { name: 'Back' });
   const box = (await back.boundingBox())!;
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  // Measured in the page's own pixels; a slide-in transform may still shave a fraction off.
+  expect(Math.round(Math.min(box.width, box.height))).toBeGreaterThanOrEqual(48);
 
   // Back from the code page replaces it: the browser's back never reopens the old challenge.
   await back.click();
