@@ -346,7 +346,13 @@ export class ApiClient {
         | { responseURL?: unknown; res?: { responseUrl?: unknown } }
         | undefined;
       const final = request?.responseURL || request?.res?.responseUrl;
-      if (typeof final === 'string' && final !== '' && absolute(final)?.origin !== this.origin)
+      if (
+        typeof final === 'string' &&
+        final !== '' &&
+        // The common case without parsing: the address starts with the API's origin and a "/".
+        !(final.startsWith(this.origin) && final.charCodeAt(this.origin.length) === 47) &&
+        absolute(final)?.origin !== this.origin
+      )
         throw new TransportError('badResponse', 'The answer came from another address');
     }
     if (answerSize(response.data) > MAX_ANSWER_CHARS)
