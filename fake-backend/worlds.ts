@@ -44,7 +44,8 @@ export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
   return {
     get,
     middleware(req, res, next) {
-      const id = worldOf(req);
+      // Worlds are test equipment: without the control path every request shares one.
+      const id = options.control === false ? '' : worldOf(req);
       // A test that has finished lets its world go.
       if (options.control !== false && req.method === 'DELETE' && req.url === '/__fake/world') {
         worlds.delete(id);

@@ -47,7 +47,7 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
     const session = store.get(staffSessionProvider.notifier);
     await action.run(
       () => session.verify(challenge, entered),
-      () => navigate(StaffRole.homePath(session.state.me?.role ?? 'admin')),
+      () => navigate(StaffRole.homePath(session.state.me?.role ?? 'admin'), { replace: true }),
       (failure) => {
         setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
         code.clear();
@@ -62,7 +62,7 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
   };
 
   return (
-    <StaffSignInFrame onBack={() => navigate(StaffPaths.login)}>
+    <StaffSignInFrame onBack={() => navigate(StaffPaths.login, { replace: true })}>
       <Box
         component="form"
         noValidate

@@ -16,7 +16,7 @@ export function StaffPhoneScreen() {
         const sent: SentCode = { phone: number, state };
         navigate(StaffPaths.loginPhoneCode, { extra: sent });
       }}
-      onBack={() => navigate(StaffPaths.login)}
+      onBack={() => navigate(StaffPaths.login, { replace: true })}
     />
   );
 }
