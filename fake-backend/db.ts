@@ -46,6 +46,8 @@ export interface FakeDb {
    * one stays). Each is laid over the usual answer; a null value removes that key.
    */
   otpScript: Array<Record<string, unknown>>;
+  /** The live feed: whether it is switched on, and how a staff member's custom token is made. */
+  live: { on: boolean; mint: ((member: StaffMember) => string) | null };
 }
 
 export interface FcmRegistration {
@@ -110,5 +112,6 @@ export function seedDb(): FakeDb {
     fcmTokens: [],
     ops: seedOpsDay(Date.now()),
     otpScript: [],
+    live: { on: false, mint: null },
   };
 }

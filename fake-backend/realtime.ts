@@ -63,12 +63,15 @@ class UpgradeHub extends EventEmitter {
   }
 }
 
+interface InnerRef {
+  set(v: unknown): Promise<void>;
+  update(v: unknown): Promise<void>;
+  child(path: string): InnerRef;
+}
+
 interface InnerServer {
   name: string;
-  baseRef: {
-    child(path: string): { set(v: unknown): Promise<void>; update(v: unknown): Promise<void> };
-  };
-  getValue(ref?: unknown): Promise<unknown>;
+  baseRef: InnerRef;
 }
 
 export class FakeRealtime {
@@ -94,7 +97,15 @@ export class FakeRealtime {
   mintCustomToken(uid: string, claims: Claims): string {
     const iat = Math.floor(Date.now() / 1000);
     return signJwt(
-      { iss: 'fake-backend', sub: uid, aud: CUSTOM_TOKEN_AUDIENCE, iat, exp: iat + TOKEN_LIFE_S, uid, claims },
+      {
+        iss: 'fake-backend',
+        sub: uid,
+        aud: CUSTOM_TOKEN_AUDIENCE,
+        iat,
+        exp: iat + TOKEN_LIFE_S,
+        uid,
+        claims,
+      },
       this.secret,
     );
   }
@@ -202,12 +213,16 @@ export class FakeRealtime {
 
   /** Replaces the value at `path` ("" for the root). */
   set(path: string, value: unknown): void {
-    void this.inner.baseRef.child(path || '/').set(value);
+    void this.ref(path).set(value);
   }
 
   /** Writes several children at once (paths relative to `path`). */
   update(path: string, values: Record<string, unknown>): void {
-    void this.inner.baseRef.child(path || '/').update(values);
+    void this.ref(path).update(values);
+  }
+
+  private ref(path: string): InnerRef {
+    return path === '' ? this.inner.baseRef : this.inner.baseRef.child(path);
   }
 
   /** The value at the root, for tests. */
@@ -234,6 +249,8 @@ function parseObject(raw: string): Record<string, unknown> {
 function authError(status: number, message: string): Answer {
   return {
     status,
-    body: { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } },
+    body: {
+      error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+    },
   };
 }

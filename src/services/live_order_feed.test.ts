@@ -162,9 +162,7 @@ describe('LiveOrderFeed', () => {
     const s = listen(feed.watchNode('fleet'));
     await settle();
     cloud.fail('fleet', new Error('permission_denied at /fleet'));
-    expect(log.lines).toEqual([
-      'Live fleet: permission_denied at /fleet — trying again in 10 s',
-    ]);
+    expect(log.lines).toEqual(['Live fleet: permission_denied at /fleet — trying again in 10 s']);
     expect(cloud.watching()).toBe(0);
     await wait(9_999);
     expect(cloud.count('watch')).toBe(1);
@@ -224,7 +222,11 @@ describe('LiveOrderFeed.watch', () => {
     ['no node', null, { meta: null, pos: null }],
     ['a scalar', 'x', { meta: null, pos: null }],
     ['only "pos"', { pos }, { meta: null, pos: expect.objectContaining({ etaS: 62 }) }],
-    ['both', { meta, pos }, { meta: expect.objectContaining({ etaS: 300 }), pos: expect.anything() }],
+    [
+      'both',
+      { meta, pos },
+      { meta: expect.objectContaining({ etaS: 300 }), pos: expect.anything() },
+    ],
     [
       'a "pos" whose leg is not text (meta kept)',
       { meta, pos: { ...pos, leg: 3 } },
@@ -289,7 +291,10 @@ describe('staffFleetPositions', () => {
   });
 
   it('reads a group that arrives as an array: index = rider id, holes skipped', () => {
-    const map = staffFleetPositions({ a: [null, at(100), undefined, at(300)], b: { '1': at(200) } });
+    const map = staffFleetPositions({
+      a: [null, at(100), undefined, at(300)],
+      b: { '1': at(200) },
+    });
     expect([...map.keys()]).toEqual([1, 3]);
     expect(map.get(1)?.at.getTime()).toBe(200);
   });
@@ -302,7 +307,11 @@ describe('staffFleetPositions', () => {
 describe('withLivePositions', () => {
   const rider = (id: number, seenAt: string | null) =>
     OnDutyRider.fromJson({ id, name: `R${id}`, lat: 8.4, lng: -13.2, seen_at: seenAt });
-  const riders = [rider(1, '2026-12-21T09:00:00Z'), rider(2, null), rider(3, '2026-12-21T09:00:00Z')];
+  const riders = [
+    rider(1, '2026-12-21T09:00:00Z'),
+    rider(2, null),
+    rider(3, '2026-12-21T09:00:00Z'),
+  ];
   const live = (iso: string) => ({
     point: { latitude: 8.5, longitude: -13.1 },
     at: new Date(iso),
