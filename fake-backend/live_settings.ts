@@ -15,7 +15,9 @@ export const FAKE_CLOUD_SETTINGS: Readonly<Record<string, string>> = {
 
 /** Sets the fake cloud settings as environment variables, which Vite reads after this hook. */
 export function liveBuildSettings(env: ConfigEnv): UserConfig | null {
-  const forFake = env.command === 'serve' || process.env.E2E_HARNESS !== undefined;
+  // Unit tests set their own settings; only the dev server and end-to-end builds get these.
+  const forFake =
+    env.mode !== 'test' && (env.command === 'serve' || process.env.E2E_HARNESS !== undefined);
   if (!forFake) return null;
   const own = { ...loadEnv(env.mode, process.cwd(), 'VITE_'), ...process.env };
   if (own.VITE_FIREBASE_DATABASE_URL) return null;

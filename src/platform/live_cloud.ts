@@ -69,10 +69,20 @@ function nativeApp(app: CloudApp): FirebaseApp {
 }
 
 export class BrowserLiveCloud implements LiveCloud {
+  private emulatorOrigin: string | null | undefined;
+
+  /** `emulator`: the emulators' origin; by default the build setting's, read on first use. */
   constructor(
     private readonly setUp: LiveCloudSetUp,
-    private readonly emulator: string | null = liveEmulatorOrigin(),
-  ) {}
+    emulator?: string | null,
+  ) {
+    this.emulatorOrigin = emulator;
+  }
+
+  private get emulator(): string | null {
+    if (this.emulatorOrigin === undefined) this.emulatorOrigin = liveEmulatorOrigin();
+    return this.emulatorOrigin;
+  }
 
   async start(): Promise<void> {
     await this.setUp.app();

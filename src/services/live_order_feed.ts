@@ -205,8 +205,16 @@ export class LiveOrderFeed {
   }
 }
 
-/** A rider id key: whole decimal digits only. */
-const RIDER_ID = /^[0-9]{1,15}$/;
+/** A rider id key: whole decimal digits only (a plain loop: this runs for every fix). */
+function isRiderId(key: string): boolean {
+  const n = key.length;
+  if (n === 0 || n > 15) return false;
+  for (let i = 0; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
 
 function putNewest(map: Map<number, LivePosition>, id: number, record: unknown): void {
   let position: LivePosition | null;
@@ -232,8 +240,10 @@ export function staffFleetPositions(value: unknown): Map<number, LivePosition> {
     if (Array.isArray(group)) {
       for (let i = 0; i < group.length; i++) if (group[i] != null) putNewest(out, i, group[i]);
     } else if (isJsonObject(group)) {
-      for (const key in group) {
-        if (RIDER_ID.test(key)) putNewest(out, Number(key), group[key]);
+      const keys = Object.keys(group);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        if (isRiderId(key)) putNewest(out, Number(key), group[key]);
       }
     }
   }
