@@ -99,6 +99,18 @@ describe('the loopback realtime database', () => {
     expect(moved.length).toBeGreaterThanOrEqual(3);
   });
 
+  it('drops a client’s listens when its connection closes', async () => {
+    const open = () => server.backend.live!.realtime.openListens;
+    // the client of the test before has gone by now
+    await expect.poll(open).toBe(0);
+    const { auth, db } = client();
+    await signInWithCustomToken(auth, await staffToken());
+    await values(db, 'fleet', 1);
+    expect(open()).toBe(1);
+    await deleteApp(apps.pop()!);
+    await expect.poll(open).toBe(0);
+  });
+
   it('refuses the fleet and the orders to a client that has not signed in', async () => {
     const { db } = client();
     await expect(values(db, 'fleet', 1)).rejects.toThrow(/permission_denied/);

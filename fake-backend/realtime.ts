@@ -74,17 +74,59 @@ interface InnerServer {
   baseRef: InnerRef;
 }
 
+interface ValueRef {
+  on(event: string, cb: (...a: unknown[]) => void): unknown;
+  off(event: string, cb: (...a: unknown[]) => void): void;
+  child(path: string): ValueRef;
+}
+
+/**
+ * The database server never drops a client's listens, not even when the client goes away, so
+ * every reload of a page would leave listeners behind. This one runs each connection over a view
+ * of its root that notes every listen, and drops them when the connection closes.
+ */
+class LoopbackDatabase extends FirebaseServer {
+  /** Listens of connections that are open now. */
+  openListens = 0;
+
+  protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
+    const dropped: Array<() => void> = [];
+    const track = (ref: ValueRef): ValueRef =>
+      new Proxy(ref, {
+        get: (target, key) => {
+          if (key === 'child') return (path: string) => track(target.child(path));
+          if (key === 'on') {
+            return (event: string, cb: (...a: unknown[]) => void) => {
+              this.openListens += 1;
+              dropped.push(() => {
+                target.off(event, cb);
+                this.openListens -= 1;
+              });
+              return target.on(event, cb);
+            };
+          }
+          const value = Reflect.get(target, key, target) as unknown;
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    const root = (this as unknown as { baseRef: ValueRef }).baseRef;
+    const view = Object.create(this, { baseRef: { value: track(root) } }) as this;
+    super.handleConnection.call(view, ws);
+    ws.on('close', () => dropped.splice(0).forEach((drop) => drop()));
+  }
+}
+
 export class FakeRealtime {
   // Text, because the database's JWT check keys its HMAC with the text itself.
   private readonly secret = randomBytes(32).toString('hex');
   private readonly hub = new UpgradeHub();
-  private readonly server: FirebaseServer;
+  private readonly server: LoopbackDatabase;
   private readonly refreshTokens = new Map<string, { uid: string; claims: Claims }>();
   /** Sign-ins accepted so far. */
   signIns = 0;
 
   constructor() {
-    this.server = new FirebaseServer({ server: this.hub }, '127.0.0.1');
+    this.server = new LoopbackDatabase({ server: this.hub }, '127.0.0.1');
     this.server.setAuthSecret(this.secret);
     this.server.setRules(LIVE_RULES);
   }
@@ -223,6 +265,11 @@ export class FakeRealtime {
 
   private ref(path: string): InnerRef {
     return path === '' ? this.inner.baseRef : this.inner.baseRef.child(path);
+  }
+
+  /** Listens held for clients that are connected now. */
+  get openListens(): number {
+    return this.server.openListens;
   }
 
   /** The value at the root, for tests. */
