@@ -11,7 +11,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import FirebaseServer from 'firebase-server';
+import { createRequire } from 'node:module';
+import type FirebaseServer from 'firebase-server';
 import { readBody, send, type Answer } from './router';
 
 export const REALTIME_WS_PATH = '/.ws';
@@ -85,35 +86,49 @@ interface ValueRef {
  * every reload of a page would leave listeners behind. This one runs each connection over a view
  * of its root that notes every listen, and drops them when the connection closes.
  */
-class LoopbackDatabase extends FirebaseServer {
+interface LoopbackDatabase extends FirebaseServer {
   /** Listens of connections that are open now. */
-  openListens = 0;
+  openListens: number;
+}
 
-  protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]): void {
-    const dropped: Array<() => void> = [];
-    const track = (ref: ValueRef): ValueRef =>
-      new Proxy(ref, {
-        get: (target, key) => {
-          if (key === 'child') return (path: string) => track(target.child(path));
-          if (key === 'on') {
-            return (event: string, cb: (...a: unknown[]) => void) => {
-              this.openListens += 1;
-              dropped.push(() => {
-                target.off(event, cb);
-                this.openListens -= 1;
-              });
-              return target.on(event, cb);
-            };
-          }
-          const value = Reflect.get(target, key, target) as unknown;
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
-    const root = (this as unknown as { baseRef: ValueRef }).baseRef;
-    const view = Object.create(this, { baseRef: { value: track(root) } }) as this;
-    super.handleConnection.call(view, ws);
-    ws.on('close', () => dropped.splice(0).forEach((drop) => drop()));
+type LoopbackClass = new (options: object, name: string) => LoopbackDatabase;
+let loopbackClass: LoopbackClass | null = null;
+
+// Loaded on first use: the package brings a whole SDK of its own, which most runs never need.
+function loopbackDatabase(): LoopbackClass {
+  if (loopbackClass) return loopbackClass;
+  const Base = createRequire(import.meta.url)('firebase-server') as typeof FirebaseServer;
+  class Loopback extends Base {
+    openListens = 0;
+
+    protected override handleConnection(ws: Parameters<FirebaseServer['handleConnection']>[0]) {
+      const dropped: Array<() => void> = [];
+      const track = (ref: ValueRef): ValueRef =>
+        new Proxy(ref, {
+          get: (target, key) => {
+            if (key === 'child') return (path: string) => track(target.child(path));
+            if (key === 'on') {
+              return (event: string, cb: (...a: unknown[]) => void) => {
+                this.openListens += 1;
+                dropped.push(() => {
+                  target.off(event, cb);
+                  this.openListens -= 1;
+                });
+                return target.on(event, cb);
+              };
+            }
+            const value = Reflect.get(target, key, target) as unknown;
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      const root = (this as unknown as { baseRef: ValueRef }).baseRef;
+      const view = Object.create(this, { baseRef: { value: track(root) } }) as this;
+      super.handleConnection.call(view, ws);
+      ws.on('close', () => dropped.splice(0).forEach((drop) => drop()));
+    }
   }
+  loopbackClass = Loopback;
+  return Loopback;
 }
 
 export class FakeRealtime {
@@ -126,7 +141,7 @@ export class FakeRealtime {
   signIns = 0;
 
   constructor() {
-    this.server = new LoopbackDatabase({ server: this.hub }, '127.0.0.1');
+    this.server = new (loopbackDatabase())({ server: this.hub }, '127.0.0.1');
     this.server.setAuthSecret(this.secret);
     this.server.setRules(LIVE_RULES);
   }
