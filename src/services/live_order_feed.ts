@@ -52,6 +52,15 @@ export const LiveOrder = {
   },
 };
 
+/** Ends a subscription; one that fails to end is gone all the same. */
+async function quietCancel(watch: LiveWatch | null | undefined): Promise<void> {
+  try {
+    await watch?.cancel();
+  } catch {
+    // nothing more to end
+  }
+}
+
 /** A flag that turns true once and never back; listeners hear the change. */
 class OnceFlag extends Notifier<boolean> {
   constructor() {
@@ -111,7 +120,7 @@ export class LiveOrderFeed {
         }
         const previous = current;
         current = null;
-        await previous?.watch?.cancel();
+        await quietCancel(previous?.watch);
         if (!active) return;
         const mine: { watch: LiveWatch | null } = { watch: null };
         current = mine;
@@ -124,7 +133,7 @@ export class LiveOrderFeed {
             if (current !== mine) return;
             debugLog(`Live ${path}: ${errorMessage(error)} — trying again in ${RETRY_MS / 1000} s`);
             current = null;
-            void mine.watch?.cancel();
+            void quietCancel(mine.watch);
             reopenLater();
           },
         );
@@ -138,7 +147,7 @@ export class LiveOrderFeed {
           timer = null;
           const last = current;
           current = null;
-          void last?.watch?.cancel();
+          void quietCancel(last?.watch);
         },
       };
     });
