@@ -39,7 +39,7 @@ export async function run(): Promise<Comparison[]> {
   const result = await compare(
     `staffFleetPositions + withLivePositions over ${RIDERS.toLocaleString('en-US')} riders in ${GROUPS} groups vs JSON.parse of the node`,
     1.0,
-    201,
+    601,
     () => {
       sink += withLivePositions(riders, staffFleetPositions(fleet)).length;
     },

@@ -214,15 +214,17 @@ export class LiveOrderFeed {
   }
 }
 
-/** A rider id key: whole decimal digits only (a plain loop: this runs for every fix). */
-function isRiderId(key: string): boolean {
+/** A rider id key (whole decimal digits only) as its number, else -1; a plain loop, as this runs for every fix. */
+function riderIdOf(key: string): number {
   const n = key.length;
-  if (n === 0 || n > 15) return false;
+  if (n === 0 || n > 15) return -1;
+  let id = 0;
   for (let i = 0; i < n; i++) {
-    const c = key.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
+    const c = key.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    id = id * 10 + c;
   }
-  return true;
+  return id;
 }
 
 function putNewest(map: Map<number, LivePosition>, id: number, record: unknown): void {
@@ -251,8 +253,8 @@ export function staffFleetPositions(value: unknown): Map<number, LivePosition> {
     } else if (isJsonObject(group)) {
       const keys = Object.keys(group);
       for (let i = 0; i < keys.length; i++) {
-        const key = keys[i];
-        if (isRiderId(key)) putNewest(out, Number(key), group[key]);
+        const id = riderIdOf(keys[i]);
+        if (id >= 0) putNewest(out, id, group[keys[i]]);
       }
     }
   }
