@@ -2,6 +2,7 @@
 // one reset rebuilds a consistent, deterministic world.
 
 import { seedOpsDay, type OpsDay } from './seed/ops_day';
+import { seedReportHistory, type ReportWorld } from './seed/report_history';
 
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
 
@@ -41,6 +42,8 @@ export interface FakeDb {
   fcmTokens: FcmRegistration[];
   /** The day of operations: shops, riders, orders, approvals and the staff inbox. */
   ops: OpsDay;
+  /** Earlier orders, more shops, runs and stock history, which the reports are computed from. */
+  reports: ReportWorld;
   /**
    * Answers a test scripted for POST /auth/login/otp/, used one per request in order (the last
    * one stays). Each is laid over the usual answer; a null value removes that key.
@@ -92,6 +95,8 @@ export function seedStaff(): StaffMember[] {
 }
 
 export function seedDb(): FakeDb {
+  const ops = seedOpsDay(Date.now());
+  let reports: ReportWorld | undefined;
   return {
     appConfig: {
       support_whatsapp: '+23276123456',
@@ -110,7 +115,11 @@ export function seedDb(): FakeDb {
     tokenCounter: 0,
     signInChallenges: new Map(),
     fcmTokens: [],
-    ops: seedOpsDay(Date.now()),
+    ops,
+    // Built on first use: most requests never look at a report.
+    get reports() {
+      return (reports ??= seedReportHistory(ops));
+    },
     otpScript: [],
     live: { on: false, mint: null },
   };

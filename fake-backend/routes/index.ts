@@ -6,6 +6,7 @@ import { staffAuthRoutes } from './staff_auth';
 import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
+import { staffReportRoutes } from './staff_reports';
 
 // Every family of endpoints adds its table here.
 export const allRoutes: Route[] = [
@@ -16,4 +17,5 @@ export const allRoutes: Route[] = [
   ...staffOrderRoutes,
   ...staffApprovalRoutes,
   ...staffInboxRoutes,
+  ...staffReportRoutes,
 ];

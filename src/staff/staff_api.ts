@@ -15,6 +15,7 @@ import { apiClientProvider } from './providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
 import { StaffOrdersApi } from './staff_api_orders';
+import { StaffReportsApi } from './staff_api_reports';
 import { StaffMe, StaffSignIn } from './staff_records';
 
 export {
@@ -124,7 +125,9 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
   return Account;
 };
 
-export class StaffApi extends StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway))) {}
+export class StaffApi extends StaffReportsApi(
+  StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway))),
+) {}
 
 /** The one gateway of the interface, over the shared client. */
 export const staffApiProvider = atomWithDefault((get) => new StaffApi(get(apiClientProvider)));
