@@ -122,6 +122,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       );
       return;
     }
+    if (url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
+      // Not mounted: answered like a path that does not exist, never handed to the page server.
+      send(req, res, json(404, { detail: 'Not found.' }));
+      return;
+    }
     if (backend.live?.realtime.isSignInPath(url.pathname)) {
       await backend.live.realtime.handleSignIn(req, res);
       return;
