@@ -21,7 +21,7 @@ const platformOnly = [
 const into = (folders) => `^(\\.\\.?/)+(.*/)?(${folders.join('|')})(/|$)`;
 
 const FIREBASE = {
-  group: ['firebase', 'firebase/*', '@firebase/*'],
+  regex: '^@?firebase(/|$)',
   message: 'Use the cloud ports in src/platform/.',
 };
 const AXIOS = {

@@ -2,6 +2,7 @@
 // `varno-fake-world` cookie (the end-to-end fixtures set both), so that parallel tests never
 // share data. A request that names none gets the default world (`npm start`, manual testing).
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { createFakeBackend, type FakeBackend, type FakeBackendOptions } from './index';
 
 export const WORLD_HEADER = 'x-fake-world';
@@ -25,10 +26,17 @@ export function worldOf(req: IncomingMessage): string {
 export interface FakeWorlds {
   get(id: string): FakeBackend;
   middleware(req: IncomingMessage, res: ServerResponse, next?: () => void): void;
+  /** The realtime database's WebSocket upgrades, each to its world. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
 }
 
 export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
   const worlds = new Map<string, FakeBackend>();
+  const drop = (id: string) => {
+    void worlds.get(id)?.close();
+    worlds.delete(id);
+  };
+  const idOf = (req: IncomingMessage) => (options.control === false ? '' : worldOf(req));
   const get = (id: string): FakeBackend => {
     let world = worlds.get(id);
     if (world === undefined) {
@@ -36,7 +44,7 @@ export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
       worlds.set(id, world);
       if (worlds.size > WORLD_LIMIT) {
         const oldest = [...worlds.keys()].find((k) => k !== '' && k !== id);
-        if (oldest !== undefined) worlds.delete(oldest);
+        if (oldest !== undefined) drop(oldest);
       }
     }
     return world;
@@ -45,10 +53,10 @@ export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
     get,
     middleware(req, res, next) {
       // Worlds are test equipment: without the control path every request shares one.
-      const id = options.control === false ? '' : worldOf(req);
+      const id = idOf(req);
       // A test that has finished lets its world go.
       if (options.control !== false && req.method === 'DELETE' && req.url === '/__fake/world') {
-        worlds.delete(id);
+        drop(id);
         res.statusCode = 200;
         res.setHeader('content-type', 'application/json');
         res.end('{"ok":true}');
@@ -56,5 +64,6 @@ export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
       }
       get(id).middleware(req, res, next);
     },
+    upgrade: (req, socket, head) => get(idOf(req)).upgrade(req, socket, head),
   };
 }
