@@ -73,10 +73,11 @@ const worlds = new WeakMap<FakeDb, PartnerWorld>();
 
 function seed(db: FakeDb): PartnerWorld {
   const at = db.ops.now;
+  const shopId = db.ops.shops[0]?.id ?? 1;
   const refresh = new Map<string, Omit<Issued, 'expired'>>([
-    [SEED_REFRESH.shopPortal, { holder: 'portal', subject: 'shop:1' }],
+    [SEED_REFRESH.shopPortal, { holder: 'portal', subject: `shop:${shopId}` }],
     [SEED_REFRESH.agencyPortal, { holder: 'portal', subject: 'agency:1' }],
-    [SEED_REFRESH.merchant, { holder: 'merchant', subject: 'shop:1' }],
+    [SEED_REFRESH.merchant, { holder: 'merchant', subject: `shop:${shopId}` }],
     [SEED_REFRESH.rider, { holder: 'agent', subject: String(SEED_RIDER_ID) }],
     [SEED_REFRESH.customer, { holder: 'customer', subject: SEED_CUSTOMER_PHONE }],
   ]);
@@ -98,7 +99,7 @@ function seed(db: FakeDb): PartnerWorld {
     refresh,
     counter: 0,
     shop: {
-      shopId: db.ops.shops[0]?.id ?? 1,
+      shopId,
       openNow: true,
       logoUrl: '',
       printPapers: { receipt: '3', delivery_label: '5' },
