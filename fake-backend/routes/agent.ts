@@ -138,7 +138,7 @@ export const agentRoutes: Route[] = [
     handle: (ctx) => {
       const rider = riderOf(ctx);
       if (typeof rider !== 'number') return rider;
-      return syncPage(partnersOf(ctx.db).feeds.get(`rider:${rider}`) ?? {}, ctx.query);
+      return syncPage(partnersOf(ctx.db).feeds.get('rider') ?? {}, ctx.query);
     },
   },
   {

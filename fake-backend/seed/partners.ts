@@ -53,7 +53,7 @@ export interface PartnerWorld {
   trackSamples: unknown[];
   pings: Array<{ riderId: string; lat: unknown; lng: unknown }>;
   customerPushTokens: Array<{ phone: string; token: unknown; platform: unknown; app: unknown }>;
-  /** Sync collections per scope subject ("rider:<id>", "customer:<phone>", "public"). */
+  /** Sync collections: "rider" (every rider's inbox), "customer:<phone>", "public". */
   feeds: Map<string, Record<string, SyncItem[]>>;
 }
 
@@ -67,7 +67,6 @@ export const SEED_REFRESH = {
 } as const;
 
 export const SEED_CUSTOMER_PHONE = '+23276555010';
-export const SEED_RIDER_ID = 1;
 
 const worlds = new WeakMap<FakeDb, PartnerWorld>();
 
@@ -78,7 +77,7 @@ function seed(db: FakeDb): PartnerWorld {
     [SEED_REFRESH.shopPortal, { holder: 'portal', subject: `shop:${shopId}` }],
     [SEED_REFRESH.agencyPortal, { holder: 'portal', subject: 'agency:1' }],
     [SEED_REFRESH.merchant, { holder: 'merchant', subject: `shop:${shopId}` }],
-    [SEED_REFRESH.rider, { holder: 'agent', subject: String(SEED_RIDER_ID) }],
+    [SEED_REFRESH.rider, { holder: 'agent', subject: String(db.ops.riders[0]?.id ?? 1) }],
     [SEED_REFRESH.customer, { holder: 'customer', subject: SEED_CUSTOMER_PHONE }],
   ]);
   const note = (id: number, minutesAgo: number, title: string) => ({
@@ -137,7 +136,7 @@ function seed(db: FakeDb): PartnerWorld {
     customerPushTokens: [],
     feeds: new Map<string, Record<string, SyncItem[]>>([
       [
-        `rider:${SEED_RIDER_ID}`,
+        'rider',
         { notifications: [note(1, 30, 'New job near you'), note(2, 5, 'Shift starts soon')] },
       ],
       [
