@@ -108,7 +108,9 @@ describe('renewal', () => {
 
 describe('the session', () => {
   const push = () => {
-    const registerForMerchant = vi.fn(async () => undefined);
+    const registerForMerchant = vi.fn(
+      async (_upload: (token: string) => Promise<void>) => undefined,
+    );
     return { push: { registerForMerchant } as unknown as PushService, registerForMerchant };
   };
 
@@ -120,7 +122,7 @@ describe('the session', () => {
     expect(session.state).toEqual(SessionState.initial);
     await session.restored;
     expect(session.state).toEqual({ phone: SEED_CUSTOMER_PHONE, name: 'Mariama', ready: true });
-    const upload = p.registerForMerchant.mock.calls[0][0] as (t: string) => Promise<void>;
+    const upload = p.registerForMerchant.mock.calls[0][0];
     await upload('push-9');
     expect(world(rig).customerPushTokens).toEqual([
       { phone: SEED_CUSTOMER_PHONE, token: 'push-9', platform: 'web', app: 'customer' },

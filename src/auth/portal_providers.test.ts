@@ -60,8 +60,13 @@ describe('building the portal providers', () => {
     expect(auth).toEqual(AuthState.initial);
     expect(AuthState.runsAShop(auth)).toBe(false);
     expect(store.get(authControllerProvider.notifier).tokenStorage).toBe(client.tokenStorage);
-    for (const p of [agentApiProvider, agencyApiProvider, merchantApiProvider, staffApiProvider])
-      expect(store.get(p).client).toBe(client);
+    const clients = [
+      store.get(agentApiProvider).client,
+      store.get(agencyApiProvider).client,
+      store.get(merchantApiProvider).client,
+      store.get(staffApiProvider).client,
+    ];
+    expect(clients.every((c) => c === client)).toBe(true);
     expect(store.get(firebaseSessionProvider).api).toBe(store.get(agentApiProvider));
     expect(store.get(locationServiceProvider).lastFix).toBeNull();
     expect(store.get(pushServiceProvider).isReady).toBe(false);
