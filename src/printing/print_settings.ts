@@ -1,0 +1,149 @@
+// What the server keeps about printing (per document kind: the paper and whether payment
+// shows; the custom paper templates; whether the logo prints) plus the logo itself, which only
+// the device keeps.
+
+import {
+  isJsonObject,
+  readBool,
+  readObject,
+  readStrictList,
+  readText,
+  type JsonObject,
+} from '../models/json_read';
+import { roundHalfAwayFromZero } from '../util/rounding';
+import { MonoImage } from './mono_image';
+import { PaperSize, paperFromTemplate } from './paper_size';
+import { PrintDoc } from './print_doc';
+
+export interface PrintSettings {
+  /** The paper key chosen per document kind; a kind without an entry has no choice. */
+  readonly papers: Readonly<Partial<Record<PrintDoc, string>>>;
+  /** The custom paper sizes (JSON "paper_templates"). */
+  readonly templates: readonly PaperSize[];
+  /** JSON "print_logo". */
+  readonly printLogo: boolean;
+  /** Whether payment shows per document kind; a kind without an entry shows it. */
+  readonly payment: Readonly<Partial<Record<PrintDoc, boolean>>>;
+  /** Kept on the device only. */
+  readonly logoImage: MonoImage | null;
+  /** Where the logo came from; kept on the device only. */
+  readonly logoSource: string;
+}
+
+const DEFAULT: PrintSettings = {
+  papers: {},
+  templates: [],
+  printLogo: true,
+  payment: {},
+  logoImage: null,
+  logoSource: '',
+};
+
+function readPapers(o: JsonObject): Partial<Record<PrintDoc, string>> {
+  const map = readObject(o, 'print_papers');
+  const out: Partial<Record<PrintDoc, string>> = {};
+  if (map === null) return out;
+  for (const doc of PrintDoc.values) {
+    const v = map[PrintDoc.wire(doc)];
+    if (typeof v === 'string') out[doc] = v;
+  }
+  return out;
+}
+
+function readPayment(o: JsonObject): Partial<Record<PrintDoc, boolean>> {
+  const map = readObject(o, 'print_payment');
+  const out: Partial<Record<PrintDoc, boolean>> = {};
+  if (map === null) return out;
+  for (const doc of PrintDoc.values) {
+    const v = map[PrintDoc.wire(doc)];
+    if (typeof v === 'boolean') out[doc] = v;
+  }
+  return out;
+}
+
+function byWire<T>(map: Readonly<Partial<Record<PrintDoc, T>>>): JsonObject {
+  const out: Record<string, T> = {};
+  for (const doc of PrintDoc.values) {
+    const v = map[doc];
+    if (v !== undefined) out[PrintDoc.wire(doc)] = v;
+  }
+  return out;
+}
+
+export interface ShopLogo {
+  readonly logoImage?: MonoImage | null;
+  readonly logoSource?: string;
+}
+
+function sizes(s: PrintSettings): readonly PaperSize[] {
+  return [...PaperSize.builtIn, ...s.templates];
+}
+
+export const PrintSettings = {
+  /** Nothing stored or loaded yet. */
+  defaults: DEFAULT,
+
+  /**
+   * The server form, as a shop profile or the platform's printing settings hold it. A value
+   * of the wrong JSON kind fails the reading (`JsonReadError`).
+   */
+  fromShop(o: JsonObject, logo: ShopLogo = {}): PrintSettings {
+    return {
+      papers: readPapers(o),
+      templates: readStrictList(o, 'paper_templates', paperFromTemplate),
+      printLogo: readBool(o, 'print_logo') ?? true,
+      payment: readPayment(o),
+      logoImage: logo.logoImage ?? null,
+      logoSource: logo.logoSource ?? '',
+    };
+  },
+
+  /** The device form: the server form plus the logo. */
+  fromJson(o: JsonObject): PrintSettings {
+    const logo = o.logo_image;
+    return PrintSettings.fromShop(o, {
+      logoImage: isJsonObject(logo) ? MonoImage.fromJson(logo) : null,
+      logoSource: readText(o, 'logo_source') ?? '',
+    });
+  },
+
+  toJson(s: PrintSettings): JsonObject {
+    return {
+      print_papers: byWire(s.papers),
+      paper_templates: s.templates.map(PaperSize.toJson),
+      print_logo: s.printLogo,
+      print_payment: byWire(s.payment),
+      ...(s.logoImage === null ? {} : { logo_image: MonoImage.toJson(s.logoImage) }),
+      logo_source: s.logoSource,
+    };
+  },
+
+  /** The built-in sizes, then the templates. */
+  sizes,
+
+  /** The paper chosen for `doc`; no choice, or a key that names no size, gives `fallback`. */
+  paperFor(s: PrintSettings, doc: PrintDoc, fallback: PaperSize): PaperSize {
+    const key = s.papers[doc];
+    if (key === undefined) return fallback;
+    return sizes(s).find((p) => p.key === key) ?? fallback;
+  },
+
+  showsPayment: (s: PrintSettings, doc: PrintDoc): boolean => s.payment[doc] ?? true,
+
+  /**
+   * The logo to print on `doc` at `paper`: never on inventory labels, nor on delivery labels
+   * under 100 mm high; at most 40 % of the printable width.
+   */
+  logoFor(s: PrintSettings, doc: PrintDoc, paper: PaperSize): MonoImage | null {
+    if (!s.printLogo || s.logoImage === null) return null;
+    if (doc === 'inventoryLabel') return null;
+    if (doc === 'deliveryLabel' && (paper.heightMm ?? 0) < 100) return null;
+    return MonoImage.scaledTo(s.logoImage, roundHalfAwayFromZero(paper.dots * 0.4));
+  },
+
+  withLogo: (s: PrintSettings, image: MonoImage | null, source: string): PrintSettings => ({
+    ...s,
+    logoImage: image,
+    logoSource: source,
+  }),
+};
