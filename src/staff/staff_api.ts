@@ -18,6 +18,7 @@ import { StaffCatalogueApi } from './staff_api_catalogue';
 import { StaffCoverageApi } from './staff_api_coverage';
 import { StaffShopsApi } from './staff_api_shops';
 import { StaffOrdersApi } from './staff_api_orders';
+import { StaffReportsApi } from './staff_api_reports';
 import { StaffMe, StaffSignIn } from './staff_records';
 
 export {
@@ -127,9 +128,11 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
   return Account;
 };
 
-export class StaffApi extends StaffCoverageApi(
-  StaffShopsApi(
-    StaffCatalogueApi(StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway)))),
+export class StaffApi extends StaffReportsApi(
+  StaffCoverageApi(
+    StaffShopsApi(
+      StaffCatalogueApi(StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway)))),
+    ),
   ),
 ) {}
 
