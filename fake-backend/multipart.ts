@@ -28,7 +28,10 @@ export function boundaryOf(contentType: string | undefined | null): string | nul
 }
 
 /** The parts of a multipart body, or null when the body is not multipart or is malformed. */
-export function parseMultipart(raw: Buffer, contentType: string | undefined | null): FormPart[] | null {
+export function parseMultipart(
+  raw: Buffer,
+  contentType: string | undefined | null,
+): FormPart[] | null {
   const boundary = boundaryOf(contentType);
   if (boundary === null) return null;
   const delimiter = Buffer.from(`--${boundary}`);
@@ -51,7 +54,13 @@ export function parseMultipart(raw: Buffer, contentType: string | undefined | nu
     if (name === undefined) return null;
     const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
     const type = /content-type:\s*([^\r\n]*)/i.exec(head)?.[1]?.trim() ?? null;
-    parts.push({ name, filename, contentType: type, value: bytes.toString('utf8'), bytes: Buffer.from(bytes) });
+    parts.push({
+      name,
+      filename,
+      contentType: type,
+      value: bytes.toString('utf8'),
+      bytes: Buffer.from(bytes),
+    });
     pos = next + 2;
   }
 }

@@ -34,10 +34,7 @@ export const iso = (ms: number | null): string | null =>
   ms === null ? null : new Date(ms).toISOString();
 
 export const fieldError = (fields: Record<string, string>): Answer =>
-  json(
-    400,
-    Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, [v]])),
-  );
+  json(400, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, [v]])));
 
 export const detail = (status: number, text: string): Answer => json(status, { detail: text });
 
@@ -61,12 +58,17 @@ export const isDecimalText = (v: string): boolean => DECIMAL.test(v.trim());
 
 export function body(ctx: Ctx): Record<string, unknown> {
   const b = ctx.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+  return typeof b === 'object' && b !== null && !Array.isArray(b)
+    ? (b as Record<string, unknown>)
+    : {};
 }
 
 export function pageOf<T>(ctx: Ctx, rows: readonly T[], path: string, defaultSize = 50) {
   const page = Math.max(1, Number.parseInt(ctx.query.get('page') ?? '1', 10) || 1);
-  const size = Math.min(200, Math.max(1, Number.parseInt(ctx.query.get('page_size') ?? '', 10) || defaultSize));
+  const size = Math.min(
+    200,
+    Math.max(1, Number.parseInt(ctx.query.get('page_size') ?? '', 10) || defaultSize),
+  );
   const start = (page - 1) * size;
   const results = rows.slice(start, start + size);
   const next = start + size < rows.length ? `${path}?page=${page + 1}&page_size=${size}` : null;

@@ -30,7 +30,13 @@ function settle(shop: SeedShop, now: number): void {
   if (!shop.isOpen && shop.reopensAt !== null && shop.reopensAt <= now) {
     shop.isOpen = true;
     shop.reopensAt = null;
-    shop.events.unshift({ kind: 'OPENED', label: 'Re-opened by itself', note: '', by: 'Varno', at: now });
+    shop.events.unshift({
+      kind: 'OPENED',
+      label: 'Re-opened by itself',
+      note: '',
+      by: 'Varno',
+      at: now,
+    });
   }
 }
 
@@ -104,7 +110,11 @@ const ORDERINGS: Record<string, (a: SeedShop, b: SeedShop) => number> = {
   created_at: (a, b) => a.createdAt - b.createdAt,
 };
 
-function sorted<T>(rows: T[], ordering: string, table: Record<string, (a: T, b: T) => number>): T[] | null {
+function sorted<T>(
+  rows: T[],
+  ordering: string,
+  table: Record<string, (a: T, b: T) => number>,
+): T[] | null {
   if (ordering === '') return rows;
   const desc = ordering.startsWith('-');
   const cmp = table[desc ? ordering.slice(1) : ordering];
@@ -118,7 +128,8 @@ function listShops(ctx: Ctx): Answer {
   const open = ctx.query.get('open');
   const active = ctx.query.get('active');
   const rows = shopsOf(ctx.db).shops.filter((s) => {
-    if (q !== '' && !s.name.toLowerCase().includes(q) && !s.code.toLowerCase().includes(q)) return false;
+    if (q !== '' && !s.name.toLowerCase().includes(q) && !s.code.toLowerCase().includes(q))
+      return false;
     if (active !== null && String(s.isActive) !== active) return false;
     if (open !== null && String(shopState(s, now).open) !== open) return false;
     return true;
@@ -138,8 +149,15 @@ function readHours(v: unknown): SeedSlot[] | string {
   const out: SeedSlot[] = [];
   for (const s of v as unknown[]) {
     const o = (typeof s === 'object' && s !== null ? s : {}) as Record<string, unknown>;
-    if (!Number.isInteger(o.weekday) || (o.weekday as number) < 0 || (o.weekday as number) > 6) return 'Each slot needs a weekday from 0 to 6.';
-    if (typeof o.opens !== 'string' || !TIME.test(o.opens) || typeof o.closes !== 'string' || !TIME.test(o.closes)) return 'Times are written as 08:00.';
+    if (!Number.isInteger(o.weekday) || (o.weekday as number) < 0 || (o.weekday as number) > 6)
+      return 'Each slot needs a weekday from 0 to 6.';
+    if (
+      typeof o.opens !== 'string' ||
+      !TIME.test(o.opens) ||
+      typeof o.closes !== 'string' ||
+      !TIME.test(o.closes)
+    )
+      return 'Times are written as 08:00.';
     if (minutesOf(o.opens) >= minutesOf(o.closes)) return 'A slot must close after it opens.';
     out.push({ weekday: o.weekday as number, opens: o.opens, closes: o.closes });
   }
@@ -152,18 +170,29 @@ function updateShop(ctx: Ctx): Answer {
   const b = body(ctx);
   const now = ctx.db.ops.clock();
   const by = ctx.member?.name ?? 'Staff';
-  const log = (kind: string, label: string, note = '') => shop.events.unshift({ kind, label, note, by, at: now });
+  const log = (kind: string, label: string, note = '') =>
+    shop.events.unshift({ kind, label, note, by, at: now });
   if (b.group_minutes !== undefined) {
-    if (!Number.isInteger(b.group_minutes) || (b.group_minutes as number) < 0 || (b.group_minutes as number) > 60) {
+    if (
+      !Number.isInteger(b.group_minutes) ||
+      (b.group_minutes as number) < 0 ||
+      (b.group_minutes as number) > 60
+    ) {
       return fieldError({ group_minutes: 'Grouping is from 0 to 60 minutes.' });
     }
   }
-  if (b.is_open !== undefined && typeof b.is_open !== 'boolean') return fieldError({ is_open: 'Send true or false.' });
-  if (b.is_active !== undefined && typeof b.is_active !== 'boolean') return fieldError({ is_active: 'Send true or false.' });
+  if (b.is_open !== undefined && typeof b.is_open !== 'boolean')
+    return fieldError({ is_open: 'Send true or false.' });
+  if (b.is_active !== undefined && typeof b.is_active !== 'boolean')
+    return fieldError({ is_active: 'Send true or false.' });
   let reopens: number | null = null;
   if (b.is_open === false && b.reopens_at !== undefined && b.reopens_at !== null) {
-    const t = typeof b.reopens_at === 'string' && /Z|[+-]\d\d:?\d\d$/.test(b.reopens_at) ? Date.parse(b.reopens_at) : NaN;
-    if (Number.isNaN(t)) return fieldError({ reopens_at: 'Send the time in ISO-8601 with its zone.' });
+    const t =
+      typeof b.reopens_at === 'string' && /Z|[+-]\d\d:?\d\d$/.test(b.reopens_at)
+        ? Date.parse(b.reopens_at)
+        : NaN;
+    if (Number.isNaN(t))
+      return fieldError({ reopens_at: 'Send the time in ISO-8601 with its zone.' });
     if (t <= now) return fieldError({ reopens_at: 'The re-opening time has passed.' });
     reopens = t;
   }
@@ -175,7 +204,12 @@ function updateShop(ctx: Ctx): Answer {
   }
   if (typeof b.group_minutes === 'number') {
     shop.groupMinutes = b.group_minutes;
-    log('GROUPING', b.group_minutes === 0 ? 'Order grouping off' : `Order grouping set to ${b.group_minutes} minutes`);
+    log(
+      'GROUPING',
+      b.group_minutes === 0
+        ? 'Order grouping off'
+        : `Order grouping set to ${b.group_minutes} minutes`,
+    );
   }
   if (b.is_open === true) {
     shop.isOpen = true;
@@ -184,7 +218,12 @@ function updateShop(ctx: Ctx): Answer {
   } else if (b.is_open === false) {
     shop.isOpen = false;
     shop.reopensAt = reopens;
-    log('CLOSED', reopens === null ? 'Closed until re-opened' : `Closed until ${new Date(reopens).toISOString().slice(11, 16)} UTC`);
+    log(
+      'CLOSED',
+      reopens === null
+        ? 'Closed until re-opened'
+        : `Closed until ${new Date(reopens).toISOString().slice(11, 16)} UTC`,
+    );
   }
   if (typeof b.is_active === 'boolean') {
     shop.isActive = b.is_active;
@@ -230,7 +269,11 @@ function productJson(db: FakeDb, p: SeedProduct) {
     own_video: uploaded('video'),
     currency: 'SLE',
     store_code: shop?.code ?? '',
-    store: { id: p.storeId, name: shop?.name ?? '', currency_symbol: shop?.currencySymbol ?? 'NLe' },
+    store: {
+      id: p.storeId,
+      name: shop?.name ?? '',
+      currency_symbol: shop?.currencySymbol ?? 'NLe',
+    },
     updated_at: iso(p.updatedAt),
   };
 }
@@ -251,12 +294,14 @@ function listProducts(ctx: Ctx): Answer {
   const active = ctx.query.get('active');
   const stock = ctx.query.get('stock');
   const shop = store === null ? null : w.shops.find((s) => s.code === store);
-  if (store !== null && !shop) return json(200, { count: 0, next: null, previous: null, results: [] });
+  if (store !== null && !shop)
+    return json(200, { count: 0, next: null, previous: null, results: [] });
   const rows = w.products.filter((p) => {
     if (shop && p.storeId !== shop.id) return false;
     if (active !== null && String(p.isActive) !== active) return false;
     const name = (p.customName || p.defaultName).toLowerCase();
-    if (q !== '' && !name.includes(q) && !p.sku.toLowerCase().includes(q) && !p.barcode.includes(q)) return false;
+    if (q !== '' && !name.includes(q) && !p.sku.toLowerCase().includes(q) && !p.barcode.includes(q))
+      return false;
     if (stock === 'out') return p.trackStock && p.stockQty <= 0;
     if (stock === 'low') return p.trackStock && p.stockQty > 0 && p.stockQty <= LOW_STOCK;
     if (stock === 'tracked') return p.trackStock;
@@ -269,7 +314,8 @@ function listProducts(ctx: Ctx): Answer {
   return json(200, { ...page, results: page.results.map((p) => productJson(ctx.db, p)) });
 }
 
-const findProduct = (ctx: Ctx) => shopsOf(ctx.db).products.find((p) => String(p.id) === ctx.params.id);
+const findProduct = (ctx: Ctx) =>
+  shopsOf(ctx.db).products.find((p) => String(p.id) === ctx.params.id);
 
 function saveProduct(ctx: Ctx): Answer {
   const form = readForm(ctx);
@@ -282,7 +328,8 @@ function saveProduct(ctx: Ctx): Answer {
   const reset = fields.get('reset_name') === 'true';
   const name = (fields.get('name') ?? '').trim();
   if (!reset && name === '') return fieldError({ name: 'Give the product a name.' });
-  if (reset && existing && existing.defaultName === '') return fieldError({ reset_name: 'This product has no catalogue name to fall back to.' });
+  if (reset && existing && existing.defaultName === '')
+    return fieldError({ reset_name: 'This product has no catalogue name to fall back to.' });
   const price = (fields.get('price_nle') ?? '').trim();
   if (!isDecimalText(price)) return fieldError({ price_nle: 'Give the price in NLe, as 12.50.' });
   const flags: Record<string, boolean> = {};
@@ -301,10 +348,27 @@ function saveProduct(ctx: Ctx): Answer {
     if (sku === '') return fieldError({ sku: 'Give the product a SKU.' });
     if (w.products.some((p) => p.sku === sku)) return fieldError({ sku: 'That SKU is taken.' });
     product = {
-      id: w.nextProductId++, storeId, sku, customName: '', master: null, defaultName: '', priceNle: price,
-      isActive: true, description: '', hasImage: false, trackStock: false, stockQty: 0, emptyQty: 0,
-      roaming: false, returnsEmpty: false, trackUnits: false, video: null, group: null, groupName: '',
-      barcode: '', updatedAt: 0,
+      id: w.nextProductId++,
+      storeId,
+      sku,
+      customName: '',
+      master: null,
+      defaultName: '',
+      priceNle: price,
+      isActive: true,
+      description: '',
+      hasImage: false,
+      trackStock: false,
+      stockQty: 0,
+      emptyQty: 0,
+      roaming: false,
+      returnsEmpty: false,
+      trackUnits: false,
+      video: null,
+      group: null,
+      groupName: '',
+      barcode: '',
+      updatedAt: 0,
     };
     w.products.push(product);
   }
@@ -319,7 +383,10 @@ function saveProduct(ctx: Ctx): Answer {
   const keep = (what: string) => {
     const f = files.get(what);
     if (!f) return false;
-    ctx.db.commerce.uploads.set(`product/${product.id}/${what}`, { contentType: f.contentType ?? 'application/octet-stream', bytes: new Uint8Array(f.bytes) });
+    ctx.db.commerce.uploads.set(`product/${product.id}/${what}`, {
+      contentType: f.contentType ?? 'application/octet-stream',
+      bytes: new Uint8Array(f.bytes),
+    });
     return true;
   };
   if (keep('image')) product.hasImage = true;
@@ -337,7 +404,11 @@ function generateSku(ctx: Ctx): Answer {
   const w = shopsOf(ctx.db);
   const shop = w.shops.find((s) => String(s.id) === ctx.query.get('store'));
   if (!shop) return fieldError({ store: 'Pick the shop first.' });
-  const word = (ctx.query.get('name') ?? '').toUpperCase().replace(/[^A-Z0-9]+/g, '').slice(0, 4) || 'ITEM';
+  const word =
+    (ctx.query.get('name') ?? '')
+      .toUpperCase()
+      .replace(/[^A-Z0-9]+/g, '')
+      .slice(0, 4) || 'ITEM';
   for (let n = 1; ; n++) {
     const sku = `${shop.code}-${word}-${String(n).padStart(2, '0')}`;
     if (!w.products.some((p) => p.sku === sku)) return json(200, { sku });
@@ -397,13 +468,47 @@ const editors = COMMERCE_ROLES.productEditors;
 
 export const staffShopRoutes: Route[] = [
   { method: 'GET', path: '/staff/stores/', staff: 'any', handle: listShops },
-  { method: 'GET', path: '/staff/stores/:id/', staff: 'any', handle: (ctx) => { const s = findShop(ctx); return s ? json(200, shopJson(ctx.db, s)) : notFound(); } },
-  { method: 'PATCH', path: '/staff/stores/:id/', staff: COMMERCE_ROLES.shopEditors, handle: updateShop },
-  { method: 'GET', path: '/staff/stores/:id/events/', staff: 'any', handle: (ctx) => { const s = findShop(ctx); return s ? json(200, s.events.map((e) => ({ ...e, at: iso(e.at) }))) : notFound(); } },
+  {
+    method: 'GET',
+    path: '/staff/stores/:id/',
+    staff: 'any',
+    handle: (ctx) => {
+      const s = findShop(ctx);
+      return s ? json(200, shopJson(ctx.db, s)) : notFound();
+    },
+  },
+  {
+    method: 'PATCH',
+    path: '/staff/stores/:id/',
+    staff: COMMERCE_ROLES.shopEditors,
+    handle: updateShop,
+  },
+  {
+    method: 'GET',
+    path: '/staff/stores/:id/events/',
+    staff: 'any',
+    handle: (ctx) => {
+      const s = findShop(ctx);
+      return s
+        ? json(
+            200,
+            s.events.map((e) => ({ ...e, at: iso(e.at) })),
+          )
+        : notFound();
+    },
+  },
   { method: 'GET', path: '/staff/products/generate-sku/', staff: editors, handle: generateSku },
   { method: 'GET', path: '/staff/products/', staff: 'any', handle: listProducts },
   { method: 'POST', path: '/staff/products/', staff: editors, handle: saveProduct },
-  { method: 'GET', path: '/staff/products/:id/', staff: 'any', handle: (ctx) => { const p = findProduct(ctx); return p ? json(200, productJson(ctx.db, p)) : notFound(); } },
+  {
+    method: 'GET',
+    path: '/staff/products/:id/',
+    staff: 'any',
+    handle: (ctx) => {
+      const p = findProduct(ctx);
+      return p ? json(200, productJson(ctx.db, p)) : notFound();
+    },
+  },
   { method: 'PATCH', path: '/staff/products/:id/', staff: editors, handle: saveProduct },
   { method: 'POST', path: '/staff/products/:id/stock/', staff: editors, handle: countStock },
   { method: 'POST', path: '/staff/products/:id/stock-in/', staff: editors, handle: stockIn },

@@ -92,28 +92,88 @@ const CATEGORIES: Array<[string, SeedAttribute[], string[]]> = [
   [
     'Fresh produce',
     [attr('weight', 'Weight', 'kg', true), attr('origin', 'Grown in', '', false, false)],
-    ['Tomatoes', 'Onions', 'Cassava', 'Sweet potato', 'Plantain', 'Pepper', 'Okra', 'Garden eggs', 'Yam', 'Cucumber', 'Carrots', 'Cabbage'],
+    [
+      'Tomatoes',
+      'Onions',
+      'Cassava',
+      'Sweet potato',
+      'Plantain',
+      'Pepper',
+      'Okra',
+      'Garden eggs',
+      'Yam',
+      'Cucumber',
+      'Carrots',
+      'Cabbage',
+    ],
   ],
-  ['Bakery', [], ['Tapalapa bread', 'Sugar bread', 'Coconut cake', 'Meat pie', 'Rock bun', 'Ginger cake', 'Doughnut', 'Fish roll']],
+  [
+    'Bakery',
+    [],
+    [
+      'Tapalapa bread',
+      'Sugar bread',
+      'Coconut cake',
+      'Meat pie',
+      'Rock bun',
+      'Ginger cake',
+      'Doughnut',
+      'Fish roll',
+    ],
+  ],
   [
     'Drinks',
     [attr('volume', 'Volume', 'ml', true), attr('brand', 'Brand', '', false)],
-    ['Water', 'Ginger beer', 'Orange juice', 'Pineapple juice', 'Cola', 'Malt drink', 'Bissap', 'Palm wine'],
+    [
+      'Water',
+      'Ginger beer',
+      'Orange juice',
+      'Pineapple juice',
+      'Cola',
+      'Malt drink',
+      'Bissap',
+      'Palm wine',
+    ],
   ],
   [
     'Pharmacy',
     [attr('strength', 'Strength', 'mg', true), attr('pack', 'Pack size', 'tablets', true, false)],
     ['Paracetamol', 'Ibuprofen', 'Vitamin C', 'Oral rehydration salts', 'Zinc tablets', 'Antacid'],
   ],
-  ['Household', [attr('size', 'Size', '', false)], ['Bleach', 'Washing powder', 'Dish soap', 'Candles', 'Matches', 'Broom', 'Bucket', 'Mosquito coil']],
+  [
+    'Household',
+    [attr('size', 'Size', '', false)],
+    [
+      'Bleach',
+      'Washing powder',
+      'Dish soap',
+      'Candles',
+      'Matches',
+      'Broom',
+      'Bucket',
+      'Mosquito coil',
+    ],
+  ],
   [
     'Gas and fuel',
     [attr('weight', 'Cylinder', 'kg', true), attr('refill', 'Refill only', '', false, false)],
     ['Cooking gas', 'Charcoal', 'Kerosene'],
   ],
-  ['Dairy', [attr('volume', 'Volume', 'ml', false), attr('fat', 'Fat', '%', false)], ['Fresh milk', 'Yoghurt', 'Evaporated milk', 'Butter', 'Cheese']],
-  ['Grains and staples', [attr('weight', 'Bag', 'kg', true)], ['Rice', 'Bulgur', 'Beans', 'Groundnuts', 'Gari', 'Flour', 'Sugar', 'Salt']],
-  ['Phones and power', [attr('brand', 'Brand', '', true), attr('model', 'Model', '', false)], ['Phone charger', 'Power bank', 'Torch', 'Solar lamp', 'Earphones']],
+  [
+    'Dairy',
+    [attr('volume', 'Volume', 'ml', false), attr('fat', 'Fat', '%', false)],
+    ['Fresh milk', 'Yoghurt', 'Evaporated milk', 'Butter', 'Cheese'],
+  ],
+  [
+    'Grains and staples',
+    [attr('weight', 'Bag', 'kg', true)],
+    ['Rice', 'Bulgur', 'Beans', 'Groundnuts', 'Gari', 'Flour', 'Sugar', 'Salt'],
+  ],
+  [
+    'Phones and power',
+    [attr('brand', 'Brand', '', true), attr('model', 'Model', '', false)],
+    ['Phone charger', 'Power bank', 'Torch', 'Solar lamp', 'Earphones'],
+  ],
   ['Beauty', [], ['Shea butter', 'Black soap', 'Hair cream', 'Body lotion', 'Toothpaste']],
 ];
 
@@ -126,10 +186,26 @@ const VARIANTS: Record<string, string[]> = {
 };
 
 export const CUSTOMER_NAMES = [
-  'Aminata Kamara', 'Mariama Bah', 'Foday Kargbo', 'Isatu Sesay', 'Abu Bakarr Jalloh',
-  'Hawa Koroma', 'Alhaji Turay', 'Kadiatu Conteh', 'Sorie Mansaray', 'Fatmata Kanu',
-  'Musa Fofanah', 'Adama Barrie', 'Osman Kamara', 'Zainab Bangura', 'Tamba Sandi',
-  'Memuna Dumbuya', 'Ibrahim Tarawalie', 'Salamatu Kallon', 'Joseph Williams', 'Christiana Cole',
+  'Aminata Kamara',
+  'Mariama Bah',
+  'Foday Kargbo',
+  'Isatu Sesay',
+  'Abu Bakarr Jalloh',
+  'Hawa Koroma',
+  'Alhaji Turay',
+  'Kadiatu Conteh',
+  'Sorie Mansaray',
+  'Fatmata Kanu',
+  'Musa Fofanah',
+  'Adama Barrie',
+  'Osman Kamara',
+  'Zainab Bangura',
+  'Tamba Sandi',
+  'Memuna Dumbuya',
+  'Ibrahim Tarawalie',
+  'Salamatu Kallon',
+  'Joseph Williams',
+  'Christiana Cole',
 ];
 
 const MIN = 60_000;
@@ -156,7 +232,8 @@ export function seedCatalogue(now: number): CatalogueWorld {
           // One item in nine misses a value, so that the item page has something to ask for.
           if (n % 9 === 0 && a.required) continue;
           if (a.key === 'weight') values.weight = variant.endsWith('kg') ? parseFloat(variant) : 1;
-          else if (a.key === 'volume') values.volume = variant.endsWith('ml') ? parseInt(variant, 10) : 1000;
+          else if (a.key === 'volume')
+            values.volume = variant.endsWith('ml') ? parseInt(variant, 10) : 1000;
           else if (a.key === 'strength') values.strength = parseInt(variant, 10) || 500;
           else if (a.key === 'pack') values.pack = pick([10, 12, 20, 24]);
           else if (a.key === 'fat') values.fat = pick(['1.5', '3.25', '']);
@@ -183,15 +260,45 @@ export function seedCatalogue(now: number): CatalogueWorld {
     }
   });
   const proposals: SeedProposal[] = [
-    { id: 1, code: '6009876543210', product: 'Ginger beer 500 ml', shop: 'Lumley Fresh Market', status: 'PENDING', note: 'New bottle from the brewery', hasImage: true, createdAt: now - 40 * MIN },
-    { id: 2, code: '5012345678900', product: 'Paracetamol 500 mg', shop: 'Congo Cross Pharmacy', status: 'PENDING', note: '', hasImage: false, createdAt: now - 3 * 60 * MIN },
-    { id: 3, code: '0712345678911', product: 'Solar lamp', shop: 'Aberdeen Bakery', status: 'PENDING', note: 'Code on the box', hasImage: true, createdAt: now - 26 * 60 * MIN },
+    {
+      id: 1,
+      code: '6009876543210',
+      product: 'Ginger beer 500 ml',
+      shop: 'Lumley Fresh Market',
+      status: 'PENDING',
+      note: 'New bottle from the brewery',
+      hasImage: true,
+      createdAt: now - 40 * MIN,
+    },
+    {
+      id: 2,
+      code: '5012345678900',
+      product: 'Paracetamol 500 mg',
+      shop: 'Congo Cross Pharmacy',
+      status: 'PENDING',
+      note: '',
+      hasImage: false,
+      createdAt: now - 3 * 60 * MIN,
+    },
+    {
+      id: 3,
+      code: '0712345678911',
+      product: 'Solar lamp',
+      shop: 'Aberdeen Bakery',
+      status: 'PENDING',
+      note: 'Code on the box',
+      hasImage: true,
+      createdAt: now - 26 * 60 * MIN,
+    },
   ];
   const customers: SeedCustomer[] = [];
   for (let i = 0; i < 60; i++) {
     customers.push({
       phone: `+2327${6 + (i % 3)}${String(200000 + i * 137).padStart(6, '0')}`,
-      name: i % 13 === 12 ? '' : `${CUSTOMER_NAMES[i % CUSTOMER_NAMES.length]}${i >= CUSTOMER_NAMES.length ? ` ${Math.floor(i / CUSTOMER_NAMES.length) + 1}` : ''}`,
+      name:
+        i % 13 === 12
+          ? ''
+          : `${CUSTOMER_NAMES[i % CUSTOMER_NAMES.length]}${i >= CUSTOMER_NAMES.length ? ` ${Math.floor(i / CUSTOMER_NAMES.length) + 1}` : ''}`,
       orderCount: Math.floor(rnd() * 40),
     });
   }
@@ -201,13 +308,37 @@ export function seedCatalogue(now: number): CatalogueWorld {
     proposals,
     customers,
     printing: {
-      print_papers: { receipt: 'roll80', inventory_label: 'label50x30', delivery_label: 'label100x150' },
+      print_papers: {
+        receipt: 'roll80',
+        inventory_label: 'label50x30',
+        delivery_label: 'label100x150',
+      },
       print_payment: { receipt: true, delivery_label: false },
       print_logo: true,
     },
     paperTemplates: [
-      { id: 1, name: 'Shelf tag', width_mm: 60, height_mm: 30, margin_top_mm: 0, margin_bottom_mm: 0, margin_left_mm: 1, margin_right_mm: 1, gap_mm: 2 },
-      { id: 2, name: 'Wide roll', width_mm: 112, height_mm: null, margin_top_mm: 0, margin_bottom_mm: 0, margin_left_mm: 0, margin_right_mm: 0, gap_mm: 0 },
+      {
+        id: 1,
+        name: 'Shelf tag',
+        width_mm: 60,
+        height_mm: 30,
+        margin_top_mm: 0,
+        margin_bottom_mm: 0,
+        margin_left_mm: 1,
+        margin_right_mm: 1,
+        gap_mm: 2,
+      },
+      {
+        id: 2,
+        name: 'Wide roll',
+        width_mm: 112,
+        height_mm: null,
+        margin_top_mm: 0,
+        margin_bottom_mm: 0,
+        margin_left_mm: 0,
+        margin_right_mm: 0,
+        gap_mm: 0,
+      },
     ],
     nextId: { item: id, category: categories.length + 1, template: 3 },
   };

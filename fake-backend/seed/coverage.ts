@@ -79,7 +79,20 @@ export interface CoverageWorld {
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 
-const FREETOWN = ['Lumley', 'Aberdeen', 'Murray Town', 'Congo Cross', 'Wilberforce', 'Tengbeh Town', 'Brookfields', 'Hill Station', 'Tower Hill', 'Kingtom', 'Cline Town', 'Kissy'];
+const FREETOWN = [
+  'Lumley',
+  'Aberdeen',
+  'Murray Town',
+  'Congo Cross',
+  'Wilberforce',
+  'Tengbeh Town',
+  'Brookfields',
+  'Hill Station',
+  'Tower Hill',
+  'Kingtom',
+  'Cline Town',
+  'Kissy',
+];
 const BO = ['Bo Town Centre', 'Kindia', 'New London', 'Reservation'];
 
 export const PICKUP_KEYS = [
@@ -107,15 +120,56 @@ export function seedCoverage(
     ...BO.map((name, i) => ({ id: 13 + i, name, cityId: 2, active: i !== 3 })),
   ];
   const closures: SeedClosure[] = [
-    { id: 1, scope: 'ZONE', cityId: 1, zoneId: 12, reason: 'Flooding on the main road', startsAt: now - 50 * MIN, endsAt: now + 3 * HOUR, liftedAt: null, by: 'Ibrahim Sesay' },
-    { id: 2, scope: 'ZONE', cityId: 1, zoneId: 8, reason: 'Road works', startsAt: now - 5 * HOUR, endsAt: null, liftedAt: null, by: 'Aminata Kamara' },
-    { id: 3, scope: 'CITY', cityId: 2, zoneId: null, reason: 'Public holiday', startsAt: now - 30 * HOUR, endsAt: now - 6 * HOUR, liftedAt: null, by: 'Aminata Kamara' },
-    { id: 4, scope: 'ZONE', cityId: 1, zoneId: 4, reason: 'Protest march', startsAt: now - 26 * HOUR, endsAt: now + 20 * HOUR, liftedAt: now - 22 * HOUR, by: 'Kadiatu Jalloh' },
+    {
+      id: 1,
+      scope: 'ZONE',
+      cityId: 1,
+      zoneId: 12,
+      reason: 'Flooding on the main road',
+      startsAt: now - 50 * MIN,
+      endsAt: now + 3 * HOUR,
+      liftedAt: null,
+      by: 'Ibrahim Sesay',
+    },
+    {
+      id: 2,
+      scope: 'ZONE',
+      cityId: 1,
+      zoneId: 8,
+      reason: 'Road works',
+      startsAt: now - 5 * HOUR,
+      endsAt: null,
+      liftedAt: null,
+      by: 'Aminata Kamara',
+    },
+    {
+      id: 3,
+      scope: 'CITY',
+      cityId: 2,
+      zoneId: null,
+      reason: 'Public holiday',
+      startsAt: now - 30 * HOUR,
+      endsAt: now - 6 * HOUR,
+      liftedAt: null,
+      by: 'Aminata Kamara',
+    },
+    {
+      id: 4,
+      scope: 'ZONE',
+      cityId: 1,
+      zoneId: 4,
+      reason: 'Protest march',
+      startsAt: now - 26 * HOUR,
+      endsAt: now + 20 * HOUR,
+      liftedAt: now - 22 * HOUR,
+      by: 'Kadiatu Jalloh',
+    },
   ];
   const roamingProducts = products.filter((p) => p.roaming);
   let rowId = 1;
   const roaming: SeedRoamingRider[] = riders.map((r, i) => {
-    const enabled = r.vehicleType === 'motorbike' || r.vehicleType === 'tricycle' ? i % 3 !== 2 : false;
+    const enabled =
+      r.vehicleType === 'motorbike' || r.vehicleType === 'tricycle' ? i % 3 !== 2 : false;
     const stock: SeedStockRow[] = [];
     if (enabled && roamingProducts.length > 0) {
       for (let n = 0; n < 1 + (i % 2); n++) {
@@ -123,19 +177,80 @@ export function seedCoverage(
         const full = 1 + ((i + n) % 3);
         const units: SeedUnit[] = [];
         if (p.trackUnits) {
-          for (let u = 0; u < full; u++) units.push({ code: `U-${p.id}-${r.id}${u}`, state: u === 0 && i % 2 ? 'RESERVED' : 'LOADED' });
+          for (let u = 0; u < full; u++)
+            units.push({
+              code: `U-${p.id}-${r.id}${u}`,
+              state: u === 0 && i % 2 ? 'RESERVED' : 'LOADED',
+            });
           if (i % 2 === 0) units.push({ code: `U-${p.id}-${r.id}E`, state: 'EMPTY_COLLECTED' });
         }
-        stock.push({ id: rowId++, productId: p.id, fullQty: full, reservedQty: i % 2, emptyQty: i % 2 === 0 ? 1 : 0, loadedAt: now - (2 + i) * HOUR, units });
+        stock.push({
+          id: rowId++,
+          productId: p.id,
+          fullQty: full,
+          reservedQty: i % 2,
+          emptyQty: i % 2 === 0 ? 1 : 0,
+          loadedAt: now - (2 + i) * HOUR,
+          units,
+        });
       }
     }
-    return { riderId: r.id, roamingEnabled: enabled, capacity: r.vehicleType === 'tricycle' ? 8 : 4, stock };
+    return {
+      riderId: r.id,
+      roamingEnabled: enabled,
+      capacity: r.vehicleType === 'tricycle' ? 8 : 4,
+      stock,
+    };
   });
   const capacities: SeedCapacity[] = [
-    { vehicle_type: 'bicycle', label: 'Bicycle', max_units: 0, roaming_enabled: false, max_weight_kg: 12, max_volume_l: 30, box_l_cm: 40, box_w_cm: 30, box_h_cm: 30, max_length_cm: 60 },
-    { vehicle_type: 'motorbike', label: 'Motorbike', max_units: 4, roaming_enabled: true, max_weight_kg: 25.5, max_volume_l: 62, box_l_cm: 45, box_w_cm: 40, box_h_cm: 35, max_length_cm: 90 },
-    { vehicle_type: 'tricycle', label: 'Keke', max_units: 8, roaming_enabled: true, max_weight_kg: 120, max_volume_l: 400, box_l_cm: 0, box_w_cm: 0, box_h_cm: 0, max_length_cm: 150 },
-    { vehicle_type: 'car', label: 'Car', max_units: 0, roaming_enabled: false, max_weight_kg: 200, max_volume_l: 350, box_l_cm: 0, box_w_cm: 0, box_h_cm: 0, max_length_cm: 120 },
+    {
+      vehicle_type: 'bicycle',
+      label: 'Bicycle',
+      max_units: 0,
+      roaming_enabled: false,
+      max_weight_kg: 12,
+      max_volume_l: 30,
+      box_l_cm: 40,
+      box_w_cm: 30,
+      box_h_cm: 30,
+      max_length_cm: 60,
+    },
+    {
+      vehicle_type: 'motorbike',
+      label: 'Motorbike',
+      max_units: 4,
+      roaming_enabled: true,
+      max_weight_kg: 25.5,
+      max_volume_l: 62,
+      box_l_cm: 45,
+      box_w_cm: 40,
+      box_h_cm: 35,
+      max_length_cm: 90,
+    },
+    {
+      vehicle_type: 'tricycle',
+      label: 'Keke',
+      max_units: 8,
+      roaming_enabled: true,
+      max_weight_kg: 120,
+      max_volume_l: 400,
+      box_l_cm: 0,
+      box_w_cm: 0,
+      box_h_cm: 0,
+      max_length_cm: 150,
+    },
+    {
+      vehicle_type: 'car',
+      label: 'Car',
+      max_units: 0,
+      roaming_enabled: false,
+      max_weight_kg: 200,
+      max_volume_l: 350,
+      box_l_cm: 0,
+      box_w_cm: 0,
+      box_h_cm: 0,
+      max_length_cm: 120,
+    },
   ];
   return {
     cities,

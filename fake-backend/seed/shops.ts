@@ -75,9 +75,45 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
-const FIRST = ['Lumley', 'Kissy', 'Wellington', 'Aberdeen', 'Murray Town', 'Wilberforce', 'Tengbeh', 'Brookfields', 'Kingtom', 'Cline Town', 'Goderich', 'Hill Station', 'Bo', 'Kenema', 'Makeni'];
-const KIND = ['Mini Mart', 'Fresh Market', 'Pharmacy', 'Bakery', 'Gas Depot', 'Provisions', 'Cold Store', 'Phone Shop', 'Beauty Corner', 'Water Depot'];
-const OWNERS = ['Abdul Kamara', 'Mariama Sesay', 'Foday Bangura', 'Isatu Koroma', 'Yusuf Jalloh', 'Hawa Turay', 'Santigie Conteh', 'Agnes Williams'];
+const FIRST = [
+  'Lumley',
+  'Kissy',
+  'Wellington',
+  'Aberdeen',
+  'Murray Town',
+  'Wilberforce',
+  'Tengbeh',
+  'Brookfields',
+  'Kingtom',
+  'Cline Town',
+  'Goderich',
+  'Hill Station',
+  'Bo',
+  'Kenema',
+  'Makeni',
+];
+const KIND = [
+  'Mini Mart',
+  'Fresh Market',
+  'Pharmacy',
+  'Bakery',
+  'Gas Depot',
+  'Provisions',
+  'Cold Store',
+  'Phone Shop',
+  'Beauty Corner',
+  'Water Depot',
+];
+const OWNERS = [
+  'Abdul Kamara',
+  'Mariama Sesay',
+  'Foday Bangura',
+  'Isatu Koroma',
+  'Yusuf Jalloh',
+  'Hawa Turay',
+  'Santigie Conteh',
+  'Agnes Williams',
+];
 const STAFF = ['Aminata Kamara', 'Ibrahim Sesay', 'Fatmata Conteh', 'Shop owner'];
 
 /** Monday = 0 … Sunday = 6, in Freetown time (UTC). */
@@ -87,7 +123,13 @@ export function weekdayOf(ms: number): number {
 
 const hhmm = (h: number, m = 0) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
 
-type Plan = 'open' | 'open-anytime' | 'closed-by-hours' | 'closed-by-hand' | 'closed-until-opened' | 'suspended';
+type Plan =
+  | 'open'
+  | 'open-anytime'
+  | 'closed-by-hours'
+  | 'closed-by-hand'
+  | 'closed-until-opened'
+  | 'suspended';
 
 function planOf(i: number): Plan {
   const r = i % 12;
@@ -115,7 +157,11 @@ function hoursFor(plan: Plan, now: number, i: number): SeedSlot[] {
   for (let d = 0; d < 7; d++) {
     if (d === today) {
       // Today's slot always holds the present moment.
-      slots.push({ weekday: d, opens: hhmm(Math.min(7, Math.max(0, hour - 1))), closes: hour >= 21 ? '23:59' : '21:00' });
+      slots.push({
+        weekday: d,
+        opens: hhmm(Math.min(7, Math.max(0, hour - 1))),
+        closes: hour >= 21 ? '23:59' : '21:00',
+      });
     } else if (d !== 6 || i % 3 !== 0) {
       slots.push({ weekday: d, opens: '07:00', closes: i % 4 === 0 ? '13:00' : '21:00' });
       if (i % 4 === 0) slots.push({ weekday: d, opens: '15:00', closes: '21:00' });
@@ -128,16 +174,40 @@ function eventsFor(plan: Plan, now: number, i: number): SeedShopEvent[] {
   const by = (k: number) => STAFF[(i + k) % STAFF.length];
   const events: SeedShopEvent[] = [
     { kind: 'CREATED', label: 'Shop created', note: '', by: by(0), at: now - (90 + i) * DAY },
-    { kind: 'HOURS', label: 'Opening hours changed', note: '', by: by(1), at: now - (20 + (i % 9)) * DAY },
+    {
+      kind: 'HOURS',
+      label: 'Opening hours changed',
+      note: '',
+      by: by(1),
+      at: now - (20 + (i % 9)) * DAY,
+    },
   ];
   if (i % 3 === 0) {
-    events.push({ kind: 'GROUPING', label: 'Order grouping set to 5 minutes', note: '', by: by(2), at: now - 6 * DAY });
+    events.push({
+      kind: 'GROUPING',
+      label: 'Order grouping set to 5 minutes',
+      note: '',
+      by: by(2),
+      at: now - 6 * DAY,
+    });
   }
   if (plan === 'closed-by-hand' || plan === 'closed-until-opened') {
-    events.push({ kind: 'CLOSED', label: 'Closed', note: i % 2 ? 'Stocktaking' : 'Power cut', by: by(3), at: now - 2 * HOUR });
+    events.push({
+      kind: 'CLOSED',
+      label: 'Closed',
+      note: i % 2 ? 'Stocktaking' : 'Power cut',
+      by: by(3),
+      at: now - 2 * HOUR,
+    });
   }
   if (plan === 'suspended') {
-    events.push({ kind: 'SUSPENDED', label: 'Suspended', note: 'Owner asked to pause sales', by: 'Aminata Kamara', at: now - 3 * DAY });
+    events.push({
+      kind: 'SUSPENDED',
+      label: 'Suspended',
+      note: 'Owner asked to pause sales',
+      by: 'Aminata Kamara',
+      at: now - 3 * DAY,
+    });
   }
   return events.sort((a, b) => b.at - a.at);
 }
@@ -151,9 +221,13 @@ export function seedShops(now: number, opsShops: readonly OpsShop[]): ShopsWorld
     const ops = opsShops[i];
     const plan: Plan = ops ? (i < opsShops.length - 1 ? 'open' : 'closed-by-hand') : planOf(i);
     let code = ops?.code ?? '';
-    let name = ops?.name ?? `${FIRST[i % FIRST.length]} ${KIND[Math.floor(i / FIRST.length) % KIND.length]}`;
+    let name =
+      ops?.name ?? `${FIRST[i % FIRST.length]} ${KIND[Math.floor(i / FIRST.length) % KIND.length]}`;
     if (!ops) {
-      const base = name.replace(/[^A-Z]/g, '').slice(0, 3).padEnd(3, 'X');
+      const base = name
+        .replace(/[^A-Z]/g, '')
+        .slice(0, 3)
+        .padEnd(3, 'X');
       code = base;
       for (let n = 2; usedCodes.has(code); n++) code = `${base}${n}`;
       if (shops.some((s) => s.name === name)) name = `${name} ${Math.floor(i / 10) + 1}`;
@@ -231,7 +305,9 @@ export function seedShops(now: number, opsShops: readonly OpsShop[]): ShopsWorld
         defaultName: `${gas ? 'Cooking gas' : 'Water'} ${size}`,
         priceNle: gas ? (size === '6 kg' ? '185.00' : '350.00') : '25.50',
         isActive: true,
-        description: gas ? 'Refill; bring back the empty cylinder.' : 'Bottle deposit refunded on return.',
+        description: gas
+          ? 'Refill; bring back the empty cylinder.'
+          : 'Bottle deposit refunded on return.',
         hasImage: true,
         trackStock: true,
         stockQty: 6 + (id % 10),
@@ -249,7 +325,16 @@ export function seedShops(now: number, opsShops: readonly OpsShop[]): ShopsWorld
   }
   for (let n = 0; products.length < 130; n++) {
     const shop = otherShops[(n * 7) % otherShops.length];
-    const name = ['Rice 5 kg', 'Sugar 1 kg', 'Palm oil 1 L', 'Bleach 1 L', 'Solar lamp', 'Tapalapa bread', 'Malt drink 330 ml', 'Shea butter'][n % 8];
+    const name = [
+      'Rice 5 kg',
+      'Sugar 1 kg',
+      'Palm oil 1 L',
+      'Bleach 1 L',
+      'Solar lamp',
+      'Tapalapa bread',
+      'Malt drink 330 ml',
+      'Shea butter',
+    ][n % 8];
     add({
       id: id++,
       storeId: shop.id,

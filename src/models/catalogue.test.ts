@@ -105,9 +105,10 @@ describe('MasterItem and VarnoCategory', () => {
   });
 
   it('truncates numbers and fails a category without an integer id', () => {
-    expect(MasterItem.fromJson({ id: 1, sold_by_shops: 3.9, video_seconds: 12.7 })).toMatchObject(
-      { soldByShops: 3, videoSeconds: 12 },
-    );
+    expect(MasterItem.fromJson({ id: 1, sold_by_shops: 3.9, video_seconds: 12.7 })).toMatchObject({
+      soldByShops: 3,
+      videoSeconds: 12,
+    });
     expect(VarnoCategory.fromJson({ id: 2, product_count: 4.2 }).productCount).toBe(4);
     expect(() => VarnoCategory.fromJson({ name: 'x' })).toThrow(JsonReadError);
   });

@@ -46,7 +46,9 @@ export const ShopProfile = {
     readInt(o, 'return_window_days');
     const countryCode = readText(o, 'country_code') ?? '';
     const city = isJsonObject(o.city)
-      ? within('city', () => City.fromJson({ ...(o.city as JsonObject), country_code: countryCode }))
+      ? within('city', () =>
+          City.fromJson({ ...(o.city as JsonObject), country_code: countryCode }),
+        )
       : null;
     const openNow = readBool(o, 'open_now');
     const isOpen = readBool(o, 'is_open');

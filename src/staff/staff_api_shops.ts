@@ -10,8 +10,18 @@ import {
   within,
   type JsonObject,
 } from '../models/json_read';
+import { StockMove, stockMovementQuery } from '../models/reports';
+import { UnitHistory } from '../models/runs';
 import { staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
 import { ShopEvent, StaffProduct, StaffShop } from './records/shops';
+
+/**
+ * Whether a text can stand as one path segment. Encoding keeps "/" and blanks inside the
+ * segment, but an empty text, "." or ".." (even written %2E) would change the path itself.
+ */
+export function isSegmentText(value: string): boolean {
+  return value !== '' && value !== '.' && value !== '..';
+}
 
 /** The shop list asks for one page of this many; so do the product lists. */
 export const SHOPS_PAGE_SIZE = 50;
@@ -130,6 +140,18 @@ export function productForm(p: ProductSave): FormData {
   return form;
 }
 
+export interface StockMovementsQuery {
+  readonly from?: Date | null;
+  /** From 1. */
+  readonly page?: number;
+  readonly product?: number | null;
+  /** Empty when not filtered. */
+  readonly reason?: string;
+  /** The shop id of the report's scope. */
+  readonly store?: number | null;
+  readonly to?: Date | null;
+}
+
 export const StaffShopsApi = <B extends StaffGatewayClass>(Base: B) => {
   abstract class Shops extends Base {
     /** Always page 1 of 50: the list is searched, never scrolled further. */
@@ -209,6 +231,32 @@ export const StaffShopsApi = <B extends StaffGatewayClass>(Base: B) => {
       });
       const body = this._map(response, 'Could not add the stock');
       return within('product', () => StaffProduct.fromJson(objectAt(body, 'product')));
+    }
+
+    async stockMovements(args: StockMovementsQuery = {}): Promise<Paged<StockMove>> {
+      const { from = null, page = 1, product = null, reason = '', store = null, to = null } = args;
+      const query: Record<string, string | number> = stockMovementQuery(
+        from,
+        page,
+        product,
+        reason,
+        to,
+      );
+      if (store !== null) query.store = store;
+      return this._paged(
+        '/staff/stock-movements/',
+        query,
+        StockMove.fromJson,
+        'Could not load the stock history',
+      );
+    }
+
+    /** The unit with the code on its sticker; null when no unit has that code. */
+    async unit(code: string): Promise<UnitHistory | null> {
+      if (!isSegmentText(code)) return null;
+      const response = await this.send('GET', staffPath`/staff/roaming/units/${code}/`);
+      if (response.status === 404) return null;
+      return UnitHistory.fromJson(this._map(response, 'Could not look that up'));
     }
   }
   return Shops;
