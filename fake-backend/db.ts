@@ -1,6 +1,7 @@
 // The fake back end's whole state. Every family of routes keeps its slice here so that
 // one reset rebuilds a consistent, deterministic world.
 
+import { seedCommerce, type CommerceWorld } from './seed/commerce';
 import { seedOpsDay, type OpsDay } from './seed/ops_day';
 
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
@@ -41,6 +42,8 @@ export interface FakeDb {
   fcmTokens: FcmRegistration[];
   /** The day of operations: shops, riders, orders, approvals and the staff inbox. */
   ops: OpsDay;
+  /** Catalogue, shops and products, coverage and fleet capacity, over the same day. */
+  commerce: CommerceWorld;
   /**
    * Answers a test scripted for POST /auth/login/otp/, used one per request in order (the last
    * one stays). Each is laid over the usual answer; a null value removes that key.
@@ -90,6 +93,7 @@ export function seedStaff(): StaffMember[] {
 }
 
 export function seedDb(): FakeDb {
+  const ops = seedOpsDay(Date.now());
   return {
     appConfig: {
       support_whatsapp: '+23276123456',
@@ -108,7 +112,8 @@ export function seedDb(): FakeDb {
     tokenCounter: 0,
     signInChallenges: new Map(),
     fcmTokens: [],
-    ops: seedOpsDay(Date.now()),
+    ops,
+    commerce: seedCommerce(ops),
     otpScript: [],
   };
 }
