@@ -5,6 +5,7 @@ import { atomWithDefault } from 'jotai/utils';
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { AgencyOrderDetail } from '../models/agency_order_detail';
 import { isJsonObject, readInt, within } from '../models/json_read';
+import { ShopProfile } from '../models/shop_profile';
 import { PrintTicket } from '../printing/print_ticket';
 import { apiClientProvider } from '../staff/providers';
 import type { ApiClient } from './api_client';
@@ -60,6 +61,30 @@ export class MerchantApi {
 
   private get http() {
     return this.client.http;
+  }
+
+  async store(token: string): Promise<ShopProfile> {
+    const r = await this.http.get<unknown>('/merchant/store/', withToken(token));
+    if (r.status !== 200 || !isJsonObject(r.data))
+      throw MerchantApiException.of(r, 'Could not load the shop');
+    return ShopProfile.fromJson(r.data);
+  }
+
+  /** Changes only what is given: the paper per document kind, payment shown, the logo. */
+  async updateStore(
+    token: string,
+    logo?: boolean | null,
+    papers?: Readonly<Record<string, string | null>> | null,
+    payment?: Readonly<Record<string, boolean>> | null,
+  ): Promise<ShopProfile> {
+    const body: Record<string, unknown> = {};
+    if (papers !== undefined && papers !== null) body.print_papers = papers;
+    if (payment !== undefined && payment !== null) body.print_payment = payment;
+    if (logo !== undefined && logo !== null) body.print_logo = logo;
+    const r = await this.http.patch<unknown>('/merchant/store/', body, withToken(token));
+    if (r.status !== 200 || !isJsonObject(r.data))
+      throw MerchantApiException.of(r, 'Could not save');
+    return ShopProfile.fromJson(r.data);
   }
 
   async printQueue(token: string): Promise<PrintTicket[]> {
