@@ -9,35 +9,11 @@ import { UserCapabilities } from '../models/user_capabilities';
 import { debugLog } from '../platform/debug_log';
 import { apiClientProvider } from '../staff/providers';
 import { toTransportError, type ApiClient } from './api_client';
-import { ApiException } from './api_errors';
-import { refusedAnswer } from './partner_exception';
+import { PartnerApiException } from './partner_exception';
 import { bookingPart } from './path_segment';
 
-export class AgencyApiException extends ApiException {
+export class AgencyApiException extends PartnerApiException {
   override readonly name = 'AgencyApiException';
-
-  constructor(
-    message: string,
-    statusCode: number | null,
-    fieldErrors: ReadonlyMap<string, string> = new Map(),
-  ) {
-    super(message, statusCode, fieldErrors);
-  }
-
-  static of(
-    response: Pick<AxiosResponse, 'status' | 'data'>,
-    fallback: string,
-  ): AgencyApiException {
-    return refusedAnswer((m, s, f) => new AgencyApiException(m, s, f), response, fallback);
-  }
-
-  static refused(this: void, message: string): AgencyApiException {
-    return new AgencyApiException(message, null);
-  }
-
-  override toString(): string {
-    return `AgencyApiException(${this.statusCode}): ${this.message}`;
-  }
 }
 
 export class AgencyApi {
@@ -93,7 +69,7 @@ export class AgencyApi {
   }
 
   async order(bookingId: string): Promise<AgencyOrderDetail> {
-    const path = `/agency/orders/${bookingPart(bookingId, AgencyApiException.refused)}/`;
+    const path = `/agency/orders/${bookingPart(bookingId, AgencyApiException.refuser())}/`;
     const r = await this.client.http.get<unknown>(path);
     if (r.status !== 200 || !isJsonObject(r.data))
       throw AgencyApiException.of(r, 'Could not load that order');

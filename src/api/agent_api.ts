@@ -13,35 +13,12 @@ import { locationServiceProvider } from '../services/location_service';
 import { apiClientProvider } from '../staff/providers';
 import { syncQuery } from '../sync/sync_engine';
 import type { ApiClient } from './api_client';
-import { ApiException } from './api_errors';
-import { refusedAnswer } from './partner_exception';
+import { PartnerApiException } from './partner_exception';
 import { bookingPart } from './path_segment';
 
 /** An answer of the rider API other than the one its method accepts. */
-export class AgentApiException extends ApiException {
+export class AgentApiException extends PartnerApiException {
   override readonly name = 'AgentApiException';
-
-  constructor(
-    message: string,
-    statusCode: number | null,
-    fieldErrors: ReadonlyMap<string, string> = new Map(),
-  ) {
-    super(message, statusCode, fieldErrors);
-  }
-
-  /** The exception built from a refused answer, with the server's sentence or `fallback`. */
-  static of(response: Pick<AxiosResponse, 'status' | 'data'>, fallback: string): AgentApiException {
-    return refusedAnswer((m, s, f) => new AgentApiException(m, s, f), response, fallback);
-  }
-
-  /** A request refused before it was sent (no status). */
-  static refused(this: void, message: string): AgentApiException {
-    return new AgentApiException(message, null);
-  }
-
-  override toString(): string {
-    return `AgentApiException(${this.statusCode}): ${this.message}`;
-  }
 }
 
 /** Where the rider's live position goes, and the custom token to sign in with. */
@@ -89,7 +66,7 @@ export class AgentApi {
 
   async jobPath(bookingId: string, point: GeoPoint): Promise<OrderPath> {
     const r = await this.http.get<unknown>(
-      `/agent/jobs/${bookingPart(bookingId, AgentApiException.refused)}/path/`,
+      `/agent/jobs/${bookingPart(bookingId, AgentApiException.refuser())}/path/`,
       {
         params: { lat: point.latitude, lng: point.longitude },
       },
@@ -101,7 +78,7 @@ export class AgentApi {
     // The position the source may give is not sent: a hand-back needs no location.
     this.locationFix?.();
     const r = await this.http.post<unknown>(
-      `/agent/jobs/${bookingPart(bookingId, AgentApiException.refused)}/skip/`,
+      `/agent/jobs/${bookingPart(bookingId, AgentApiException.refuser())}/skip/`,
       {
         ...SKIP_BODY,
       },

@@ -11,8 +11,7 @@ import type { CustomerStore } from '../customer/customer_store';
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { SyncOffline, syncQuery } from '../sync/sync_engine';
 import { apiOrigin, toTransportError, type TransportErrorKind } from './api_client';
-import { ApiException } from './api_errors';
-import { refusedAnswer } from './partner_exception';
+import { PartnerApiException } from './partner_exception';
 
 export const CUSTOMER_TIMEOUT_MESSAGE = 'That took too long. Check your connection and try again.';
 export const CUSTOMER_UNREACHABLE_MESSAGE =
@@ -21,23 +20,8 @@ const RECEIVE_TIMEOUT_MS = 20_000;
 /** What the push registration names: this client runs in a browser. */
 export const CUSTOMER_PUSH_PLATFORM = 'web';
 
-export class CustomerApiException extends ApiException {
+export class CustomerApiException extends PartnerApiException {
   override readonly name = 'CustomerApiException';
-
-  constructor(
-    message: string,
-    statusCode: number | null = null,
-    fieldErrors: ReadonlyMap<string, string> = new Map(),
-  ) {
-    super(message, statusCode, fieldErrors);
-  }
-
-  static of(
-    response: Pick<AxiosResponse, 'status' | 'data'>,
-    fallback: string,
-  ): CustomerApiException {
-    return refusedAnswer((m, s, f) => new CustomerApiException(m, s, f), response, fallback);
-  }
 
   /** No answer came: one of the two connection sentences. */
   static noAnswer(kind: TransportErrorKind): CustomerApiException {

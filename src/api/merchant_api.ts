@@ -2,42 +2,18 @@
 // merchant access token, which the client's token hook leaves in place of the session's.
 
 import { atomWithDefault } from 'jotai/utils';
-import type { AxiosRequestConfig, AxiosResponse } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import { AgencyOrderDetail } from '../models/agency_order_detail';
 import { isJsonObject, readInt, within } from '../models/json_read';
 import { ShopProfile } from '../models/shop_profile';
 import { PrintTicket } from '../printing/print_ticket';
 import { apiClientProvider } from '../staff/providers';
 import type { ApiClient } from './api_client';
-import { ApiException } from './api_errors';
-import { refusedAnswer } from './partner_exception';
+import { PartnerApiException } from './partner_exception';
 import { bookingPart } from './path_segment';
 
-export class MerchantApiException extends ApiException {
+export class MerchantApiException extends PartnerApiException {
   override readonly name = 'MerchantApiException';
-
-  constructor(
-    message: string,
-    statusCode: number | null,
-    fieldErrors: ReadonlyMap<string, string> = new Map(),
-  ) {
-    super(message, statusCode, fieldErrors);
-  }
-
-  static of(
-    response: Pick<AxiosResponse, 'status' | 'data'>,
-    fallback: string,
-  ): MerchantApiException {
-    return refusedAnswer((m, s, f) => new MerchantApiException(m, s, f), response, fallback);
-  }
-
-  static refused(this: void, message: string): MerchantApiException {
-    return new MerchantApiException(message, null);
-  }
-
-  override toString(): string {
-    return `MerchantApiException(${this.statusCode}): ${this.message}`;
-  }
 }
 
 const SAFE_TEMPLATE_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -100,7 +76,7 @@ export class MerchantApi {
   }
 
   async markPrinted(token: string, bookingId: string): Promise<void> {
-    const booking = bookingPart(bookingId, MerchantApiException.refused);
+    const booking = bookingPart(bookingId, MerchantApiException.refuser());
     const r = await this.http.post(
       `/merchant/orders/${booking}/printed/`,
       undefined,
@@ -116,7 +92,7 @@ export class MerchantApi {
   }
 
   async order(token: string, bookingId: string): Promise<AgencyOrderDetail> {
-    const booking = bookingPart(bookingId, MerchantApiException.refused);
+    const booking = bookingPart(bookingId, MerchantApiException.refuser());
     const r = await this.http.get<unknown>(`/merchant/orders/${booking}/`, withToken(token));
     if (r.status !== 200 || !isJsonObject(r.data))
       throw MerchantApiException.of(r, 'Could not load that order');
@@ -134,7 +110,7 @@ export class MerchantApi {
   ): Promise<void> {
     const idPart = id === undefined || id === null ? null : String(id);
     if (idPart !== null && !SAFE_TEMPLATE_ID.test(idPart))
-      throw MerchantApiException.refused('That paper size isn’t valid.');
+      throw new MerchantApiException('That paper size isn’t valid.', null);
     // Margins are fixed: the printers here need a millimetre at each side and none at the ends.
     const body = {
       name,

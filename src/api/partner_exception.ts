@@ -1,19 +1,43 @@
-// The shape every partner client's exception is built in from a refused answer.
+// What the other flavours' clients raise for an answer their method does not accept, or for a
+// request refused before it was sent (no status).
 
 import type { AxiosResponse } from 'axios';
-import { extractApiError, parseFieldErrors } from './api_errors';
+import { ApiException, extractApiError, parseFieldErrors } from './api_errors';
 
-type Make<E> = (message: string, status: number, fieldErrors: Map<string, string>) => E;
+type PartnerExceptionClass<E> = new (
+  message: string,
+  statusCode: number | null,
+  fieldErrors?: ReadonlyMap<string, string>,
+) => E;
 
-/** The exception for an answer the method does not accept: the server's sentence or `fallback`. */
-export function refusedAnswer<E>(
-  make: Make<E>,
-  response: Pick<AxiosResponse, 'status' | 'data'>,
-  fallback: string,
-): E {
-  return make(
-    extractApiError(response, fallback),
-    response.status,
-    parseFieldErrors(response.data),
-  );
+export class PartnerApiException extends ApiException {
+  constructor(
+    message: string,
+    statusCode: number | null = null,
+    fieldErrors: ReadonlyMap<string, string> = new Map(),
+  ) {
+    super(message, statusCode, fieldErrors);
+  }
+
+  /** The exception for a refused answer: the server's sentence or `fallback`, with the status. */
+  static of<E>(
+    this: PartnerExceptionClass<E>,
+    response: Pick<AxiosResponse, 'status' | 'data'>,
+    fallback: string,
+  ): E {
+    return new this(
+      extractApiError(response, fallback),
+      response.status,
+      parseFieldErrors(response.data),
+    );
+  }
+
+  /** A request refused before it was sent, as a callback: `bookingPart(id, X.refuser())`. */
+  static refuser<E>(this: PartnerExceptionClass<E>): (message: string) => E {
+    return (message) => new this(message, null);
+  }
+
+  override toString(): string {
+    return `${this.name}(${this.statusCode}): ${this.message}`;
+  }
 }
