@@ -167,6 +167,6 @@ export class AgentApi {
  * makes sure the location service exists and gives no fix: this build never holds one.
  */
 export const agentApiProvider = atomWithDefault<AgentApi>((get) => {
-  const location = get(locationServiceProvider);
-  return new AgentApi(get(apiClientProvider), () => location.lastFix && null);
+  get(locationServiceProvider);
+  return new AgentApi(get(apiClientProvider), () => null);
 });
