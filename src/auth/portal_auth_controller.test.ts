@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AgencyApi } from '../api/agency_api';
 import { MerchantApi, MerchantApiException } from '../api/merchant_api';
 import { bearers, expire, storePortalSession, world } from '../api/partner_test_kit';
+import { MemoryDebugLog, setDebugLog } from '../platform/debug_log';
 import { fault, staffRigPerTest } from '../staff/staff_api_test_kit';
 import {
   AuthController,
@@ -16,6 +17,10 @@ let merchant: MerchantApi;
 let booking: string;
 
 beforeEach(() => {
+  const previous = setDebugLog(new MemoryDebugLog()); // the account check's lines stay quiet
+  onTestFinished(() => {
+    setDebugLog(previous);
+  });
   auth = new AuthController(new AgencyApi(rig.client), rig.storage);
   merchant = new MerchantApi(rig.client);
   booking = rig.fb.backend.db.ops.orders.find(
