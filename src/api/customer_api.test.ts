@@ -196,6 +196,14 @@ describe('calls', () => {
     await expect(offline.registerDevice('t')).rejects.toMatchObject({ message, statusCode: null });
   });
 
+  it('support requests carry the bearer to the API, never to an absolute address', async () => {
+    const access = await signIn();
+    await api.supportRequest('POST', '/notifications/', {});
+    await api.supportRequest('POST', `${rig.fb.origin}/api/v1/public/notifications/`, {});
+    expect(bearersOf('/public/notifications/')).toEqual([`Bearer ${access}`, null]);
+    expect([renewals().length, lost]).toEqual([0, 0]); // its 401 is not the API's word
+  });
+
   it('the origin is the base URL without "/api/v1/public"', () => {
     expect(
       new CustomerApi(store, { baseUrl: 'https://api.varno.test/api/v1/public/' }).origin,

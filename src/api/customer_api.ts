@@ -86,8 +86,7 @@ export class CustomerApi {
 
   private async attempt(method: Method, path: string, o: SendOptions): Promise<AxiosResponse> {
     const headers: Record<string, string> = {};
-    // The bearer goes only to the API itself, never to an address elsewhere.
-    if (o.auth && !ABSOLUTE.test(path)) {
+    if (o.auth) {
       const token = await this.accessToken();
       if (token !== null) headers.Authorization = `Bearer ${token}`;
     }
@@ -101,7 +100,10 @@ export class CustomerApi {
     });
   }
 
-  private async send(method: Method, path: string, o: SendOptions): Promise<AxiosResponse> {
+  private async send(method: Method, path: string, options: SendOptions): Promise<AxiosResponse> {
+    // The bearer goes only to the API itself: an absolute address is sent as unauthenticated,
+    // so its answers can neither renew nor drop the session.
+    const o = ABSOLUTE.test(path) ? { ...options, auth: false } : options;
     try {
       let r = await this.attempt(method, path, o);
       if (o.auth && r.status === 401) {
