@@ -1,26 +1,17 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import { holderOf, partnersOf, refreshAnswer, syncPage } from '../seed/partners';
+import { holderRoute, partnersOf, refreshAnswer, syncPage } from '../seed/partners';
 import type { OpsOrder } from '../seed/ops_day';
 import { bodyObject, findOrder, iso, isCarried, orderPath, shopOf } from './staff_ops_shared';
 
 // The rider's endpoints: jobs, route paths, hand-backs, position and track uploads, the inbox,
 // the live-feed token, delta sync and the duty task's settings.
 
-/** A route for the rider behind the bearer token; any other caller gets the 401. */
-function riderRoute(
+/** A route for the rider behind the bearer token. */
+const riderRoute = (
   method: Route['method'],
   path: string,
   handle: (ctx: Ctx, rider: number) => Answer,
-): Route {
-  return {
-    method,
-    path,
-    handle: (ctx) => {
-      const subject = holderOf(ctx, 'agent');
-      return typeof subject === 'string' ? handle(ctx, Number(subject)) : subject;
-    },
-  };
-}
+): Route => holderRoute('agent', Number, method, path, handle);
 
 function jobJson(ctx: Ctx, o: OpsOrder) {
   const shop = shopOf(ctx.db.ops, o);

@@ -1,5 +1,5 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import { holderOf, partnersOf, type PaperTemplate } from '../seed/partners';
+import { holderRoute, partnersOf, type PaperTemplate } from '../seed/partners';
 import { notificationsRead } from './agency';
 import { MM_KEYS } from './staff_catalogue';
 import { bodyObject, findOrder, orderDetail, printTicket } from './staff_ops_shared';
@@ -7,23 +7,12 @@ import { bodyObject, findOrder, orderDetail, printTicket } from './staff_ops_sha
 // The shop portal's endpoints: the shop's own profile and print settings, its print queue,
 // its orders and its paper sizes. Every call needs the shop's merchant token.
 
-/** A route for the shop behind the merchant token; any other caller gets the 401. */
-function shopRoute(
+/** A route for the shop behind the merchant token ("shop:<id>"). */
+const shopRoute = (
   method: Route['method'],
   path: string,
   handle: (ctx: Ctx, shop: number) => Answer,
-): Route {
-  return {
-    method,
-    path,
-    handle: (ctx) => {
-      const subject = holderOf(ctx, 'merchant');
-      return typeof subject === 'string'
-        ? handle(ctx, Number(subject.slice('shop:'.length)))
-        : subject;
-    },
-  };
-}
+): Route => holderRoute('merchant', (s) => Number(s.slice('shop:'.length)), method, path, handle);
 
 function storeJson(ctx: Ctx) {
   const world = partnersOf(ctx.db);

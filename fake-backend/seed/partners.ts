@@ -3,7 +3,7 @@
 // clients posted. One world per seeded database, so a reset starts a new one.
 
 import type { FakeDb } from '../db';
-import { json, type Answer, type Ctx } from '../router';
+import { json, type Answer, type Ctx, type Route } from '../router';
 
 export type Holder = 'portal' | 'merchant' | 'agent' | 'customer';
 
@@ -187,6 +187,24 @@ export function holderOf(ctx: Ctx, holder: Holder): string | Answer {
   const issued = partnersOf(ctx.db).access.get(token);
   if (!issued || issued.expired || issued.holder !== holder) return unauthorized();
   return issued.subject;
+}
+
+/** A route for the holder behind the bearer token (as `subject`); anyone else gets the 401. */
+export function holderRoute<S>(
+  holder: Holder,
+  subject: (text: string) => S,
+  method: Route['method'],
+  path: string,
+  handle: (ctx: Ctx, who: S) => Answer,
+): Route {
+  return {
+    method,
+    path,
+    handle: (ctx) => {
+      const who = holderOf(ctx, holder);
+      return typeof who === 'string' ? handle(ctx, subject(who)) : who;
+    },
+  };
 }
 
 /** The subject of a request that may come without a token; a bad token still gets 401. */
