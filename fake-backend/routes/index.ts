@@ -9,6 +9,7 @@ import { staffCoverageRoutes } from './staff_coverage';
 import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
+import { staffReportRoutes } from './staff_reports';
 import { staffShopRoutes } from './staff_shops';
 
 // Every family of endpoints adds its table here.
@@ -23,5 +24,6 @@ export const allRoutes: Route[] = [
   ...staffCatalogueRoutes,
   ...staffShopRoutes,
   ...staffCoverageRoutes,
+  ...staffReportRoutes,
   ...partnerRoutes,
 ];
