@@ -96,6 +96,7 @@ export function layOutParagraph(
     offset += hardLine.length + 1;
     let line = '';
     let lineStart = lineOffset;
+    const before = lines.length;
     for (const m of hardLine.matchAll(/[^ \t\r]+/g)) {
       let word = m[0];
       let at = lineOffset + m.index;
@@ -117,7 +118,8 @@ export function layOutParagraph(
       line = word;
       lineStart = at;
     }
-    if (push(line, lineStart)) break;
+    // A line feed gives an empty line; a word that was cut to the end leaves none.
+    if ((line !== '' || lines.length === before) && push(line, lineStart)) break;
   }
   const exceeded = lines.length > max;
   if (exceeded) {
