@@ -1,7 +1,7 @@
 // QR Code symbols (ISO/IEC 18004) at an error correction level (M unless told) in the smallest
 // version that holds the text, which is encoded as UTF-8 where it is not numeric or alphanumeric.
 
-import { create } from 'qrcode/lib/core/qrcode';
+import { create } from 'qrcode/lib/core/qrcode.js';
 import { PrintException } from './print_exception';
 
 export interface QrSymbol {
