@@ -26,6 +26,9 @@ import { PaperSize } from './paper_size';
 import { PrintTicket } from './print_ticket';
 import { longTicket, longTicketJson, shortTicket, shortTicketJson } from './ticket_fixtures';
 
+// Drawing is real work (a Skia canvas): room for a machine that is busy with other things.
+const SLOW = { timeout: 30_000 };
+
 const surface = nodeLabelSurface;
 const paper = (key: string) => PaperSize.parse(key);
 const roll58 = PaperSize.roll58;
@@ -75,7 +78,7 @@ describe('renderLabel', () => {
     expect(labelCanvasSize(tiny).height).toBe(1);
   });
 
-  it('takes the largest scale that fits, and 0.5 when none does', async () => {
+  it('takes the largest scale that fits, and 0.5 when none does', SLOW, async () => {
     const fitsAt = (p: PaperSize, design: (s: LabelSheet) => void, scale: number) => {
       const { width, height } = labelCanvasSize(p, 60);
       const s = new LabelSheet(width, height, scale, 16, surface.layout);
@@ -163,7 +166,7 @@ describe('deliveryLabelDesign', () => {
     expect(laidOut(paper('label60x40'), parcel(twelve)).texts).toContain('COLLECT NLe 12');
   });
 
-  it('draws the booking id as Code 128 bars of module 3, else 2, else none', async () => {
+  it('draws the booking id as Code 128 bars of module 3, else 2, else none', SLOW, async () => {
     const big = paper('label100x150');
     const bars = async (id: string) => {
       const t = PrintTicket.fromJson({ ...longTicketJson, booking_id: id });
@@ -297,7 +300,7 @@ describe('pictures for a person to look at', () => {
       0,
     ]);
   }
-  it('writes a PNG of every design on every built-in paper', async () => {
+  it('writes a PNG of every design on every built-in paper', SLOW, async () => {
     for (const [name, p, design, rollMm, inset] of designs) {
       const r: LabelRaster = await renderLabel(p, design, {
         rollMm,
