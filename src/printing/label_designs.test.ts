@@ -7,7 +7,10 @@ import { code128Bars, code128Payload } from '../util/barcodes';
 import { readEscPos, type PrintedPicture } from './escpos_reader';
 import {
   deliveryLabelDesign,
+  drawOrderItemLabel,
   drawParcelLabel,
+  drawTestLabel,
+  drawUnitLabel,
   orderItemLabelDesign,
   testLabelDesign,
   unitLabelDesign,
@@ -24,6 +27,7 @@ import { rasterQrText, rowRuns } from './label_test_kit';
 import type { MonoImage } from './mono_image';
 import { PaperSize } from './paper_size';
 import { PrintTicket } from './print_ticket';
+import { tsplFromEscPos } from './tspl';
 import { longTicket, longTicketJson, shortTicket, shortTicketJson } from './ticket_fixtures';
 
 // Drawing is real work (a Skia canvas): room for a machine that is busy with other things.
@@ -203,13 +207,25 @@ describe('deliveryLabelDesign', () => {
       expect(rasterQrText(r)).toBe('VRN-1042');
     }
   });
+});
 
-  it('makes a job of the raster and a cut that the reader reads back', async () => {
-    const job = await drawParcelLabel(shortTicket, paper('label40x30'), null, true, { surface });
+describe('label jobs', () => {
+  const p = paper('label40x30');
+  it.each([
+    ['parcel label', () => drawParcelLabel(shortTicket, p, null, true, { surface })],
+    [
+      'item sticker',
+      () => drawOrderItemLabel('B-77', 'VRN-7', 'Rice', 1, 2, p, 'Shop', { surface }),
+    ],
+    ['unit sticker', () => drawUnitLabel(p, 'Shop', { surface })],
+    ['test label', () => drawTestLabel(p, 'Note', { surface })],
+  ])('a %s is one picture of the canvas and a cut, and converts to TSPL', SLOW, async (_, draw) => {
+    const job = await draw();
     const printed = readEscPos(job);
-    const pic = printed.find((e): e is PrintedPicture => e.type === 'picture')!;
-    expect([pic.width, pic.rows]).toEqual([304, 218]);
+    const pictures = printed.filter((e): e is PrintedPicture => e.type === 'picture');
+    expect(pictures.map((x) => [x.width, x.rows])).toEqual([[304, 218]]);
     expect(printed.at(-1)!.type).toBe('cut');
+    expect(new TextDecoder('latin1').decode(tsplFromEscPos(job, p))).toContain('BITMAP');
   });
 });
 
