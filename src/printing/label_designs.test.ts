@@ -63,13 +63,14 @@ const sticker =
 
 describe('renderLabel', () => {
   it.each([
-    ['label40x30', 60, 304, 218],
-    ['label60x40', 60, 464, 298],
-    ['label100x150', 60, 784, 1178],
-    ['roll58', 60, 384, 474],
-    ['roll58', 40, 384, 314],
-  ])('draws %s (roll of %i mm) as %i × %i dots', async (key, rollMm, width, rows) => {
-    const r = await renderLabel(paper(key), parcel(shortTicket), { rollMm, surface });
+    ['the parcel label', 'label40x30', 60, 304, 218],
+    ['the parcel label', 'label60x40', 60, 464, 298],
+    ['the parcel label', 'label100x150', 60, 784, 1178],
+    ['the parcel label', 'roll58', 60, 384, 474],
+    ['the item sticker', 'roll58', 40, 384, 314],
+  ])('draws %s on %s (roll of %i mm) as %i × %i dots', async (what, key, rollMm, width, rows) => {
+    const design = what === 'the parcel label' ? parcel(shortTicket) : sticker('B-77', 'VRN-7');
+    const r = await renderLabel(paper(key), design, { rollMm, surface });
     expect([r.width, r.rows, r.bits.length]).toEqual([width, rows, rows * Math.ceil(width / 8)]);
   });
 
