@@ -164,6 +164,7 @@ export default tseslint.config(
       'src/staff/screens/shell/staff_tab_shell.tsx',
       'src/screens/partner_sign_in/partner_code_screen.tsx',
       'src/widgets/dialogs/dialogs.tsx',
+      'src/widgets/dialogs/dialog_host.tsx',
       'src/widgets/surfaces/fade_rise.tsx',
       'src/widgets/forms/otp_boxes.tsx',
       'src/widgets/forms/phone_field.tsx',
