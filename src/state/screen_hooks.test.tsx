@@ -132,6 +132,18 @@ describe('useStaffAction', () => {
     expect(snack()).toBe(text);
   });
 
+  it('leaves a failure to a screen that shows it itself, without a snack bar', async () => {
+    const { Wrapper, snack } = harness();
+    const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
+    const error = new ApiException('Wrong code.', 400);
+    const onFailed = vi.fn();
+    const ran = await act(() => result.current.run(() => Promise.reject(error), { onFailed }));
+    expect(ran).toBe(false);
+    expect(onFailed).toHaveBeenCalledWith(error);
+    expect(snack()).toBeNull();
+    expect(result.current.busy).toBe(false);
+  });
+
   it.each(['Cancel', 'outside'])(
     'sends nothing when the confirmation ends with %s',
     async (how) => {
