@@ -14,7 +14,6 @@ import {
   type ReactNode,
 } from 'react';
 
-
 /** What a hosted dialog gets: whether it is shown, how to answer, and when it has gone. */
 export interface DialogSlot<T> {
   readonly open: boolean;
