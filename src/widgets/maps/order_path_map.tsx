@@ -146,17 +146,23 @@ export function OrderPathMap(props: OrderPathMapProps) {
     return lifecycle.subscribe(apply);
   }, [lifecycle, model]);
 
-  const target = model.firstTarget();
-  const boxShown = target !== null;
+  const boxShown = model.firstTarget() !== null;
   const boxRef = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<MapView | null>(null);
 
+  const styleRef = useRef(style);
+  styleRef.current = style;
   useLayoutEffect(() => {
     const el = boxRef.current;
-    if (!boxShown || el === null || viewRef.current !== null) return;
+    const first = model.firstTarget();
+    if (!boxShown || el === null || first === null) return;
     const view = factory.create(
       el,
-      { camera: { target: target!, zoom: 14 }, gestures: { scroll: true, zoom: true }, style },
+      {
+        camera: { target: first, zoom: 14 },
+        gestures: { scroll: true, zoom: true },
+        style: styleRef.current,
+      },
       {
         onReady: model.onReady,
         onCameraMoveStarted: model.onCameraMoveStarted,
@@ -166,18 +172,12 @@ export function OrderPathMap(props: OrderPathMapProps) {
     );
     viewRef.current = view;
     model.attachView(view);
-    // The view lives as long as its box; the cleanup below ends it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [boxShown, factory, model]);
-
-  useEffect(
-    () => () => {
+    return () => {
       model.attachView(null);
-      viewRef.current?.dispose();
+      view.dispose();
       viewRef.current = null;
-    },
-    [model],
-  );
+    };
+  }, [boxShown, factory, model]);
 
   useEffect(() => {
     viewRef.current?.setStyle(style);
