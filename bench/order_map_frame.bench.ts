@@ -39,8 +39,8 @@ export async function run(): Promise<Comparison[]> {
           ...process.env,
           E2E_HARNESS: '1',
           VARNO_FAKE_CONTROL: '1',
-        // the module runner sets a development NODE_ENV; the bench measures the production build
-        NODE_ENV: 'production',
+          // the module runner sets a development NODE_ENV; the bench measures the production build
+          NODE_ENV: 'production',
           VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
         },
       },
@@ -85,9 +85,7 @@ export async function run(): Promise<Comparison[]> {
         metrics: Array<{ name: string; value: number }>;
       };
       const script = metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
-      const frames = await page.evaluate(
-        () => (window as unknown as Harness).harness.frames(),
-      );
+      const frames = await page.evaluate(() => (window as unknown as Harness).harness.frames());
       return { script, frames };
     };
     const perFrame: number[] = [];
