@@ -68,14 +68,20 @@ export const CUSTOMER_GREEN = 0xff0f6e56;
 const RIDER = 'rider';
 
 export interface OrderMapInputs {
+  /** The order; its live node is "live/orders/<booking id>". */
   readonly bookingId: string;
+  /** Fetches the order's path (the order page passes `StaffApi.orderPath` of the booking). */
   readonly loadPath: () => Promise<OrderPath>;
+  /** The live feed of the signed-in member (`staffLiveFeedProvider`); none: no live updates. */
   readonly feed: OrderMapFeed | null;
+  /** The shop's and the customer's points as the page knows them. */
   readonly pickup: GeoPoint | null;
   readonly dropoff: GeoPoint | null;
+  /** The rider's name as the page knows it (may be empty). */
   readonly riderName: string;
+  /** The order's status ("ASSIGNED", "DISPATCHED", ...). */
   readonly status: string;
-  /** Milliseconds between reloads. */
+  /** Milliseconds between reloads while the order is with a rider. */
   readonly refreshEvery: number;
 }
 

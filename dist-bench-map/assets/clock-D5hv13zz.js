@@ -1,1 +1,0 @@
-var e={now:()=>Date.now(),setTimeout:(e,t)=>globalThis.setTimeout(e,t),clearTimeout:e=>{e!=null&&globalThis.clearTimeout(e)},setInterval:(e,t)=>globalThis.setInterval(e,t),clearInterval:e=>{e!=null&&globalThis.clearInterval(e)}};export{e as t};

@@ -1,1 +1,0 @@
-import{d as e,f as t,p as n,u as r}from"./index.esm-CHqpAEGG.js";n(`firebase`,`12.19.0`,`app`);export{r as getApp,e as getApps,t as initializeApp};

@@ -1,3 +1,0 @@
-import{n as e,t}from"./store_reader_worker-CwIcIlVy.js";let n=null;function r(){return n??=new Worker(new URL(
-/* @vite-ignore */
-`/assets/store_worker-ZXI-uW52.js`,``+import.meta.url),{type:`module`,name:`varno-store`})}async function i(){return new t(function(){let t=new MessageChannel;return r().postMessage({type:e},[t.port2]),t.port1}())}function a(){r()}export{i as openStoreWorkerDriver,a as warmUpStoreWorker};
