@@ -3,6 +3,7 @@
 
 import { seedCommerce, type CommerceWorld } from './seed/commerce';
 import { seedOpsDay, type OpsDay } from './seed/ops_day';
+import { seedReportHistory, type ReportWorld } from './seed/report_history';
 
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
 
@@ -44,6 +45,8 @@ export interface FakeDb {
   ops: OpsDay;
   /** Catalogue, shops and products, coverage and fleet capacity, over the same day. */
   commerce: CommerceWorld;
+  /** Earlier orders, more shops, runs and stock history, which the reports are computed from. */
+  reports: ReportWorld;
   /**
    * Answers a test scripted for POST /auth/login/otp/, used one per request in order (the last
    * one stays). Each is laid over the usual answer; a null value removes that key.
@@ -94,6 +97,8 @@ export function seedStaff(): StaffMember[] {
 
 export function seedDb(): FakeDb {
   const ops = seedOpsDay(Date.now());
+  let commerce: CommerceWorld | undefined;
+  let reports: ReportWorld | undefined;
   return {
     appConfig: {
       support_whatsapp: '+23276123456',
@@ -113,7 +118,13 @@ export function seedDb(): FakeDb {
     signInChallenges: new Map(),
     fcmTokens: [],
     ops,
-    commerce: seedCommerce(ops),
+    get commerce() {
+      return (commerce ??= seedCommerce(ops));
+    },
+    // Built on first use: most requests never look at a report.
+    get reports() {
+      return (reports ??= seedReportHistory(ops));
+    },
     otpScript: [],
   };
 }

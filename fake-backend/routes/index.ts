@@ -9,6 +9,7 @@ import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
 import { staffShopRoutes } from './staff_shops';
+import { staffReportRoutes } from './staff_reports';
 
 // Every family of endpoints adds its table here.
 export const allRoutes: Route[] = [
@@ -22,4 +23,5 @@ export const allRoutes: Route[] = [
   ...staffCatalogueRoutes,
   ...staffShopRoutes,
   ...staffCoverageRoutes,
+  ...staffReportRoutes,
 ];
