@@ -1,7 +1,9 @@
 // The fake back end's whole state. Every family of routes keeps its slice here so that
 // one reset rebuilds a consistent, deterministic world.
 
+import { seedCommerce, type CommerceWorld } from './seed/commerce';
 import { seedOpsDay, type OpsDay } from './seed/ops_day';
+import { seedReportHistory, type ReportWorld } from './seed/report_history';
 
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
 
@@ -41,6 +43,10 @@ export interface FakeDb {
   fcmTokens: FcmRegistration[];
   /** The day of operations: shops, riders, orders, approvals and the staff inbox. */
   ops: OpsDay;
+  /** Catalogue, shops and products, coverage and fleet capacity, over the same day. */
+  commerce: CommerceWorld;
+  /** Earlier orders, more shops, runs and stock history, which the reports are computed from. */
+  reports: ReportWorld;
   /**
    * Answers a test scripted for POST /auth/login/otp/, used one per request in order (the last
    * one stays). Each is laid over the usual answer; a null value removes that key.
@@ -90,6 +96,9 @@ export function seedStaff(): StaffMember[] {
 }
 
 export function seedDb(): FakeDb {
+  const ops = seedOpsDay(Date.now());
+  let commerce: CommerceWorld | undefined;
+  let reports: ReportWorld | undefined;
   return {
     appConfig: {
       support_whatsapp: '+23276123456',
@@ -108,7 +117,14 @@ export function seedDb(): FakeDb {
     tokenCounter: 0,
     signInChallenges: new Map(),
     fcmTokens: [],
-    ops: seedOpsDay(Date.now()),
+    ops,
+    get commerce() {
+      return (commerce ??= seedCommerce(ops));
+    },
+    // Built on first use: most requests never look at a report.
+    get reports() {
+      return (reports ??= seedReportHistory(ops));
+    },
     otpScript: [],
   };
 }

@@ -407,6 +407,16 @@ export function readArray(o: JsonObject, key: string): readonly unknown[] {
   return Array.isArray(v) ? v : fail(key, 'an array', v);
 }
 
+/**
+ * Every entry of an object as a number truncated toward zero, in the object's order, null
+ * giving 0; a value of another kind fails, named by its key.
+ */
+export function truncatedEntries(o: JsonObject): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const key of Object.keys(o)) out.set(key, readTruncated(o, key) ?? 0);
+  return out;
+}
+
 /** Strict list: an array (missing is empty) whose every element is an object read by `read`. */
 export function readStrictList<T>(
   o: JsonObject,

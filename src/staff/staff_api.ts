@@ -14,7 +14,11 @@ import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state'
 import { apiClientProvider } from './providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
+import { StaffCatalogueApi } from './staff_api_catalogue';
+import { StaffCoverageApi } from './staff_api_coverage';
+import { StaffShopsApi } from './staff_api_shops';
 import { StaffOrdersApi } from './staff_api_orders';
+import { StaffReportsApi } from './staff_api_reports';
 import { StaffMe, StaffSignIn } from './staff_records';
 
 export {
@@ -124,7 +128,13 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
   return Account;
 };
 
-export class StaffApi extends StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway))) {}
+export class StaffApi extends StaffReportsApi(
+  StaffCoverageApi(
+    StaffShopsApi(
+      StaffCatalogueApi(StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway)))),
+    ),
+  ),
+) {}
 
 /** The one gateway of the interface, over the shared client. */
 export const staffApiProvider = atomWithDefault((get) => new StaffApi(get(apiClientProvider)));
