@@ -1,5 +1,6 @@
 import type { Route } from '../router';
 import { authRefreshRoutes } from './auth_refresh';
+import { partnerRoutes } from './partners';
 import { publicRoutes } from './public';
 import { staffApprovalRoutes } from './staff_approvals';
 import { staffAuthRoutes } from './staff_auth';
@@ -24,4 +25,5 @@ export const allRoutes: Route[] = [
   ...staffShopRoutes,
   ...staffCoverageRoutes,
   ...staffReportRoutes,
+  ...partnerRoutes,
 ];
