@@ -62,7 +62,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'fake-backend/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'fake-backend/**/*.test.ts', 'print-bridge/**/*.test.ts'],
         },
       },
       {
