@@ -68,6 +68,11 @@ export class LoopbackPrinter {
     });
   }
 
+  /** Connections open right now. */
+  get connections(): number {
+    return this.sockets.size;
+  }
+
   /** Resolves once `count` jobs have arrived. */
   async waitForJobs(count: number): Promise<ReceivedJob[]> {
     while (this.jobs.length < count) await new Promise<void>((r) => this.waiters.push(r));
