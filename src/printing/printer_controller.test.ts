@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../platform/clock';
+import { openMemorySqlDriver } from '../platform/sql_driver_memory';
+import { LocalDb, SyncStore } from '../sync/sync_store';
+import { EscPos } from './escpos';
+import { PaperSize } from './paper_size';
+import { PrintException } from './print_exception';
+import { PrintSettings } from './print_settings';
+import { NO_PRINTER, PrinterController, PrinterState } from './printer_controller';
+import { PrinterConfig } from './printer_config';
+import { PrinterKeys, PrinterStore } from './printer_store';
+import type { PrinterTransport } from './printer_transport';
+
+const tick = () => new Promise<void>((r) => setImmediate(r));
+const lan = (address: string, init: Parameters<typeof PrinterConfig.create>[2] = {}) =>
+  PrinterConfig.create('lan', address, init);
+
+let db: LocalDb;
+let store: PrinterStore;
+let clock: ManualClock;
+/** What each transport was asked to send, by printer address; the script answers per attempt. */
+let sent: { address: string; bytes: Uint8Array }[];
+let script: (Error | null)[];
+let synced: (PrinterConfig | null)[];
+
+beforeEach(async () => {
+  const driver = await openMemorySqlDriver();
+  SyncStore.setDriverSource(async () => driver);
+  db = new LocalDb();
+  store = new PrinterStore(db);
+  clock = new ManualClock();
+  sent = [];
+  script = [];
+  synced = [];
+});
+afterEach(() => SyncStore.setDriverSource(null));
+
+function controller(): PrinterController {
+  return new PrinterController(store, {
+    clock,
+    sync: async (p) => {
+      synced.push(p);
+      return null;
+    },
+    transportFor: (p): PrinterTransport => ({
+      send: async (bytes) => {
+        const failure = script.shift() ?? null;
+        sent.push({ address: p.address, bytes });
+        if (failure) throw failure;
+      },
+    }),
+  });
+}
+
+async function loaded(): Promise<PrinterController> {
+  const c = controller();
+  for (let i = 0; i < 10; i++) await tick();
+  expect(c.state.loaded).toBe(true);
+  return c;
+}
+
+/** Moves the clock on while letting the jobs run. */
+async function run(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await tick();
+    clock.advance(100);
+  }
+  await tick();
+}
+
+const job = (text: string) => new EscPos(PaperSize.roll58).line(text).bytes;
+
+describe('the job chain', () => {
+  it('with no printer fails at once and queues nothing', async () => {
+    const c = await loaded();
+    await expect(c.print(job('x'))).rejects.toThrow(new PrintException(NO_PRINTER));
+    expect(sent).toEqual([]);
+  });
+
+  it('prints in order; a first job failing twice does not stop the second, and only its caller sees it', async () => {
+    const c = await loaded();
+    await c.save(lan('10.0.0.5'));
+    script = [new PrintException('down'), new PrintException('still down')];
+    const outcomes: string[] = [];
+    const jobs = ['one', 'two', 'three'].map((t) =>
+      c.print(job(t)).then(
+        () => outcomes.push(`${t} printed`),
+        (e: Error) => outcomes.push(`${t}: ${e.message}`),
+      ),
+    );
+    expect(c.state.busy).toBe(false);
+    await run(1_000);
+    await Promise.all(jobs);
+    expect(outcomes).toEqual(['one: still down', 'two printed', 'three printed']);
+    expect(sent.map((s) => s.bytes)).toEqual([job('one'), job('one'), job('two'), job('three')]);
+    expect(c.state.busy).toBe(false);
+  });
+
+  it('retries a PrintException once, 600 ms later; any other error is not retried', async () => {
+    const c = await loaded();
+    await c.save(lan('10.0.0.5'));
+    script = [new PrintException('paper out')];
+    let done = false;
+    const p = c.print(job('a')).then(() => (done = true));
+    await tick();
+    expect(sent).toHaveLength(1);
+    expect(c.state.busy).toBe(true);
+    clock.advance(599);
+    await tick();
+    expect(sent).toHaveLength(1);
+    clock.advance(1);
+    await p;
+    expect(done).toBe(true);
+    expect(sent).toHaveLength(2);
+
+    const odd = new TypeError('odd');
+    script = [odd];
+    await expect(c.print(job('b'))).rejects.toBe(odd);
+    expect(sent).toHaveLength(3);
+  });
+
+  it('converts to TSPL only for a TSPL printer on label paper', async () => {
+    const c = await loaded();
+    const tspl = lan('10.0.0.7', { language: 'tspl', paper: PaperSize.parse('label50x30') });
+    await c.save(tspl);
+    const label = PaperSize.parse('label50x30');
+    const receipt = job('receipt');
+    await c.print(receipt);
+    expect(sent[0].bytes).toEqual(receipt);
+    await c.print(new EscPos(label).line('label').cut().bytes, { paper: label });
+    expect(new TextDecoder().decode(sent[1].bytes)).toMatch(/^SIZE 50 mm,/);
+    await c.printOn(tspl, (scope) => scope.print(new EscPos(label).line('shelf').cut().bytes), 'inventoryLabel');
+    expect(new TextDecoder().decode(sent[2].bytes)).toMatch(/SIZE/);
+  });
+
+  it('gives each print its own printer and paper: overlapping prints never share them', async () => {
+    const c = await loaded();
+    const main = lan('10.0.0.5');
+    const other = lan('10.0.0.6', { paper: PaperSize.parse('roll80') });
+    await c.save(main);
+    await c.saveOther(other);
+    let releaseFirst!: () => void;
+    const first = c.printOn(
+      other,
+      async (scope) => {
+        await new Promise<void>((r) => (releaseFirst = r));
+        expect(scope.current).toBe(other);
+        expect(scope.paper.key).toBe('roll80');
+        await scope.print(job('on the other'));
+      },
+      'receipt',
+    );
+    // A second print starts and ends while the first is still getting ready.
+    await c.printOn(main, (scope) => scope.print(job('on the main')), 'receipt');
+    releaseFirst();
+    await first;
+    expect(sent.map((s) => s.address)).toEqual(['10.0.0.5', '10.0.0.6']);
+    expect(c.current).toBe(c.state.config);
+  });
+});
+
+describe('the printers over the key-value rows', () => {
+  it('save(none) promotes the first other printer; with no others it clears the main printer', async () => {
+    const c = await loaded();
+    await c.save(lan('10.0.0.5'));
+    await c.saveOther(lan('10.0.0.6'));
+    await c.saveOther(lan('10.0.0.7'));
+    await c.save(null);
+    expect(c.state.config?.address).toBe('10.0.0.6');
+    expect(c.state.others.map((p) => p.address)).toEqual(['10.0.0.7']);
+    expect((await db.get(PrinterKeys.printer))?.[0]).toMatchObject({ address: '10.0.0.6' });
+    expect(await db.get(PrinterKeys.others)).toHaveLength(1);
+    await c.save(null);
+    await c.save(null);
+    expect(c.state.config).toBeNull();
+    expect(await db.get(PrinterKeys.printer)).toEqual([]);
+    expect(synced.at(-1)).toBeNull();
+  });
+
+  it('makeMain swaps and carries the automatic-printing settings over; a reload reads the same', async () => {
+    const c = await loaded();
+    await c.save(lan('10.0.0.5', { autoPrint: true, copies: 3, parcelLabel: true }));
+    await c.saveOther(lan('10.0.0.6'));
+    await c.makeMain('10.0.0.6');
+    expect(c.state.config).toMatchObject({ address: '10.0.0.6', autoPrint: true, copies: 3, parcelLabel: true });
+    expect(c.state.others).toEqual([lan('10.0.0.5')]);
+    expect(synced.at(-1)?.address).toBe('10.0.0.6');
+    const again = await loaded();
+    expect(again.state.config).toEqual(c.state.config);
+    expect(again.state.others).toEqual(c.state.others);
+  });
+
+  it('saveOther with the main printer address changes nothing; a changed printer moves to the end', async () => {
+    const c = await loaded();
+    await c.save(lan('10.0.0.5'));
+    await c.saveOther(lan('10.0.0.5', { name: 'Same' }));
+    expect(c.state.others).toEqual([]);
+    await c.saveOther(lan('10.0.0.6'));
+    await c.saveOther(lan('10.0.0.7'));
+    await c.saveOther(lan('10.0.0.6', { name: 'Back' }));
+    expect(c.state.others.map((p) => p.name || p.address)).toEqual(['10.0.0.7', 'Back']);
+  });
+
+  it('a removed printer of a document kind falls back to the main printer', async () => {
+    const c = await loaded();
+    await c.save(lan('10.0.0.5'));
+    await c.saveOther(lan('10.0.0.6'));
+    await c.setPrinterFor('deliveryLabel', '10.0.0.6');
+    expect(PrinterState.hasOwnPrinter(c.state, 'deliveryLabel')).toBe(true);
+    await c.removeOther('10.0.0.6');
+    expect(PrinterState.printerOf(c.state, 'deliveryLabel')?.address).toBe('10.0.0.5');
+    expect(PrinterState.hasOwnPrinter(c.state, 'deliveryLabel')).toBe(false);
+  });
+
+  it('reads rows of the wrong kind as nothing stored, and ignores odd "printer_for" entries', async () => {
+    await db.put(PrinterKeys.printer, ['not a map']);
+    await db.put(PrinterKeys.printerFor, [{ receipt: '10.0.0.5', delivery_label: 7, other: 'x' }]);
+    await db.put(PrinterKeys.settings, [42]);
+    const c = await loaded();
+    expect(c.state.config).toBeNull();
+    expect(c.state.printerFor).toEqual({});
+    await db.put(PrinterKeys.settings, []);
+    await c.load();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(c.state.printerFor).toEqual({ receipt: '10.0.0.5' });
+    expect(c.state.settings).toEqual(PrintSettings.defaults);
+  });
+
+  it('load() never overwrites a newer setSettings with the older row', async () => {
+    await store.writeSettings({ ...PrintSettings.defaults, printLogo: true });
+    const c = await loaded();
+    // The settings row is read, and its old value is on its way back, when new settings come.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const read = store.readSettings.bind(store);
+    store.readSettings = async () => {
+      const old = await read();
+      await gate;
+      return old;
+    };
+    const reading = c.load();
+    for (let i = 0; i < 10; i++) await tick();
+    const newer = { ...PrintSettings.defaults, printLogo: false, papers: { receipt: 'roll80' } };
+    await c.setSettings(newer);
+    release();
+    await reading;
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.settings).toEqual(newer);
+    expect(await read()).toEqual(newer);
+  });
+});
