@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/clock';
+import { MemoryImageDecoder } from '../platform/image_decoder';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
 import { LocalDb, SyncStore } from '../sync/sync_store';
 import { EscPos } from './escpos';
 import { PaperSize } from './paper_size';
 import { PrintException } from './print_exception';
 import { PrintSettings } from './print_settings';
-import { NO_PRINTER, PrinterController, PrinterState } from './printer_controller';
+import { NO_PRINTER, PrinterController, PrinterState, WORDMARK_SOURCE } from './printer_controller';
 import { PrinterConfig } from './printer_config';
 import { PrinterKeys, PrinterStore } from './printer_store';
 import type { PrinterTransport } from './printer_transport';
@@ -247,5 +248,41 @@ describe('the printers over the key-value rows', () => {
     for (let i = 0; i < 10; i++) await tick();
     expect(c.state.settings).toEqual(newer);
     expect(await read()).toEqual(newer);
+  });
+});
+
+describe('following the printing profile', () => {
+  it('makes the logo once per source, from the wordmark or the shop logo, and keeps the settings', async () => {
+    const png = new Uint8Array([1, 2, 3]);
+    const shopLogo = new Uint8Array([4, 5, 6]);
+    const black = new Uint8ClampedArray(4 * 4 * 4).fill(0).map((_, i) => (i % 4 === 3 ? 255 : 0));
+    const decoder = new MemoryImageDecoder().add(png, 4, 4, black).add(shopLogo, 4, 4, black);
+    const fetched: string[] = [];
+    const c = new PrinterController(store, {
+      clock,
+      sync: async () => null,
+      decoder,
+      assetBase: '/',
+      getBytes: async (url) => {
+        fetched.push(url);
+        if (url === '/assets/logo/varno-wordmark.png') return png;
+        if (url === 'https://cdn.example/shop.png') return shopLogo;
+        throw new Error('404');
+      },
+    });
+    for (let i = 0; i < 10; i++) await tick();
+    const settings = { ...PrintSettings.defaults, papers: { receipt: 'roll80' } };
+    await c.follow({ name: 'Varno Africa', settings, logoUrl: '', platform: true });
+    expect(c.state.settings.papers).toEqual({ receipt: 'roll80' });
+    expect(c.state.settings.logoSource).toBe(WORDMARK_SOURCE);
+    expect(c.state.settings.logoImage?.width).toBeGreaterThan(0);
+    await c.follow({ name: 'Varno Africa', settings: { ...settings, printLogo: false }, logoUrl: '', platform: true });
+    expect(fetched).toEqual(['/assets/logo/varno-wordmark.png']);
+    expect(c.state.settings.printLogo).toBe(false);
+    // A logo that cannot be fetched gives none, and an empty source so the next profile tries again.
+    await c.follow({ name: 'Shop', settings, logoUrl: 'https://cdn.example/gone.png', platform: false });
+    expect(c.state.settings.logoImage).toBeNull();
+    expect(c.state.settings.logoSource).toBe('');
+    expect((await store.readSettings()).logoSource).toBe('');
   });
 });
