@@ -98,8 +98,8 @@ describe('Bluetooth send', () => {
   });
 
   it.each([
-    ['permission is missing', () => (bt.permission = false), PrintSentences.noPermission],
-    ['Bluetooth is off', () => (bt.enabled = false), PrintSentences.bluetoothOff],
+    ['permission is missing', (): void => void (bt.permission = false), PrintSentences.noPermission],
+    ['Bluetooth is off', (): void => void (bt.enabled = false), PrintSentences.bluetoothOff],
   ])('when %s it fails before connecting and leaves the last close alone', async (_, set, text) => {
     set();
     const before = BluetoothTransport._lastClosed;
