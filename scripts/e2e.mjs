@@ -9,6 +9,8 @@ const port = process.env.E2E_PORT ?? '4179';
 process.env.E2E_PORT = port;
 // End-to-end builds carry the harness pages (harness/*.html) that some specs open.
 process.env.E2E_HARNESS ??= '1';
+// The print bridge of the end-to-end run listens 1000 above the console's port.
+process.env.VITE_PRINT_BRIDGE_URL ??= `ws://127.0.0.1:${Number(port) + 1000}`;
 process.env.E2E_OUT ??= port === '4179' ? 'dist' : `dist-e2e-${port}`;
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 

@@ -227,6 +227,17 @@ describe('the printers over the key-value rows', () => {
     expect(c.state.settings).toEqual(PrintSettings.defaults);
   });
 
+  it('a printer saved before the first load has finished is not undone by it', async () => {
+    await store.write(lan('10.0.0.1'));
+    await store.writeOthers([lan('10.0.0.2')]);
+    const c = controller();
+    await c.save(lan('10.0.0.5'));
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.config?.address).toBe('10.0.0.5');
+    expect(c.state.loaded).toBe(true);
+    expect((await store.read())?.address).toBe('10.0.0.5');
+  });
+
   it('load() never overwrites a newer setSettings with the older row', async () => {
     await store.writeSettings({ ...PrintSettings.defaults, printLogo: true });
     const c = await loaded();

@@ -127,6 +127,8 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
   private disposed = false;
   /** Bumped by every setSettings, so that a load started before it does not undo it. */
   private settingsStamp = 0;
+  /** Bumped by every change of the printers, for the same reason. */
+  private printersStamp = 0;
   private followSeq = 0;
   private readonly cleanups: (() => void)[] = [];
 
@@ -173,6 +175,7 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
 
   async load(): Promise<void> {
     const stamp = this.settingsStamp;
+    const printers = this.printersStamp;
     let main: PrinterConfig | null;
     try {
       main = await this.store.read();
@@ -180,22 +183,28 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
       main = null;
     }
     if (this.disposed) return;
+    // A printer saved while the row was read is newer than the row.
+    const saved = this.printersStamp !== printers;
+    if (saved) main = this.state.config;
     this.setState({
       ...INITIAL,
       config: main,
+      others: saved ? this.state.others : [],
       loaded: true,
       // Settings given while the main printer was read are newer than any row.
       settings: this.settingsStamp === stamp ? PrintSettings.defaults : this.state.settings,
     });
-    if (main !== null) void this.loadOthers(main);
+    if (main !== null && !saved) void this.loadOthers(main);
     void this.loadChoices();
     await this.tellBackground();
   }
 
   private async loadOthers(main: PrinterConfig): Promise<void> {
+    const printers = this.printersStamp;
     try {
       const list = await this.store.readOthers();
       if (this.disposed || this.state.config !== main || list.length === 0) return;
+      if (this.printersStamp !== printers) return;
       this.patch({ others: list.filter((p) => p.address !== main.address) });
     } catch {
       // nothing stored
@@ -298,6 +307,7 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
       main = printer;
       others = printer === null ? before : before.filter((p) => p.address !== printer.address);
     }
+    this.printersStamp += 1;
     this.patch({ config: main, others, problem: null });
     await this.store.write(main);
     if (others.length !== before.length) await this.store.writeOthers(others).catch(() => undefined);
@@ -309,12 +319,14 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
     if (main === null) return this.save(printer);
     if (printer.address === main.address) return;
     const others = [...this.state.others.filter((p) => p.address !== printer.address), printer];
+    this.printersStamp += 1;
     this.patch({ others });
     await this.store.writeOthers(others).catch(() => undefined);
   }
 
   async removeOther(address: string): Promise<void> {
     const others = this.state.others.filter((p) => p.address !== address);
+    this.printersStamp += 1;
     this.patch({ others });
     await this.store.writeOthers(others).catch(() => undefined);
   }
@@ -332,6 +344,7 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
       ...this.state.others.filter((p) => p.address !== address),
       PrinterConfig.copyWith(old, { autoPrint: false, copies: 1, parcelLabel: false }),
     ];
+    this.printersStamp += 1;
     this.patch({ config: main, others, problem: null });
     await this.store.write(main);
     await this.store.writeOthers(others).catch(() => undefined);
