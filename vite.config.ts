@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fakeBackendPlugin } from './fake-backend/vite_plugin';
+import { loopbackPrinterPlugin } from './fake-backend/loopback_printer_plugin';
 import pkg from './package.json' with { type: 'json' };
 
 // Unit tests run away from UTC so local/UTC slips show up.
@@ -34,7 +35,7 @@ const useFake =
   (process.env.VITE_API_ORIGIN ?? '') === '' && process.env.VARNO_FAKE_BACKEND !== 'off';
 
 export default defineConfig({
-  plugins: [react(), ...(useFake ? [fakeBackendPlugin()] : [])],
+  plugins: [react(), ...(useFake ? [fakeBackendPlugin()] : []), loopbackPrinterPlugin()],
   define: {
     __VARNO_VERSION__: JSON.stringify(pkg.version),
     __VARNO_BUILD_NUMBER__: JSON.stringify(process.env.VARNO_BUILD_NUMBER ?? '1'),
