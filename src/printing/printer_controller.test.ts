@@ -1,4 +1,10 @@
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flavorProvider } from '../flavor';
+import type { StaffApi } from '../staff/staff_api';
+import { staffSessionProvider, type StaffSession, type StaffSessionState } from '../staff/staff_session';
+import { Notifier } from '../util/notifier';
+import { StaffPrintingController, staffPrintingProvider } from './printing_source';
 import { ManualClock } from '../platform/clock';
 import { MemoryImageDecoder } from '../platform/image_decoder';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
@@ -7,7 +13,16 @@ import { EscPos } from './escpos';
 import { PaperSize } from './paper_size';
 import { PrintException } from './print_exception';
 import { PrintSettings } from './print_settings';
-import { NO_PRINTER, PrinterController, PrinterState, WORDMARK_SOURCE } from './printer_controller';
+import {
+  AutoPrintService,
+  NO_PRINTER,
+  PrinterController,
+  printerProvider,
+  PrinterState,
+  printerStoreProvider,
+  printNowHook,
+  WORDMARK_SOURCE,
+} from './printer_controller';
 import { PrinterConfig } from './printer_config';
 import { PrinterKeys, PrinterStore } from './printer_store';
 import type { PrinterTransport } from './printer_transport';
@@ -295,5 +310,44 @@ describe('following the printing profile', () => {
     expect(c.state.settings.logoImage).toBeNull();
     expect(c.state.settings.logoSource).toBe('');
     expect((await store.readSettings()).logoSource).toBe('');
+  });
+});
+
+class ScriptedSession extends Notifier<StaffSessionState> {
+  set(status: StaffSessionState['status']): void {
+    this.setState({ status, me: null, message: null });
+  }
+}
+
+describe('printerProvider', () => {
+  it('follows the printing profile, holds the print-now hook, and reloads on every session status change', async () => {
+    const s = createStore();
+    s.set(flavorProvider, 'staff');
+    s.set(printerStoreProvider, store);
+    const api = { printing: async () => ({ print_papers: { receipt: 'roll80' } }) } as unknown as StaffApi;
+    const printing = new StaffPrintingController(api);
+    s.set(staffPrintingProvider.notifier, printing);
+    const session = new ScriptedSession({ status: 'unknown', me: null, message: null });
+    s.set(staffSessionProvider.notifier, session as unknown as StaffSession);
+
+    const stop = s.sub(printerProvider, () => undefined);
+    const c = s.get(printerProvider.notifier);
+    expect(printNowHook.current).toBe(AutoPrintService.printNow);
+    await printing.ensureLoaded();
+    for (let i = 0; i < 20; i++) await tick();
+    expect(s.get(printerProvider).settings.papers).toEqual({ receipt: 'roll80' });
+
+    await store.write(lan('10.0.0.9'));
+    session.set('signedIn');
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.config?.address).toBe('10.0.0.9');
+    // Sign-out wipes the rows; the reload finds no printer.
+    await db.clearAll();
+    session.set('signedOut');
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.config).toBeNull();
+    stop();
+    c.dispose();
+    expect(printNowHook.current).toBeNull();
   });
 });
