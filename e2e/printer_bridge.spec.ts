@@ -16,22 +16,12 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
     [name, args] as const,
   );
 
-async function printerInRange(): Promise<LoopbackPrinter> {
-  for (let port = 9100; port <= 9109; port++) {
-    try {
-      return await LoopbackPrinter.start({ port });
-    } catch {
-      // taken: the next one
-    }
-  }
-  throw new Error('no free printer port on 127.0.0.1');
-}
 
 test.describe('printing through the print bridge', () => {
   let printer: LoopbackPrinter;
   let bridge: RunningBridge | null = null;
   test.beforeEach(async () => {
-    printer = await printerInRange();
+    printer = await LoopbackPrinter.startOnPrinterPort();
   });
   test.afterEach(async () => {
     await bridge?.close();

@@ -2,6 +2,7 @@
 // 9100, reads each back (ESC/POS, or TSPL as text), and keeps them for whoever asks.
 
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { PRINTER_PORTS } from '../src/platform/print_bridge_protocol';
 import { printedPaper, readEscPos, type Printed } from '../src/printing/escpos_reader';
 
 export interface ReceivedJob {
@@ -66,6 +67,23 @@ export class LoopbackPrinter {
         resolve(printer);
       });
     });
+  }
+
+  /**
+   * A printer on the first free printer port of 127.0.0.1 (the print bridge dials only those),
+   * or on `port` alone when one is given.
+   */
+  static async startOnPrinterPort(opts: Omit<LoopbackPrinterOptions, 'port'> & { port?: number } = {}): Promise<LoopbackPrinter> {
+    const first = opts.port ?? PRINTER_PORTS.first;
+    const last = opts.port ?? PRINTER_PORTS.last;
+    for (let port = first; port <= last; port++) {
+      try {
+        return await LoopbackPrinter.start({ ...opts, port });
+      } catch {
+        // taken: the next one
+      }
+    }
+    throw new Error(`no free port from ${first} to ${last} on 127.0.0.1`);
   }
 
   /** Connections open right now. */

@@ -1,6 +1,5 @@
 import type { Plugin } from 'vite';
 import { LoopbackPrinter } from './loopback_printer';
-import { PRINTER_PORTS } from '../src/platform/print_bridge_protocol';
 
 /**
  * `npm start` runs a loopback test printer on the first free printer port of 127.0.0.1 (the
@@ -14,30 +13,22 @@ export function loopbackPrinterPlugin(): Plugin {
     async configureServer(server) {
       if (process.env.VITEST || process.env.VARNO_TEST_PRINTER === 'off') return;
       const wanted = Number(process.env.VARNO_TEST_PRINTER_PORT ?? 0);
-      const ports = wanted > 0 ? [wanted] : range(PRINTER_PORTS.first, PRINTER_PORTS.last);
-      for (const port of ports) {
-        try {
-          const printer = await LoopbackPrinter.start({
-            port,
-            onJob: (job) =>
-              server.config.logger.info(
-                `\n[test printer 127.0.0.1:${port}] a job of ${job.bytes.length} bytes:\n${job.text}\n`,
-              ),
-          });
-          server.httpServer?.once('close', () => void printer.close());
-          server.config.logger.info(
-            `  Test printer: add the network printer 127.0.0.1:${printer.port} to print to this terminal.`,
-          );
-          return;
-        } catch {
-          // taken: try the next
-        }
+      try {
+        const printer = await LoopbackPrinter.startOnPrinterPort({
+          ...(wanted > 0 ? { port: wanted } : {}),
+          onJob: (job) =>
+            server.config.logger.info(
+              `\n[test printer 127.0.0.1:${printer.port}] a job of ${job.bytes.length} bytes:\n${job.text}\n`,
+            ),
+        });
+        server.httpServer?.once('close', () => void printer.close());
+        server.config.logger.info(
+          `  Test printer: add the network printer 127.0.0.1:${printer.port} to print to this terminal.`,
+        );
+      } catch {
+        server.config.logger.warn('  Test printer: no free printer port, so none runs.');
       }
-      server.config.logger.warn('  Test printer: no free port from 9100 to 9109, so none runs.');
     },
   };
 }
 
-function range(first: number, last: number): number[] {
-  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
-}

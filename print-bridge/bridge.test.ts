@@ -36,20 +36,9 @@ let printer: LoopbackPrinter;
 let dials: CountingConnector;
 let log: string[];
 
-// The loopback printer takes a port from the printer range, as a real one would.
-async function printerInRange(): Promise<LoopbackPrinter> {
-  for (let port = 9100; port <= 9109; port++) {
-    try {
-      return await LoopbackPrinter.start({ port });
-    } catch {
-      // taken: try the next
-    }
-  }
-  throw new Error('no free printer port on 127.0.0.1');
-}
 
 beforeEach(async () => {
-  printer = await printerInRange();
+  printer = await LoopbackPrinter.startOnPrinterPort();
   dials = new CountingConnector();
   log = [];
   bridge = await startPrintBridge({
@@ -153,7 +142,7 @@ describe('the print bridge', () => {
     expect(await checkPrinter(PrinterConfig.create('lan', '127.0.0.1', { port: printer.port }), on)).toBe('connected');
     const closed = printer.port;
     await printer.close();
-    printer = await printerInRange();
+    printer = await LoopbackPrinter.startOnPrinterPort();
     if (printer.port !== closed)
       expect(await checkPrinter(PrinterConfig.create('lan', '127.0.0.1', { port: closed }), on)).toBe('unreachable');
   });

@@ -15,8 +15,7 @@ import {
 } from '../state/shop_profile_controller';
 import { staffApiProvider, type StaffApi } from '../staff/staff_api';
 import { Notifier, notifierProvider } from '../util/notifier';
-import { PrintDoc } from './print_doc';
-import { PrintSettings } from './print_settings';
+import { mergedPrinting, PrintSettings } from './print_settings';
 
 export type { PaperSizeChange, PrintingChange };
 
@@ -38,15 +37,6 @@ export interface PrintingSource {
   setPrinting(change: PrintingChange): Promise<void>;
   /** Saves a paper template (a new one without an id) and reloads the settings. */
   savePaperSize(change: PaperSizeChange): Promise<void>;
-}
-
-function byWire<T>(map: Readonly<Partial<Record<PrintDoc, T>>>): Record<string, T> {
-  const out: Record<string, T> = {};
-  for (const doc of PrintDoc.values) {
-    const v = map[doc];
-    if (v !== undefined) out[PrintDoc.wire(doc)] = v;
-  }
-  return out;
 }
 
 /** A paper template as the page-setup screen saves it. */
@@ -105,19 +95,8 @@ export class StaffPrintingController
 
   setPrinting({ papers, logo, payment }: PrintingChange = {}): Promise<void> {
     return this.queued(async () => {
-      const held = this.state?.settings ?? null;
-      let paperMap: Record<string, string> | null = null;
-      if (papers) {
-        const merged: Record<string, string | null | undefined> = {
-          ...(held ? byWire(held.papers) : {}),
-          ...papers,
-        };
-        paperMap = {};
-        for (const [kind, key] of Object.entries(merged))
-          if (key !== null && key !== undefined) paperMap[kind] = key;
-      }
-      const paymentMap = payment ? { ...(held ? byWire(held.payment) : {}), ...payment } : null;
-      this.take(await this.api.updatePrinting({ papers: paperMap, payment: paymentMap, logo }));
+      const merged = mergedPrinting(this.state?.settings ?? null, papers, payment);
+      this.take(await this.api.updatePrinting({ ...merged, logo }));
     });
   }
 
