@@ -155,6 +155,34 @@ describe('the print bridge', () => {
   });
 });
 
+describe('a slow printer', () => {
+  it('gets its verdict however long the dial takes, and a silent console is let go', async () => {
+    const slow: TcpConnector = {
+      send: () => new Promise((r) => setTimeout(r, 300)),
+      probe: async () => true,
+    };
+    const quick = await startPrintBridge({
+      origin: ORIGIN,
+      tokenHash: tokenHash(TOKEN),
+      connector: slow,
+      idleMs: 100,
+      log: () => undefined,
+    });
+    try {
+      const tcp = new BridgeTcpConnector({
+        url: quick.url,
+        token: async () => TOKEN,
+        open: (url) => new WebSocket(url, { origin: ORIGIN }) as unknown as SocketOfBridge,
+      });
+      await tcp.send('127.0.0.1', 9100, job, TIMEOUTS);
+      const ws = new WebSocket(quick.url, { origin: ORIGIN });
+      await new Promise((r) => ws.once('close', r));
+    } finally {
+      await quick.close();
+    }
+  });
+});
+
 describe('without a running bridge', () => {
   it('a network print says so in plain words', async () => {
     const port = bridge.port;

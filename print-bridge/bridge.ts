@@ -78,6 +78,8 @@ export interface BridgeOptions {
   readonly connector?: TcpConnector;
   readonly resolve?: Resolver;
   readonly maxJobBytes?: number;
+  /** How long the bridge waits for the request, and then for the job. */
+  readonly idleMs?: number;
   /** One line per request; never the job's bytes. */
   readonly log?: (line: string) => void;
 }
@@ -158,14 +160,21 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
   function serve(ws: WebSocket): void {
     let request: Request | null = null;
     let dialling = false;
-    const idle = setTimeout(() => ws.close(), IDLE_MS);
+    // A console that goes quiet before its request or its job is let go; a dial has its own
+    // time-outs and is never cut short.
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const waitFor = () => {
+      clearTimeout(idle);
+      idle = setTimeout(() => ws.close(), opts.idleMs ?? IDLE_MS);
+    };
+    waitFor();
     const answer = (verdict: BridgeVerdict, close = true) => {
       if (ws.readyState !== ws.OPEN) return;
       ws.send(JSON.stringify({ verdict }));
       if (close) {
         clearTimeout(idle);
         ws.close();
-      }
+      } else waitFor();
     };
     const where = (r: Request) => `${r.host}:${r.port}`;
     ws.on('error', () => ws.terminate());
@@ -210,6 +219,7 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
       addressOf = address;
       if (r.op === 'probe') {
         dialling = true;
+        clearTimeout(idle);
         const up = await connector.probe(address, r.port, PROBE_MS).catch(() => false);
         log(`checked ${where(r)}: ${up ? 'connected' : 'unreachable'}`);
         return answer(up ? 'connected' : 'unreachable');
@@ -219,6 +229,7 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
 
     async function dial(r: Request, address: string, bytes: Uint8Array): Promise<void> {
       dialling = true;
+      clearTimeout(idle);
       let verdict: BridgeVerdict;
       try {
         await connector.send(address, r.port, bytes, TIMEOUTS);
