@@ -11,7 +11,10 @@ process.env.E2E_PORT = port;
 process.env.E2E_HARNESS ??= '1';
 // The print bridge of the end-to-end run listens 1000 above the console's port.
 process.env.VITE_PRINT_BRIDGE_URL ??= `ws://127.0.0.1:${Number(port) + 1000}`;
-process.env.E2E_OUT ??= port === '4179' ? 'dist' : `dist-e2e-${port}`;
+// Never into dist/: the harness pages must not end up in a build meant for a host.
+process.env.E2E_OUT ??= `dist-e2e-${port}`;
+// The test scripts, and only they, ask for the fake back end's control path.
+process.env.VARNO_FAKE_CONTROL ??= '1';
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 
 if (run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', process.env.E2E_OUT]) !== 0) {
