@@ -12,10 +12,10 @@ const origin = `http://127.0.0.1:${consolePort}`;
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const call = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(
-    ([n, a]) => (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
+    ([n, a]) =>
+      (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
     [name, args] as const,
   );
-
 
 test.describe('printing through the print bridge', () => {
   let printer: LoopbackPrinter;
@@ -29,7 +29,9 @@ test.describe('printing through the print bridge', () => {
     await printer.close();
   });
 
-  test('a test page reaches the loopback printer, and without the bridge the console says so', async ({ page }) => {
+  test('a test page reaches the loopback printer, and without the bridge the console says so', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto('/harness/printer.html');
@@ -45,7 +47,12 @@ test.describe('printing through the print bridge', () => {
     );
 
     const log: string[] = [];
-    bridge = await startPrintBridge({ origin, tokenHash: tokenHash(token), port: bridgePort, log: (l) => log.push(l) });
+    bridge = await startPrintBridge({
+      origin,
+      tokenHash: tokenHash(token),
+      port: bridgePort,
+      log: (l) => log.push(l),
+    });
     expect(await call(page, 'printNetwork', '127.0.0.1', printer.port)).toBe('printed');
     const [job] = await printer.waitForJobs(1);
     expect(job.text.split('\n').slice(0, 3)).toEqual([
@@ -63,7 +70,9 @@ test.describe('printing through the print bridge', () => {
   });
 });
 
-test('a Bluetooth printer added through the browser chooser prints over Web Serial', async ({ page }) => {
+test('a Bluetooth printer added through the browser chooser prints over Web Serial', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const spp = '00001101-0000-1000-8000-00805f9b34fb';
     const log: string[] = [];

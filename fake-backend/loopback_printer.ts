@@ -73,7 +73,9 @@ export class LoopbackPrinter {
    * A printer on the first free printer port of 127.0.0.1 (the print bridge dials only those),
    * or on `port` alone when one is given.
    */
-  static async startOnPrinterPort(opts: Omit<LoopbackPrinterOptions, 'port'> & { port?: number } = {}): Promise<LoopbackPrinter> {
+  static async startOnPrinterPort(
+    opts: Omit<LoopbackPrinterOptions, 'port'> & { port?: number } = {},
+  ): Promise<LoopbackPrinter> {
     const first = opts.port ?? PRINTER_PORTS.first;
     const last = opts.port ?? PRINTER_PORTS.last;
     for (let port = first; port <= last; port++) {

@@ -36,7 +36,6 @@ let printer: LoopbackPrinter;
 let dials: CountingConnector;
 let log: string[];
 
-
 beforeEach(async () => {
   printer = await LoopbackPrinter.startOnPrinterPort();
   dials = new CountingConnector();
@@ -98,7 +97,13 @@ describe('the print bridge', () => {
       });
       expect(status).toBe(403);
     }
-    expect((await failureOf(client({ origin: 'http://evil.example' }).send('127.0.0.1', printer.port, job, TIMEOUTS))).failure).toBe('noBridge');
+    expect(
+      (
+        await failureOf(
+          client({ origin: 'http://evil.example' }).send('127.0.0.1', printer.port, job, TIMEOUTS),
+        )
+      ).failure,
+    ).toBe('noBridge');
     expect(dials.dials).toEqual([]);
   });
 
@@ -116,7 +121,10 @@ describe('the print bridge', () => {
   });
 
   it('a console that is not paired does not even ask', async () => {
-    expect((await failureOf(client({ token: null }).send('127.0.0.1', printer.port, job, TIMEOUTS))).failure).toBe('unpaired');
+    expect(
+      (await failureOf(client({ token: null }).send('127.0.0.1', printer.port, job, TIMEOUTS)))
+        .failure,
+    ).toBe('unpaired');
   });
 
   it.each([
@@ -132,25 +140,51 @@ describe('the print bridge', () => {
   });
 
   it('refuses a job over its size limit before taking it', async () => {
-    expect((await failureOf(client().send('127.0.0.1', printer.port, new Uint8Array(4_097), TIMEOUTS))).failure).toBe('tooLarge');
+    expect(
+      (await failureOf(client().send('127.0.0.1', printer.port, new Uint8Array(4_097), TIMEOUTS)))
+        .failure,
+    ).toBe('tooLarge');
     expect(dials.dials).toEqual([]);
     expect(printer.jobs).toEqual([]);
   });
 
   it('probes a printer for the reachability check', async () => {
     const on = { tcp: client(), bluetooth: new MemoryBluetoothPort(), clock: systemClock };
-    expect(await checkPrinter(PrinterConfig.create('lan', '127.0.0.1', { port: printer.port }), on)).toBe('connected');
+    expect(
+      await checkPrinter(PrinterConfig.create('lan', '127.0.0.1', { port: printer.port }), on),
+    ).toBe('connected');
     const closed = printer.port;
     await printer.close();
     printer = await LoopbackPrinter.startOnPrinterPort();
     if (printer.port !== closed)
-      expect(await checkPrinter(PrinterConfig.create('lan', '127.0.0.1', { port: closed }), on)).toBe('unreachable');
+      expect(
+        await checkPrinter(PrinterConfig.create('lan', '127.0.0.1', { port: closed }), on),
+      ).toBe('unreachable');
   });
 
   it('tells local addresses from the rest', () => {
-    for (const ip of ['127.0.0.1', '10.9.8.7', '172.16.0.1', '172.31.255.255', '192.168.1.20', '169.254.3.3', '::1', 'fe80::1', 'fd12::3', '::ffff:192.168.0.9'])
+    for (const ip of [
+      '127.0.0.1',
+      '10.9.8.7',
+      '172.16.0.1',
+      '172.31.255.255',
+      '192.168.1.20',
+      '169.254.3.3',
+      '::1',
+      'fe80::1',
+      'fd12::3',
+      '::ffff:192.168.0.9',
+    ])
       expect(isLocalAddress(ip), ip).toBe(true);
-    for (const ip of ['8.8.8.8', '172.32.0.1', '100.64.0.1', '2001:db8::1', '::ffff:8.8.8.8', 'localhost', '0.0.0.0'])
+    for (const ip of [
+      '8.8.8.8',
+      '172.32.0.1',
+      '100.64.0.1',
+      '2001:db8::1',
+      '::ffff:8.8.8.8',
+      'localhost',
+      '0.0.0.0',
+    ])
       expect(isLocalAddress(ip), ip).toBe(false);
   });
 });

@@ -134,7 +134,9 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: cap + 64 * 1024 });
 
   const server: Server = createServer((_req, res) => {
-    res.writeHead(426, { 'content-type': 'text/plain' }).end('The Varno print bridge speaks WebSocket only.\n');
+    res
+      .writeHead(426, { 'content-type': 'text/plain' })
+      .end('The Varno print bridge speaks WebSocket only.\n');
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {

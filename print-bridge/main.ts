@@ -44,7 +44,10 @@ export async function main(args: readonly string[]): Promise<void> {
   const path = configPath();
   const saved = await readSaved(path);
   const origin =
-    option(args, '--origin') ?? process.env.VARNO_CONSOLE_ORIGIN ?? saved.origin ?? 'http://127.0.0.1:5173';
+    option(args, '--origin') ??
+    process.env.VARNO_CONSOLE_ORIGIN ??
+    saved.origin ??
+    'http://127.0.0.1:5173';
 
   if (args.includes('--pair')) {
     // Read from the terminal rather than the command line, where other users could see it.
@@ -57,13 +60,17 @@ export async function main(args: readonly string[]): Promise<void> {
       return;
     }
     await save(path, { ...saved, origin, tokenHash: tokenHash(token) });
-    console.log(`Paired with the console at ${origin}. Start the bridge with: npm run print-bridge`);
+    console.log(
+      `Paired with the console at ${origin}. Start the bridge with: npm run print-bridge`,
+    );
     return;
   }
 
   const port = Number(option(args, '--port') ?? new URL(DEFAULT_BRIDGE_URL).port);
   if (!saved.tokenHash) {
-    console.log('Not paired yet: every request is refused until you run: npm run print-bridge -- --pair');
+    console.log(
+      'Not paired yet: every request is refused until you run: npm run print-bridge -- --pair',
+    );
   }
   const bridge = await startPrintBridge({ origin, tokenHash: saved.tokenHash ?? null, port });
   console.log(`Varno print bridge on ${bridge.url}, serving the console at ${origin}.`);

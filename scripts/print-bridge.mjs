@@ -2,5 +2,8 @@
 import { runnerImport } from 'vite';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-const { module } = await runnerImport('./print-bridge/main.ts', { configFile: false, logLevel: 'error' });
+const { module } = await runnerImport('./print-bridge/main.ts', {
+  configFile: false,
+  logLevel: 'error',
+});
 await module.main(process.argv.slice(2));

@@ -41,7 +41,8 @@ let added: PairedDevice | null = null;
 document.getElementById('add-bluetooth')!.addEventListener('click', () => {
   void bluetooth.addPrinter().then((d) => {
     added = d;
-    document.getElementById('added')!.textContent = d === null ? 'none' : `${d.name} (${d.address})`;
+    document.getElementById('added')!.textContent =
+      d === null ? 'none' : `${d.name} (${d.address})`;
   });
 });
 
@@ -50,9 +51,17 @@ Object.assign(window, {
     /** The token, as the printer screen shows it once. */
     pair: () => bridgePairing().pair(),
     printNetwork: (host: string, port: number) =>
-      printOn(PrinterConfig.create('lan', host, { port, name: 'Loopback printer', paper: PaperSize.roll58 })),
+      printOn(
+        PrinterConfig.create('lan', host, {
+          port,
+          name: 'Loopback printer',
+          paper: PaperSize.roll58,
+        }),
+      ),
     printBluetooth: () =>
-      added === null ? Promise.resolve('no printer added') : printOn(PrinterConfig.create('bluetooth', added.address, { name: added.name })),
+      added === null
+        ? Promise.resolve('no printer added')
+        : printOn(PrinterConfig.create('bluetooth', added.address, { name: added.name })),
     busy: () => controller.state.busy,
   },
 });

@@ -37,7 +37,10 @@ interface SerialPortLike {
 
 interface SerialLike {
   getPorts(): Promise<SerialPortLike[]>;
-  requestPort(options?: { allowedBluetoothServiceClassIds?: string[]; filters?: unknown[] }): Promise<SerialPortLike>;
+  requestPort(options?: {
+    allowedBluetoothServiceClassIds?: string[];
+    filters?: unknown[];
+  }): Promise<SerialPortLike>;
 }
 
 function serialOf(): SerialLike | null {
@@ -88,7 +91,10 @@ export class WebSerialBluetoothPort implements BluetoothPort {
     if (serial === null) return null;
     let chosen: SerialPortLike;
     try {
-      chosen = await serial.requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE], filters: [{ bluetoothServiceClassId: SERIAL_PORT_PROFILE }] });
+      chosen = await serial.requestPort({
+        allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE],
+        filters: [{ bluetoothServiceClassId: SERIAL_PORT_PROFILE }],
+      });
     } catch {
       return null; // the chooser was dismissed
     }

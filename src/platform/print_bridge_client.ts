@@ -31,8 +31,7 @@ export interface BridgeClientOptions {
   readonly clock?: Clock;
 }
 
-const browserSocket: BridgeSocketFactory = (url) =>
-  new WebSocket(url) as unknown as SocketOfBridge;
+const browserSocket: BridgeSocketFactory = (url) => new WebSocket(url) as unknown as SocketOfBridge;
 
 /** Time for the bridge beyond its own time-outs before the console gives up on it. */
 const BRIDGE_SLACK_MS = 4_000;
@@ -83,7 +82,9 @@ export class BridgeTcpConnector implements TcpConnector {
         if (done) return;
         done = true;
         this.clock.clearTimeout(timer);
-        socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+        socket.onopen = socket.onmessage = socket.onclose = null;
+        // Closing before the handshake ends reports an error too; it has been answered.
+        socket.onerror = () => undefined;
         try {
           socket.close();
         } catch {
@@ -93,7 +94,8 @@ export class BridgeTcpConnector implements TcpConnector {
         else resolve(outcome);
       };
       const timer = this.clock.setTimeout(
-        () => finish(opened ? new Error('The print bridge did not answer.') : new TcpError('noBridge')),
+        () =>
+          finish(opened ? new Error('The print bridge did not answer.') : new TcpError('noBridge')),
         limitMs,
       );
       socket.onopen = () => {
@@ -102,7 +104,8 @@ export class BridgeTcpConnector implements TcpConnector {
       };
       socket.onmessage = (ev) => {
         const verdict = typeof ev.data === 'string' ? parseBridgeAnswer(ev.data) : null;
-        if (verdict === null) return finish(new Error('The print bridge gave an answer it should not.'));
+        if (verdict === null)
+          return finish(new Error('The print bridge gave an answer it should not.'));
         if (verdict === 'ready' && job !== null) {
           socket.send(job);
           return;
@@ -110,8 +113,14 @@ export class BridgeTcpConnector implements TcpConnector {
         finish(verdict);
       };
       // A refused handshake (another console's origin) looks the same as no bridge at all.
-      socket.onerror = () => finish(opened ? new Error('The print bridge closed the connection.') : new TcpError('noBridge'));
-      socket.onclose = () => finish(opened ? new Error('The print bridge closed the connection.') : new TcpError('noBridge'));
+      socket.onerror = () =>
+        finish(
+          opened ? new Error('The print bridge closed the connection.') : new TcpError('noBridge'),
+        );
+      socket.onclose = () =>
+        finish(
+          opened ? new Error('The print bridge closed the connection.') : new TcpError('noBridge'),
+        );
     });
   }
 
@@ -128,7 +137,11 @@ export class BridgeTcpConnector implements TcpConnector {
   }
 
   async probe(host: string, port: number, connectMs: number): Promise<boolean> {
-    const verdict = await this.exchange({ op: 'probe', host, port }, null, connectMs + BRIDGE_SLACK_MS);
+    const verdict = await this.exchange(
+      { op: 'probe', host, port },
+      null,
+      connectMs + BRIDGE_SLACK_MS,
+    );
     return verdict === 'connected';
   }
 }

@@ -10,7 +10,8 @@
  * - `refused`: the bridge will not dial that address or port;
  * - `tooLarge`: the job is over the bridge's size limit.
  */
-export type TcpFailure = 'unreachable' | 'stalled' | 'noBridge' | 'unpaired' | 'refused' | 'tooLarge';
+export type TcpFailure =
+  'unreachable' | 'stalled' | 'noBridge' | 'unpaired' | 'refused' | 'tooLarge';
 
 export class TcpError extends Error {
   override readonly name = 'TcpError';

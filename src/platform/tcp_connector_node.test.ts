@@ -12,7 +12,10 @@ import { NodeTcpConnector, type SocketLike } from './tcp_connector_node';
 
 const realTick = () => new Promise<void>((r) => setTimeout(r, 15));
 
-function platform(clock: Clock = systemClock, tcp = new NodeTcpConnector({ clock })): PrinterPlatform {
+function platform(
+  clock: Clock = systemClock,
+  tcp = new NodeTcpConnector({ clock }),
+): PrinterPlatform {
   return { tcp, bluetooth: new MemoryBluetoothPort(), clock };
 }
 
@@ -44,7 +47,10 @@ afterEach(async () => {
 describe('network send over node:net on 127.0.0.1', () => {
   it('hands the printer exactly the bytes of the job, which read back as written', async () => {
     printer = await LoopbackPrinter.start();
-    const job = new EscPos(PaperSize.roll58).line('Varno test page').line('Receipt printer OK').cut().bytes;
+    const job = new EscPos(PaperSize.roll58)
+      .line('Varno test page')
+      .line('Receipt printer OK')
+      .cut().bytes;
     await new LanTransport('127.0.0.1', printer.port, platform()).send(job);
     const [got] = await printer.waitForJobs(1);
     expect(got.bytes).toEqual(job);
@@ -53,7 +59,11 @@ describe('network send over node:net on 127.0.0.1', () => {
 
   it('a closed port cannot be reached', async () => {
     const port = await closedPort();
-    expect(await failureOf(new LanTransport('127.0.0.1', port, platform()).send(new Uint8Array([27, 64])))).toBe(
+    expect(
+      await failureOf(
+        new LanTransport('127.0.0.1', port, platform()).send(new Uint8Array([27, 64])),
+      ),
+    ).toBe(
       'Could not reach the printer at 127.0.0.1. Check it is switched on and on the same Wi-Fi as this phone.',
     );
   });
@@ -122,7 +132,11 @@ describe('connect time-outs', () => {
   it('a probe gives up after its own time-out and destroys the socket', async () => {
     const clock = new ManualClock();
     const socket = new SilentSocket();
-    const probing = new NodeTcpConnector({ clock, open: () => socket }).probe('192.0.2.7', 9100, 3_000);
+    const probing = new NodeTcpConnector({ clock, open: () => socket }).probe(
+      '192.0.2.7',
+      9100,
+      3_000,
+    );
     await Promise.resolve();
     clock.advance(3_000);
     expect(await probing).toBe(false);
@@ -136,7 +150,9 @@ describe('connect time-outs', () => {
       return false;
     };
     const tcp = new NodeTcpConnector({ open: () => socket });
-    const sending = new LanTransport('10.0.0.9', 9100, platform(systemClock, tcp)).send(new Uint8Array([1]));
+    const sending = new LanTransport('10.0.0.9', 9100, platform(systemClock, tcp)).send(
+      new Uint8Array([1]),
+    );
     await realTick();
     socket.emit('connect');
     expect(await failureOf(sending)).toMatch(/^Could not reach the printer at 10\.0\.0\.9\./);

@@ -66,7 +66,9 @@ export class NodeTcpConnector implements TcpConnector {
         () => new TcpError('unreachable', 'connect timed out'),
       );
       const flushed = new Promise<void>((resolve, reject) => {
-        socket.write(bytes, (e) => (e ? reject(new TcpError('unreachable', e.message)) : resolve()));
+        socket.write(bytes, (e) =>
+          e ? reject(new TcpError('unreachable', e.message)) : resolve(),
+        );
       });
       await this.within(t.flushMs, Promise.race([flushed, broken]), stalled);
       // The printer closes its side once it has read everything up to our end of stream.

@@ -2,7 +2,11 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flavorProvider } from '../flavor';
 import type { StaffApi } from '../staff/staff_api';
-import { staffSessionProvider, type StaffSession, type StaffSessionState } from '../staff/staff_session';
+import {
+  staffSessionProvider,
+  type StaffSession,
+  type StaffSessionState,
+} from '../staff/staff_session';
 import { Notifier } from '../util/notifier';
 import { StaffPrintingController, staffPrintingProvider } from './printing_source';
 import { ManualClock } from '../platform/clock';
@@ -145,7 +149,11 @@ describe('the job chain', () => {
     expect(sent[0].bytes).toEqual(receipt);
     await c.print(new EscPos(label).line('label').cut().bytes, { paper: label });
     expect(new TextDecoder().decode(sent[1].bytes)).toMatch(/^SIZE 50 mm,/);
-    await c.printOn(tspl, (scope) => scope.print(new EscPos(label).line('shelf').cut().bytes), 'inventoryLabel');
+    await c.printOn(
+      tspl,
+      (scope) => scope.print(new EscPos(label).line('shelf').cut().bytes),
+      'inventoryLabel',
+    );
     expect(new TextDecoder().decode(sent[2].bytes)).toMatch(/SIZE/);
   });
 
@@ -198,7 +206,12 @@ describe('the printers over the key-value rows', () => {
     await c.save(lan('10.0.0.5', { autoPrint: true, copies: 3, parcelLabel: true }));
     await c.saveOther(lan('10.0.0.6'));
     await c.makeMain('10.0.0.6');
-    expect(c.state.config).toMatchObject({ address: '10.0.0.6', autoPrint: true, copies: 3, parcelLabel: true });
+    expect(c.state.config).toMatchObject({
+      address: '10.0.0.6',
+      autoPrint: true,
+      copies: 3,
+      parcelLabel: true,
+    });
     expect(c.state.others).toEqual([lan('10.0.0.5')]);
     expect(synced.at(-1)?.address).toBe('10.0.0.6');
     const again = await loaded();
@@ -302,11 +315,21 @@ describe('following the printing profile', () => {
     expect(c.state.settings.papers).toEqual({ receipt: 'roll80' });
     expect(c.state.settings.logoSource).toBe(WORDMARK_SOURCE);
     expect(c.state.settings.logoImage?.width).toBeGreaterThan(0);
-    await c.follow({ name: 'Varno Africa', settings: { ...settings, printLogo: false }, logoUrl: '', platform: true });
+    await c.follow({
+      name: 'Varno Africa',
+      settings: { ...settings, printLogo: false },
+      logoUrl: '',
+      platform: true,
+    });
     expect(fetched).toEqual(['/assets/logo/varno-wordmark.png']);
     expect(c.state.settings.printLogo).toBe(false);
     // A logo that cannot be fetched gives none, and an empty source so the next profile tries again.
-    await c.follow({ name: 'Shop', settings, logoUrl: 'https://cdn.example/gone.png', platform: false });
+    await c.follow({
+      name: 'Shop',
+      settings,
+      logoUrl: 'https://cdn.example/gone.png',
+      platform: false,
+    });
     expect(c.state.settings.logoImage).toBeNull();
     expect(c.state.settings.logoSource).toBe('');
     expect((await store.readSettings()).logoSource).toBe('');
@@ -324,7 +347,9 @@ describe('printerProvider', () => {
     const s = createStore();
     s.set(flavorProvider, 'staff');
     s.set(printerStoreProvider, store);
-    const api = { printing: async () => ({ print_papers: { receipt: 'roll80' } }) } as unknown as StaffApi;
+    const api = {
+      printing: async () => ({ print_papers: { receipt: 'roll80' } }),
+    } as unknown as StaffApi;
     const printing = new StaffPrintingController(api);
     s.set(staffPrintingProvider.notifier, printing);
     const session = new ScriptedSession({ status: 'unknown', me: null, message: null });

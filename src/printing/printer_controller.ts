@@ -241,7 +241,11 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
     return this.enqueue(bytes, options.on ?? this.current, options.paper ?? null);
   }
 
-  private enqueue(bytes: Uint8Array, printer: PrinterConfig | null, paper: PaperSize | null): Promise<void> {
+  private enqueue(
+    bytes: Uint8Array,
+    printer: PrinterConfig | null,
+    paper: PaperSize | null,
+  ): Promise<void> {
     if (printer === null) return Promise.reject(new PrintException(NO_PRINTER));
     let job: Uint8Array;
     try {
@@ -310,7 +314,8 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
     this.printersStamp += 1;
     this.patch({ config: main, others, problem: null });
     await this.store.write(main);
-    if (others.length !== before.length) await this.store.writeOthers(others).catch(() => undefined);
+    if (others.length !== before.length)
+      await this.store.writeOthers(others).catch(() => undefined);
     await this.tellBackground();
   }
 
@@ -389,7 +394,9 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
     }
     // A newer profile has come meanwhile: it sets the settings.
     if (this.disposed || seq !== this.followSeq) return;
-    await this.setSettings(PrintSettings.withLogo(profile.settings, image, image === null ? '' : source));
+    await this.setSettings(
+      PrintSettings.withLogo(profile.settings, image, image === null ? '' : source),
+    );
   }
 }
 

@@ -34,7 +34,10 @@ export class PrinterStore {
   }
 
   write(printer: PrinterConfig | null): Promise<void> {
-    return this.db.put(PrinterKeys.printer, printer === null ? [] : [PrinterConfig.toJson(printer)]);
+    return this.db.put(
+      PrinterKeys.printer,
+      printer === null ? [] : [PrinterConfig.toJson(printer)],
+    );
   }
 
   async readOthers(): Promise<PrinterConfig[]> {

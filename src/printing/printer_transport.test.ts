@@ -62,12 +62,27 @@ const send = (bytes = new Uint8Array(2_000)) => new BluetoothTransport(MAC, on).
 
 describe('what the user reads', () => {
   it.each([
-    [PrintSentences.noPermission, 'Varno Merchant is not allowed to use Bluetooth. Allow "Nearby devices" for it in the phone\'s settings.'],
+    [
+      PrintSentences.noPermission,
+      'Varno Merchant is not allowed to use Bluetooth. Allow "Nearby devices" for it in the phone\'s settings.',
+    ],
     [PrintSentences.bluetoothOff, 'Bluetooth is switched off on this phone.'],
-    [PrintSentences.noConnect, 'Could not connect to the printer. Check it is switched on and close by.'],
-    [PrintSentences.dropped, 'The printer dropped the connection part-way. Check it has paper and is close by, then try again.'],
-    [PrintSentences.unreachable('10.0.0.5'), 'Could not reach the printer at 10.0.0.5. Check it is switched on and on the same Wi-Fi as this phone.'],
-    [PrintSentences.stalled('10.0.0.5'), 'The printer at 10.0.0.5 stopped answering. Check it has paper and is not showing an error light.'],
+    [
+      PrintSentences.noConnect,
+      'Could not connect to the printer. Check it is switched on and close by.',
+    ],
+    [
+      PrintSentences.dropped,
+      'The printer dropped the connection part-way. Check it has paper and is close by, then try again.',
+    ],
+    [
+      PrintSentences.unreachable('10.0.0.5'),
+      'Could not reach the printer at 10.0.0.5. Check it is switched on and on the same Wi-Fi as this phone.',
+    ],
+    [
+      PrintSentences.stalled('10.0.0.5'),
+      'The printer at 10.0.0.5 stopped answering. Check it has paper and is not showing an error light.',
+    ],
   ])('%s', (got, want) => expect(got).toBe(want));
 
   it.each([
@@ -98,7 +113,11 @@ describe('Bluetooth send', () => {
   });
 
   it.each([
-    ['permission is missing', (): void => void (bt.permission = false), PrintSentences.noPermission],
+    [
+      'permission is missing',
+      (): void => void (bt.permission = false),
+      PrintSentences.noPermission,
+    ],
     ['Bluetooth is off', (): void => void (bt.enabled = false), PrintSentences.bluetoothOff],
   ])('when %s it fails before connecting and leaves the last close alone', async (_, set, text) => {
     set();
@@ -107,7 +126,9 @@ describe('Bluetooth send', () => {
     expect(at('connect')).toBeUndefined();
     expect(at('disconnect')).toBeUndefined();
     expect(BluetoothTransport._lastClosed).toBe(before);
-    expect(await settle(checkPrinter(PrinterConfig.create('bluetooth', MAC), on))).toBe('bluetoothOff');
+    expect(await settle(checkPrinter(PrinterConfig.create('bluetooth', MAC), on))).toBe(
+      'bluetoothOff',
+    );
   });
 
   it('a failed connect still disconnects, and the next job waits its 700 ms after that', async () => {
@@ -144,7 +165,9 @@ describe('Bluetooth send', () => {
 describe('checkPrinter', () => {
   it('a Bluetooth printer that is not paired answers notPaired without connecting, and still closes', async () => {
     bt.devices = [];
-    expect(await settle(checkPrinter(PrinterConfig.create('bluetooth', MAC), on))).toBe('notPaired');
+    expect(await settle(checkPrinter(PrinterConfig.create('bluetooth', MAC), on))).toBe(
+      'notPaired',
+    );
     expect(at('connect')).toBeUndefined();
     expect(BluetoothTransport._lastClosed).toBe(T0 + at('disconnect')!);
   });
@@ -204,13 +227,17 @@ describe('network send', () => {
     ['tooLarge', PrintSentences.tooLarge],
   ] as const)('%s reads as a sentence', async (kind, text) => {
     tcp.failures = [new TcpError(kind)];
-    expect(await failure(new LanTransport('10.0.0.5', 9100, on).send(new Uint8Array([1])))).toBe(text);
+    expect(await failure(new LanTransport('10.0.0.5', 9100, on).send(new Uint8Array([1])))).toBe(
+      text,
+    );
   });
 
   it('passes any other error through unchanged', async () => {
     const odd = new RangeError('odd');
     tcp.failures = [odd];
-    await expect(new LanTransport('10.0.0.5', 9100, on).send(new Uint8Array([1]))).rejects.toBe(odd);
+    await expect(new LanTransport('10.0.0.5', 9100, on).send(new Uint8Array([1]))).rejects.toBe(
+      odd,
+    );
   });
 
   it('without a running bridge says so in plain words', () => {

@@ -2,7 +2,11 @@
 // failure a user can act on into a PrintException with a sentence for them. Knows nothing of
 // documents, queues or retries: the printer controller has those.
 
-import { WebSerialBluetoothPort, type BluetoothPort, type PairedDevice } from '../platform/bluetooth_port';
+import {
+  WebSerialBluetoothPort,
+  type BluetoothPort,
+  type PairedDevice,
+} from '../platform/bluetooth_port';
 import { systemClock, type Clock } from '../platform/clock';
 import { BridgeTcpConnector } from '../platform/print_bridge_client';
 import { PRINTER_PORTS } from '../platform/print_bridge_protocol';
@@ -256,7 +260,10 @@ export function checkPrinter(
         reach = 'notPaired';
       } else {
         await BluetoothTransport.afterGap(on);
-        reach = (await BluetoothTransport.connect(on, config.address)) === true ? 'connected' : 'unreachable';
+        reach =
+          (await BluetoothTransport.connect(on, config.address)) === true
+            ? 'connected'
+            : 'unreachable';
       }
     } catch {
       reach = 'unreachable';

@@ -88,11 +88,22 @@ describe('the staff printing source', () => {
       gap_mm: 3,
     });
     expect(c.state?.settings.templates.some((t) => t.widthMm === 40)).toBe(true);
-    fault(rig, { method: 'PATCH', path: '/staff/paper-templates/12/', status: 200, body: {}, times: 1 });
+    fault(rig, {
+      method: 'PATCH',
+      path: '/staff/paper-templates/12/',
+      status: 200,
+      body: {},
+      times: 1,
+    });
     await c.savePaperSize({ ...size, id: 12 });
     const patch = lastRequest(rig, '/staff/paper-templates/12/');
     expect(patch.method).toBe('PATCH');
-    expect(patch.body).toMatchObject({ margin_top_mm: 0, margin_bottom_mm: 0, margin_left_mm: 1, margin_right_mm: 1 });
+    expect(patch.body).toMatchObject({
+      margin_top_mm: 0,
+      margin_bottom_mm: 0,
+      margin_left_mm: 1,
+      margin_right_mm: 1,
+    });
     expect(lastRequest(rig, PRINTING).method).toBe('GET');
   });
 
