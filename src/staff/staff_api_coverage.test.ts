@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { failure, fault, requests, staffRigPerTest, storeSession } from '../test/staff_api_test_kit';
+import {
+  failure,
+  fault,
+  lastRequest,
+  requests,
+  staffRigPerTest,
+  storeSession,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'dispatcher' });
 
-const last = (path: string) => {
-  const sent = requests(rig, path);
-  return sent[sent.length - 1];
-};
+const last = (path: string) => lastRequest(rig, path);
 
 describe('zones and closures', () => {
   it('zones always asks active "true" and spans two cities', async () => {
