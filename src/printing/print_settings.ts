@@ -39,27 +39,24 @@ const DEFAULT: PrintSettings = {
   logoSource: '',
 };
 
-function readPapers(o: JsonObject): Partial<Record<PrintDoc, string>> {
-  const map = readObject(o, 'print_papers');
-  const out: Partial<Record<PrintDoc, string>> = {};
+/** A map keyed by document wire name; only the three names and values of the wanted kind count. */
+function readByDoc<T>(
+  o: JsonObject,
+  key: string,
+  wanted: (v: unknown) => v is T,
+): Partial<Record<PrintDoc, T>> {
+  const map = readObject(o, key);
+  const out: Partial<Record<PrintDoc, T>> = {};
   if (map === null) return out;
   for (const doc of PrintDoc.values) {
     const v = map[PrintDoc.wire(doc)];
-    if (typeof v === 'string') out[doc] = v;
+    if (wanted(v)) out[doc] = v;
   }
   return out;
 }
 
-function readPayment(o: JsonObject): Partial<Record<PrintDoc, boolean>> {
-  const map = readObject(o, 'print_payment');
-  const out: Partial<Record<PrintDoc, boolean>> = {};
-  if (map === null) return out;
-  for (const doc of PrintDoc.values) {
-    const v = map[PrintDoc.wire(doc)];
-    if (typeof v === 'boolean') out[doc] = v;
-  }
-  return out;
-}
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
 
 function byWire<T>(map: Readonly<Partial<Record<PrintDoc, T>>>): JsonObject {
   const out: Record<string, T> = {};
@@ -89,10 +86,10 @@ export const PrintSettings = {
    */
   fromShop(o: JsonObject, logo: ShopLogo = {}): PrintSettings {
     return {
-      papers: readPapers(o),
+      papers: readByDoc(o, 'print_papers', isText),
       templates: readStrictList(o, 'paper_templates', paperFromTemplate),
       printLogo: readBool(o, 'print_logo') ?? true,
-      payment: readPayment(o),
+      payment: readByDoc(o, 'print_payment', isFlag),
       logoImage: logo.logoImage ?? null,
       logoSource: logo.logoSource ?? '',
     };

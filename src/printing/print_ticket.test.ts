@@ -102,8 +102,8 @@ describe('PrintTicket.fromJson', () => {
     expect(PrintTicket.balanceDueValue(t)).toBe(0);
   });
 
-  it('keeps a customer phone only when it is international', () => {
-    expect(PrintTicket.fromJson({ customer_phone: '076551201' }).customerPhone).toBe('');
+  it('keeps a customer phone as it came, in local format too', () => {
+    expect(PrintTicket.fromJson({ customer_phone: '076551201' }).customerPhone).toBe('076551201');
     expect(PrintTicket.fromJson({ customer_phone: '+232 76 551201' }).customerPhone).toBe(
       '+232 76 551201',
     );
@@ -133,7 +133,10 @@ describe('PrintTicket.fromJson', () => {
     ['paid in full', '185.50', '185.5', true, 0],
     ['paid more', '200', '185.50', true, 0],
     ['cash on delivery', '0', '185.50', false, 185.5],
-    ['unreadable amounts count as 0', 'n/a', 'n/a', true, 0],
+    ['an unreadable amount paid counts as 0', 'n/a', '185.50', false, 185.5],
+    ['an unreadable total is not paid', '185.50', 'n/a', false, 0],
+    ['nothing readable is not paid', 'n/a', 'n/a', false, 0],
+    ['a free order is paid', '0', '0.00', true, 0],
   ])('isPaid when %s', (_name, paid, total, isPaid, due) => {
     const t = PrintTicket.fromJson({
       amount_paid_nle: paid,

@@ -59,7 +59,7 @@ export interface PrintTicket {
   readonly storePhone: string;
   readonly currencySymbol: string;
   readonly customerName: string;
-  /** Only an international number ("+…"); anything else is left off the paper. */
+  /** As the server sent it, local numbers too: a rider calls whatever the shop was given. */
   readonly customerPhone: string;
   /** The delivery address line and area. */
   readonly addressLine: string;
@@ -80,7 +80,6 @@ export const PrintTicket = {
       phone: readText(s, 'phone') ?? '',
       currencySymbol: readText(s, 'currency_symbol') ?? '',
     }));
-    const phone = readText(o, 'customer_phone') ?? '';
     return {
       bookingId: readText(o, 'booking_id') ?? '',
       lines: readStrictList(o, 'items', (l) => TicketLine.fromJson(l)),
@@ -95,7 +94,7 @@ export const PrintTicket = {
       storePhone: store?.phone ?? '',
       currencySymbol: store?.currencySymbol ?? '',
       customerName: readText(o, 'customer_name') ?? '',
-      customerPhone: phone.startsWith('+') ? phone : '',
+      customerPhone: readText(o, 'customer_phone') ?? '',
       addressLine: readText(o, 'address_line') ?? '',
       area: readText(o, 'area') ?? '',
       paidAt: readTimeText(o, 'paid_at'),
@@ -108,8 +107,14 @@ export const PrintTicket = {
     return isJsonObject(value) ? orNull(() => PrintTicket.fromJson(value)) : null;
   },
 
-  /** Paid in full: the amount paid covers the total (unreadable amounts count as 0). */
-  isPaid: (t: PrintTicket): boolean => amountOf(t.amountPaid) >= amountOf(t.total),
+  /**
+   * Paid in full: the amount paid (0 when unreadable) covers the total. A total that cannot be
+   * read is never paid, so a receipt never tells a rider that no cash is due when it may be.
+   */
+  isPaid(t: PrintTicket): boolean {
+    const total = parseDecimalText(t.total);
+    return total !== null && amountOf(t.amountPaid) >= total;
+  },
 
   balanceDueValue: (t: PrintTicket): number => amountOf(t.balanceDue),
 };
