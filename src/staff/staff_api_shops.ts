@@ -112,6 +112,16 @@ export interface ProductSave {
   readonly storeId?: number | null;
 }
 
+/**
+ * Reads the first byte of every file given, so that a picked file that is gone or unreadable
+ * fails with the platform's file error before anything is sent, not as a broken upload.
+ */
+export async function checkReadable(
+  ...files: ReadonlyArray<File | null | undefined>
+): Promise<void> {
+  for (const f of files) if (f) await f.slice(0, 1).arrayBuffer();
+}
+
 const flagText = (b: boolean): string => (b ? 'true' : 'false');
 
 /** The form of a product save, parts in the order the server reads them. */
@@ -201,6 +211,7 @@ export const StaffShopsApi = <B extends StaffGatewayClass>(Base: B) => {
 
     async saveProduct(p: ProductSave): Promise<StaffProduct> {
       const id = p.id ?? null;
+      await checkReadable(p.video, p.photo);
       const response = await this.send(
         id === null ? 'POST' : 'PATCH',
         id === null ? '/staff/products/' : staffPath`/staff/products/${id}/`,
