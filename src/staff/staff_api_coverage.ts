@@ -4,7 +4,7 @@
 
 import type { JsonObject } from '../models/json_read';
 import { StaffApiException, staffPath, type StaffGatewayClass } from './staff_api_core';
-import { isSegmentText } from './staff_api_shops';
+import { isSegmentText, utcText } from './staff_api_shops';
 import {
   AreaClosure,
   StaffRoamingRider,
@@ -28,7 +28,7 @@ export function closeAreaBody(c: CloseArea): Record<string, unknown> {
   if (c.cityId != null) body.city_id = c.cityId;
   if (c.zoneId != null) body.zone_id = c.zoneId;
   body.reason = c.reason;
-  if (c.endsAt != null) body.ends_at = c.endsAt.toISOString();
+  if (c.endsAt != null) body.ends_at = utcText(c.endsAt, 'That end time isn’t a real time.');
   return body;
 }
 

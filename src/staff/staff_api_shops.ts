@@ -12,7 +12,7 @@ import {
 } from '../models/json_read';
 import { StockMove, stockMovementQuery } from '../models/reports';
 import { UnitHistory } from '../models/runs';
-import { staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
+import { StaffApiException, staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
 import { ShopEvent, StaffProduct, StaffShop } from './records/shops';
 
 /**
@@ -21,6 +21,12 @@ import { ShopEvent, StaffProduct, StaffShop } from './records/shops';
  */
 export function isSegmentText(value: string): boolean {
   return value !== '' && value !== '.' && value !== '..';
+}
+
+/** A moment in UTC ISO-8601; an invalid date fails before anything is sent. */
+export function utcText(at: Date, message: string): string {
+  if (Number.isNaN(at.getTime())) throw new StaffApiException(message, null);
+  return at.toISOString();
 }
 
 /** The shop list asks for one page of this many; so do the product lists. */
@@ -57,7 +63,10 @@ export function shopUpdateBody(change: ShopUpdate): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   if (groupMinutes !== null) body.group_minutes = groupMinutes;
   if (isOpen !== null) body.is_open = isOpen;
-  if (isOpen === false) body.reopens_at = closeUntil === null ? null : closeUntil.toISOString();
+  if (isOpen === false) {
+    body.reopens_at =
+      closeUntil === null ? null : utcText(closeUntil, 'That re-opening time isn’t a real time.');
+  }
   if (isActive !== null) body.is_active = isActive;
   if (hours !== null) body.hours = hours.map(HoursSlot.toJson);
   return body;
