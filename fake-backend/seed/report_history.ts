@@ -199,7 +199,11 @@ export function seedReportHistory(ops: OpsDay): ReportWorld {
     { paid = true, lines = 1 + Math.floor(rand() * 3) }: { paid?: boolean; lines?: number } = {},
   ): ReportOrder => {
     const s = shop(shopId);
-    const picked = [...s.products].sort(() => rand() - 0.5).slice(0, lines);
+    const picked = s.products
+      .map((p) => ({ p, key: rand() }))
+      .sort((a, b) => a.key - b.key)
+      .slice(0, lines)
+      .map((x) => x.p);
     const o: ReportOrder = {
       bookingId: `VH-${String(++serial).padStart(5, '0')}`,
       shopId,
@@ -223,11 +227,7 @@ export function seedReportHistory(ops: OpsDay): ReportWorld {
   };
 
   // Earlier days: every Freetown shop and the Osu shop trade most days.
-  const today = Date.UTC(
-    new Date(now).getUTCFullYear(),
-    new Date(now).getUTCMonth(),
-    new Date(now).getUTCDate(),
-  );
+  const today = now - (now % DAY);
   for (let d = 400; d >= 1; d--) {
     const base = today - d * DAY;
     for (const s of [...ops.shops.map((x) => x.id), 21]) {
