@@ -8,7 +8,7 @@ const platformOnly = ['window', 'navigator', 'document', 'localStorage', 'sessio
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e-*', 'test-results-*', 'node_modules', 'artifacts', 'test-results', 'playwright-report', 'coverage', 'public'] },
+  { ignores: ['dist', 'dist-e2e-*', 'dist-perf', 'test-results-*', 'node_modules', 'artifacts', 'test-results', 'playwright-report', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,8 +2,9 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fakeBackendPlugin } from './fake-backend/vite_plugin';
 import pkg from './package.json' with { type: 'json' };
 
@@ -33,8 +34,100 @@ function harnessInputs(): Record<string, string> {
 const useFake =
   (process.env.VITE_API_ORIGIN ?? '') === '' && process.env.VARNO_FAKE_BACKEND !== 'off';
 
+// ---- Offline shell and install: the Service Worker, the web app manifest, font preloads ----
+
+// The Service Worker (src/service_worker/sw.ts) gets the list of the build's files injected and
+// keeps them all; the page registers it through src/platform/offline_shell.ts.
+const offlineShell = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/service_worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  devOptions: { enabled: false },
+  manifest: {
+    id: '/',
+    name: 'Varno Staff',
+    short_name: 'Varno Staff',
+    description: 'Live orders, riders, approvals and the support desk for Varno staff.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    theme_color: '#C2410C',
+    background_color: '#FFEDD5',
+    icons: [
+      {
+        src: '/assets/icons/staff/icon-192.png',
+        sizes: '192x192',
+        type: 'image/png',
+        purpose: 'any',
+      },
+      {
+        src: '/assets/icons/staff/icon-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'any',
+      },
+      {
+        src: '/assets/icons/staff/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    // Only the Latin font files: the others load when a text needs them.
+    globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}', 'assets/*-latin-*.woff2'],
+    // Other flavours' wordmarks and the end-to-end harness pages are never the console's.
+    globIgnores: [
+      'harness/**',
+      'assets/harness-*',
+      'assets/logo/{agent,merchant,fleet}/**',
+      'assets/logo/varno-wordmark.png',
+    ],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
+// The sign-in page's font files, asked for by index.html itself so that the text is drawn once.
+const PRELOADED_FONTS =
+  /^assets\/(inter-latin-(400|600|700)|sora-latin-700)-normal-[\w-]+\.woff2$/;
+
+function preloadFonts(): Plugin {
+  return {
+    name: 'varno-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return Object.keys(ctx.bundle)
+          .filter((f) => PRELOADED_FONTS.test(f))
+          .sort()
+          .map((f) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${f}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              // Below the scripts: the page cannot draw before them anyway.
+              fetchpriority: 'low',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+// ---- end of the offline shell block ----
+
 export default defineConfig({
-  plugins: [react(), ...(useFake ? [fakeBackendPlugin()] : [])],
+  plugins: [react(), ...(useFake ? [fakeBackendPlugin()] : []), offlineShell, preloadFonts()],
   define: {
     __VARNO_VERSION__: JSON.stringify(pkg.version),
     __VARNO_BUILD_NUMBER__: JSON.stringify(process.env.VARNO_BUILD_NUMBER ?? '1'),

@@ -1,9 +1,14 @@
-// Prints the gzip size of every chunk of the production build, largest first.
+// Prints the gzip size of every chunk of the production build, largest first, then the initial
+// JavaScript of the sign-in page and of the signed-in home. The second is measured by opening the
+// build in Chromium and signing in, since which chunks a route pulls in is the router's business.
+//   node scripts/size.mjs [outDir]     (SIZE_PORT=5203; SIZE_BROWSER=0 for the table alone)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { kib, launchChromium, reachCodePage, recordScripts, startPreview, ADMIN } from './perf_rig.mjs';
 
-const dir = 'dist/assets';
+const outDir = process.argv[2] ?? 'dist';
+const dir = join(outDir, 'assets');
 const rows = readdirSync(dir)
   .filter((f) => /\.(js|css|wasm)$/.test(f))
   .map((f) => {
@@ -11,11 +16,35 @@ const rows = readdirSync(dir)
     return { f, raw: statSync(join(dir, f)).size, gz: gzipSync(buf).length };
   })
   .sort((a, b) => b.gz - a.gz);
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-const html = readFileSync('dist/index.html', 'utf8');
+const html = readFileSync(join(outDir, 'index.html'), 'utf8');
 const initial = new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1]));
 for (const r of rows) {
-  console.log(`${r.f.padEnd(48)} ${kb(r.raw).padStart(12)} ${kb(r.gz).padStart(12)} gzip${initial.has(r.f) ? '  (initial)' : ''}`);
+  console.log(`${r.f.padEnd(48)} ${kib(r.raw).padStart(12)} ${kib(r.gz).padStart(12)} gzip${initial.has(r.f) ? '  (initial)' : ''}`);
 }
 const init = rows.filter((r) => initial.has(r.f) && r.f.endsWith('.js'));
-console.log(`\nInitial JS: ${kb(init.reduce((s, r) => s + r.gz, 0))} gzip in ${init.length} chunk(s)`);
+console.log(`\nInitial JS named by index.html: ${kib(init.reduce((s, r) => s + r.gz, 0))} gzip in ${init.length} chunk(s)`);
+
+if (process.env.SIZE_BROWSER !== '0') {
+  const server = await startPreview(outDir, Number(process.env.SIZE_PORT ?? 5203));
+  const browser = await launchChromium();
+  try {
+    // No Service Worker: its precache would fetch every chunk, wanted or not.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const scripts = recordScripts(page, outDir);
+    await page.goto(`${server.base}/login`);
+    await page.getByLabel('Staff email').waitFor();
+    const signIn = scripts.mark();
+    await reachCodePage(page);
+    await page.getByLabel('Authenticator code').pressSequentially(ADMIN.code);
+    await page.locator('[data-nav-mode]').waitFor();
+    const home = scripts.mark();
+    const line = (label, m) => `${label} ${kib(m.gzip).padStart(10)} gzip in ${m.files.length} file(s)`;
+    console.log(line('Initial JS, sign-in page:    ', signIn));
+    console.log(line('Initial JS, signed-in home:  ', home));
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

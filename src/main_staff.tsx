@@ -3,12 +3,48 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFlavor, flavorProvider } from './flavor';
+import { appLifecycleProvider } from './platform/app_lifecycle';
+import { afterFirstFrame } from './platform/idle_task';
+import { offlineShellProvider } from './platform/offline_shell';
+import { warmUpContextStore } from './platform/sql_driver';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
+import { staffSessionProvider } from './staff/staff_session';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
+
+/** How long the store's warm-up waits for the offline shell to take the page on a first visit. */
+const SHELL_WAIT_MS = 15_000;
+
+/** Runs `task` once the stored session has been read and the first page chosen. */
+function whenSessionKnown(store: ReturnType<typeof createStore>, task: () => void): void {
+  const session = store.get(staffSessionProvider.notifier);
+  if (session.state.status !== 'unknown') return task();
+  const stop = session.subscribe(() => {
+    if (session.state.status === 'unknown') return;
+    stop();
+    task();
+  });
+}
+
+/**
+ * Start-up work that the first page must not wait for: the offline shell, then the store worker
+ * and its WASM, so that a sign-out never waits for them. Once the shell controls the page they
+ * come from its cache rather than the network.
+ */
+async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
+  const shell = store.get(offlineShellProvider);
+  void shell.register();
+  // A console kept open for days makes no navigation that would find a new build: look for one
+  // whenever it comes back to the foreground, so that the next launch takes it.
+  store.get(appLifecycleProvider).subscribe((state) => {
+    if (state === 'resumed') void shell.checkForUpdate();
+  });
+  await shell.controlled(SHELL_WAIT_MS);
+  await warmUpContextStore();
+}
 
 function main(): void {
   try {
@@ -31,6 +67,8 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
+  // After the first page (the sign-in page or the home) has been drawn.
+  whenSessionKnown(store, () => afterFirstFrame(() => void warmUp(store).catch(() => undefined)));
 }
 
 main();

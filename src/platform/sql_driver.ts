@@ -171,6 +171,16 @@ export function attachStorePort(port: MessagePort): void {
 
 const isNode = typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 
+/**
+ * Loads the store worker and its WASM in the background, in a page (nothing elsewhere), so that
+ * the first use of the database does not wait for the network.
+ */
+export async function warmUpContextStore(): Promise<void> {
+  if (source || typeof window === 'undefined' || typeof Worker === 'undefined') return;
+  const { warmUpStoreWorker } = await import('./store_worker_client');
+  warmUpStoreWorker();
+}
+
 /** Opens this context's database: the store worker in a page, memory in Node. */
 export async function openContextSqlDriver(): Promise<SqlDriver> {
   if (source) return source();

@@ -18,12 +18,16 @@ async function installPool(sqlite3: Sqlite3) {
   } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
 }
 
-async function openEngine(): Promise<SqlEngine> {
+function loadModule(): Promise<Sqlite3> {
   module ??= sqlite3InitModule().catch((e: unknown) => {
     module = null;
     throw e;
   });
-  const sqlite3 = await module;
+  return module;
+}
+
+async function openEngine(): Promise<SqlEngine> {
+  const sqlite3 = await loadModule();
   // Right after a reload the old page's worker may still hold the pool's files for a moment;
   // wait for it rather than failing the first requests. Another open tab keeps them for good,
   // and then the error reaches the caller (and the next request tries again).
@@ -40,6 +44,11 @@ async function openEngine(): Promise<SqlEngine> {
 }
 
 const host = new SqlHost(openEngine);
+
+// The page starts this worker at start-up, in idle time: fetch and compile the WASM now, so that
+// the first use (a sign-out, say) does not wait for it. The database file is opened only on first
+// use, since the pool's files belong to one tab at a time.
+loadModule().catch(() => undefined);
 
 self.onmessage = (e: MessageEvent) => {
   const data = e.data as { type?: unknown } | null;

@@ -23,3 +23,8 @@ export function connectStore(): MessagePort {
 export async function openStoreWorkerDriver(): Promise<RemoteSqlDriver> {
   return new RemoteSqlDriver(connectStore());
 }
+
+/** Starts the store worker, which loads the SQLite WASM at once, without opening the database. */
+export function warmUpStoreWorker(): void {
+  storeWorker();
+}

@@ -12,6 +12,7 @@ import { AppFlavor, flavorProvider } from '../flavor';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
 import { routerProvider } from '../router';
 import { sessionRole } from '../router_staff';
+import { connectivityProvider } from '../services/connectivity';
 import { setNotificationOpenHandler, setSyncHintHook } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import { supportPushPath } from '../support/support_push';
@@ -24,8 +25,9 @@ import {
   type ChromeSources,
 } from '../widgets/chrome_sources';
 import { DialogHost } from '../widgets/dialogs';
+import { OfflineLine } from '../widgets/feedback/offline_line';
 import { SnackBarHost } from '../widgets/snack_bar';
-import { pushServiceProvider } from './providers';
+import { apiClientProvider, pushServiceProvider } from './providers';
 import { StaffRole } from './staff_role';
 import { staffSessionProvider } from './staff_session';
 
@@ -82,6 +84,10 @@ export class StaffAppRoot {
     setSyncHintHook((hints) => {
       if (hints.has('notifications')) this.refreshInbox();
     });
+    // Requests that cannot connect turn the offline line on, until one gets an answer.
+    const offRequests = this.store
+      .get(connectivityProvider)
+      .watch(this.store.get(apiClientProvider).http);
     if (!this.started) {
       this.started = true;
       // After the current render pass, without waiting for a frame.
@@ -90,6 +96,7 @@ export class StaffAppRoot {
     return () => {
       this.mounted -= 1;
       offLifecycle();
+      offRequests();
     };
   }
 
@@ -188,6 +195,7 @@ const chromeSources: ChromeSources = {
 export function StaffApp() {
   const store = useStore();
   const router = useAtomValue(routerProvider);
+  const connectivity = useAtomValue(connectivityProvider);
   useEffect(() => staffAppRoot(store).setUp(), [store]);
   return (
     <StaffFrame>
@@ -195,6 +203,7 @@ export function StaffApp() {
         <DialogHost>
           <RouterProvider router={router} />
           <SnackBarHost />
+          <OfflineLine source={connectivity} />
         </DialogHost>
       </ChromeSourcesContext.Provider>
     </StaffFrame>

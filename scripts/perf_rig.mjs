@@ -1,0 +1,142 @@
+// What the performance script and the size script share: a production build served by
+// `vite preview` with the fake back end on 127.0.0.1, Debian's Chromium, the throttling profiles,
+// a record of the JavaScript a page fetched, and the admin's way through the sign-in pages.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { findChromium } from './find-chromium.mjs';
+
+export const ADMIN = { email: 'aminata@varno.test', password: 'varno-demo-2026', code: '111111' };
+
+// DevTools' "Fast 3G" preset.
+export const FAST_3G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+};
+
+/** Serves `outDir` with `vite preview` on 127.0.0.1:`port`; resolves once it answers. */
+export async function startPreview(outDir, port) {
+  const child = spawn(
+    'node_modules/.bin/vite',
+    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', VARNO_FAKE_CONTROL: '1' },
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    if (child.exitCode !== null) throw new Error(`vite preview stopped:\n${output}`);
+    try {
+      const res = await fetch(`${base}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    base,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** CPU throttling and a network profile for the page, over CDP. */
+export async function throttle(page, { cpu = 4, network = FAST_3G } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return cdp;
+}
+
+const gzipCache = new Map();
+
+/** The gzip size of a built file named by its URL path, read from `outDir`. */
+export function gzipOf(outDir, path) {
+  const file = join(outDir, path);
+  if (!gzipCache.has(file)) {
+    gzipCache.set(file, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+  }
+  return gzipCache.get(file);
+}
+
+// Files the console fetches in the background for its local store, not for what is on screen.
+const BACKGROUND = /\/(store_worker|sqlite3)[^/]*$/;
+
+/**
+ * Records every JavaScript file the page (and its workers) asked for. `mark()` returns the files
+ * asked for so far, apart from the store's background ones, with their gzip size in the build
+ * folder and what crossed the wire (as far as it has arrived).
+ */
+export function recordScripts(page, outDir) {
+  const seen = new Map();
+  const context = page.context();
+  context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    // What a Service Worker fetches for its cache is not what the page waited for.
+    if (!path.endsWith('.js') || BACKGROUND.test(path) || request.serviceWorker()) return;
+    if (!seen.has(path)) seen.set(path, request);
+  });
+  const wire = new Map();
+  context.on('requestfinished', async (request) => {
+    try {
+      const sizes = await request.sizes();
+      wire.set(request, sizes.responseBodySize + sizes.responseHeadersSize);
+    } catch {
+      // the page is gone
+    }
+  });
+  return {
+    mark() {
+      const files = [...seen.keys()];
+      return {
+        files,
+        gzip: files.reduce((s, f) => s + gzipOf(outDir, f), 0),
+        wire: [...seen.values()].reduce((s, r) => s + (wire.get(r) ?? 0), 0),
+      };
+    },
+  };
+}
+
+/** Types the admin's email and password and waits for the code page. */
+export async function reachCodePage(page) {
+  await page.getByLabel('Staff email').fill(ADMIN.email);
+  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByLabel('Authenticator code').waitFor();
+}
+
+export const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
