@@ -1,7 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env.E2E_PORT ?? 4179);
-const outDir = process.env.E2E_OUT ?? 'dist';
+const outDir = process.env.E2E_OUT ?? `dist-e2e-${port}`;
 
 export default defineConfig({
   testDir: './e2e',

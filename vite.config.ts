@@ -2,7 +2,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fakeBackendPlugin } from './fake-backend/vite_plugin';
@@ -21,6 +21,12 @@ function gitCommit(): string {
   }
 }
 
+function stringEnv(): BuildEnv {
+  const out: BuildEnv = {};
+  for (const [k, v] of Object.entries(process.env)) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
 function harnessInputs(): Record<string, string> {
   const inputs: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   const dir = resolve(import.meta.dirname, 'harness');
@@ -31,8 +37,72 @@ function harnessInputs(): Record<string, string> {
   return inputs;
 }
 
-const useFake =
-  (process.env.VITE_API_ORIGIN ?? '') === '' && process.env.VARNO_FAKE_BACKEND !== 'off';
+// ---- security headers and the fake back end (one block, read from the build's own settings) ----
+
+type BuildEnv = Record<string, string>;
+
+function originOf(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url.replace('{s}', 'sub').replace(/\{[a-z]\}/g, '0'));
+    if (u.origin === 'null') return null;
+    // A tile template's "{s}" stands for any of its subdomains.
+    return url.includes('//{s}.') ? u.origin.replace('//sub.', '//*.') : u.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers the console is served with (the preview server here; a real host sends the same,
+ * see the README). The API, cloud and map-tile origins of the build join the policy.
+ */
+export function securityHeaders(env: BuildEnv): Record<string, string> {
+  const api = originOf(env.VITE_API_ORIGIN);
+  const tiles = originOf(env.VITE_MAP_TILE_URL);
+  const database = originOf(env.VITE_FIREBASE_DATABASE_URL);
+  const connect = ["'self'"];
+  const img = ["'self'", 'data:', 'blob:'];
+  if (api) {
+    connect.push(api);
+    img.push(api);
+  }
+  if (tiles) img.push(tiles);
+  if (database) connect.push(database, database.replace(/^https:/, 'wss:'));
+  // The cloud SDK's own services (installations, messaging, token exchange).
+  if (env.VITE_FIREBASE_API_KEY) connect.push('https://*.googleapis.com');
+  const policy = [
+    "default-src 'none'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${img.join(' ')}`,
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}
+
+/**
+ * The fake back end serves the console's own origin only while the build points at no API
+ * origin; its control path ("/__fake/...") only when VARNO_FAKE_CONTROL=1 asks for it (the test
+ * scripts and `npm start` do), never because a setting is missing.
+ */
+export function fakeBackendMount(env: BuildEnv): { api: boolean; control: boolean } {
+  const api = (env.VITE_API_ORIGIN ?? '') === '' && env.VARNO_FAKE_BACKEND !== 'off';
+  return { api, control: api && env.VARNO_FAKE_CONTROL === '1' };
+}
+
+// ---- end of security headers and the fake back end ----
 
 // ---- Offline shell and install: the Service Worker, the web app manifest, font preloads ----
 
@@ -92,8 +162,7 @@ const offlineShell = VitePWA({
 });
 
 // The sign-in page's font files, asked for by index.html itself so that the text is drawn once.
-const PRELOADED_FONTS =
-  /^assets\/(inter-latin-(400|600|700)|sora-latin-700)-normal-[\w-]+\.woff2$/;
+const PRELOADED_FONTS = /^assets\/(inter-latin-(400|600|700)|sora-latin-700)-normal-[\w-]+\.woff2$/;
 
 function preloadFonts(): Plugin {
   return {
@@ -126,42 +195,52 @@ function preloadFonts(): Plugin {
 
 // ---- end of the offline shell block ----
 
-export default defineConfig({
-  plugins: [react(), ...(useFake ? [fakeBackendPlugin()] : []), offlineShell, preloadFonts()],
-  define: {
-    __VARNO_VERSION__: JSON.stringify(pkg.version),
-    __VARNO_BUILD_NUMBER__: JSON.stringify(process.env.VARNO_BUILD_NUMBER ?? '1'),
-    __VARNO_COMMIT__: JSON.stringify(process.env.VARNO_COMMIT ?? gitCommit()),
-  },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 2000,
-    // End-to-end bundles also carry the test harness pages of harness/; the console never does.
-    ...(process.env.E2E_HARNESS ? { rollupOptions: { input: harnessInputs() } } : {}),
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
-  test: {
-    setupFiles: ['./vitest.setup.ts'],
-    // its ES build imports some files without their extension, which only a bundler resolves
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
-    restoreMocks: true,
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          environment: 'node',
-          include: ['src/**/*.test.ts', 'fake-backend/**/*.test.ts'],
-        },
-      },
-      {
-        extends: true,
-        test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
-      },
+export default defineConfig(({ mode }) => {
+  // The same .env files as the build, and the process's own variables over them.
+  const env: BuildEnv = { ...loadEnv(mode, import.meta.dirname, ''), ...stringEnv() };
+  const fake = fakeBackendMount(env);
+  return {
+    plugins: [
+      react(),
+      ...(fake.api ? [fakeBackendPlugin({ control: fake.control })] : []),
+      offlineShell,
+      preloadFonts(),
     ],
-  },
+    define: {
+      __VARNO_VERSION__: JSON.stringify(pkg.version),
+      __VARNO_BUILD_NUMBER__: JSON.stringify(process.env.VARNO_BUILD_NUMBER ?? '1'),
+      __VARNO_COMMIT__: JSON.stringify(process.env.VARNO_COMMIT ?? gitCommit()),
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      // End-to-end bundles also carry the test harness pages of harness/; the console never does.
+      ...(process.env.E2E_HARNESS ? { rollupOptions: { input: harnessInputs() } } : {}),
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173, headers: securityHeaders(env) },
+    test: {
+      setupFiles: ['./vitest.setup.ts'],
+      // its ES build imports some files without their extension, which only a bundler resolves
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
+      restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'fake-backend/**/*.test.ts'],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
+        },
+      ],
+    },
+  };
 });

@@ -179,7 +179,7 @@ test('a recovery code signs in once and is refused the second time', async ({ pa
   await second.getByLabel('Recovery code').fill('CATA-3001');
   await second.getByRole('button', { name: 'Sign in' }).click();
   await expect(second.getByRole('alert')).toHaveText(
-    'That code didn’t work. Check your authenticator app.',
+    'That recovery code didn’t work, or it has been used already.',
   );
   // The recovery text stays for another try; back to the authenticator clears the error.
   await expect(second.getByLabel('Recovery code')).toHaveValue('CATA-3001');

@@ -104,6 +104,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       );
       return;
     }
+    if (url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
+      // Not mounted: answered like a path that does not exist, never handed to the page server.
+      send(req, res, json(404, { detail: 'Not found.' }));
+      return;
+    }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
       if (next) next();
       else send(req, res, json(404, { detail: 'Not found.' }));

@@ -105,8 +105,9 @@ describe('after-sales cases', () => {
     )!;
     for (const file of withBoth.attachments) {
       const path = `/staff/aftercare/${withBoth.id}/attachments/${file.id}/`;
-      const got = await api('catalogue', 'GET', path);
+      const got = await api('dispatcher', 'GET', path);
       expect(got.status).toBe(200);
+      expect((await api('catalogue', 'GET', path)).status).toBe(403);
       if (file.kind === 'VOICE') {
         expect(got.headers.get('content-type')).toBe('audio/wav');
         expect(new TextDecoder().decode(got.bytes.slice(8, 12))).toBe('WAVE');
@@ -132,7 +133,8 @@ describe('after-sales cases', () => {
       (await cases(who)).find((c: { id: number }) => c.id === requested).actions;
     expect(await actions('support')).toEqual(['approve', 'reject']);
     expect(await actions('dispatcher')).toEqual([]);
-    expect(await actions('catalogue')).toEqual([]);
+    // The catalogue role may not even read the list.
+    expect((await api('catalogue', 'GET', '/staff/aftercare/')).status).toBe(403);
   });
 
   it('approving, turning down, collecting and refunding move the case on', async () => {

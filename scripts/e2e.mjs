@@ -9,7 +9,10 @@ const port = process.env.E2E_PORT ?? '4179';
 process.env.E2E_PORT = port;
 // End-to-end builds carry the harness pages (harness/*.html) that some specs open.
 process.env.E2E_HARNESS ??= '1';
-process.env.E2E_OUT ??= port === '4179' ? 'dist' : `dist-e2e-${port}`;
+// Never into dist/: the harness pages must not end up in a build meant for a host.
+process.env.E2E_OUT ??= `dist-e2e-${port}`;
+// The test scripts, and only they, ask for the fake back end's control path.
+process.env.VARNO_FAKE_CONTROL ??= '1';
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 
 if (run('node_modules/.bin/vite', ['build', '--logLevel', 'warn', '--outDir', process.env.E2E_OUT]) !== 0) {

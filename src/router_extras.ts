@@ -1,7 +1,9 @@
 // Objects handed to the next page (the sign-in challenge, a sent code). They stay in memory:
 // the history entry holds only an id that means nothing after a reload.
 import { useCallback } from 'react';
+import { useAtomValue } from 'jotai';
 import { useLocation, useNavigate, type NavigateOptions } from 'react-router';
+import { systemBackProvider } from './platform/system_back';
 
 const EXTRA_KEY = 'varnoExtra';
 const extras = new Map<string, unknown>();
@@ -32,13 +34,18 @@ export type StaffNavigate = (to: string, options?: StaffNavigateOptions) => void
 /** Navigation for staff pages, with in-memory extras. */
 export function useStaffNavigate(): StaffNavigate {
   const navigate = useNavigate();
+  const systemBack = useAtomValue(systemBackProvider);
   return useCallback(
     (to, options = {}) => {
       const opts: NavigateOptions = { replace: options.replace };
       if (options.extra !== undefined) opts.state = extraState(options.extra);
-      void navigate(to, opts);
+      // A replacing navigation takes the page's own history entry, not the back trap above it,
+      // so that a later back never reopens the page it replaced.
+      const stepping = options.replace ? systemBack.settle() : null;
+      if (stepping === null) void navigate(to, opts);
+      else void stepping.then(() => navigate(to, opts));
     },
-    [navigate],
+    [navigate, systemBack],
   );
 }
 

@@ -120,6 +120,12 @@ describe('the redirect', () => {
     [signedIn('support'), '/', null],
     [signedIn('support'), null, null],
     [signedOut, '/orders', null],
+    // never to another site, however the link spells it
+    [signedIn('admin'), '//other.host/x', null],
+    [signedIn('admin'), '/\\other.host/x', null],
+    [signedIn('admin'), '/\t/other.host/x', null],
+    [signedIn('admin'), 'https://other.host/x', null],
+    [signedIn('admin'), '/orders//VR-9', '/orders//VR-9'],
   ])('after the launch screen (%o), %s leads to %s', (state, wanted, expected) => {
     expect(resumeAfterLaunch(state, wanted)).toBe(expected);
   });

@@ -111,13 +111,29 @@ export function redirectFor(
   return null;
 }
 
+const OWN_ORIGIN = 'http://console.invalid';
+
+/**
+ * A path of the console's own origin: "//other.host/x", "/\\other.host/x" and the like (the
+ * URL rules turn backslashes and strip tabs and line breaks) would take the member elsewhere.
+ */
+export function isOwnPath(location: string): boolean {
+  if (!location.startsWith('/') || location.startsWith('//') || location.startsWith('/\\'))
+    return false;
+  try {
+    return new URL(location, OWN_ORIGIN).origin === OWN_ORIGIN;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Where a signed-in member goes from the launch screen: the location asked for while the
  * session was still unknown (a reload, a link), or null for the role's home. The redirect then
  * judges that location like any other.
  */
 export function resumeAfterLaunch(state: StaffSessionState, wanted: string | null): string | null {
-  if (state.status !== 'signedIn' || wanted === null) return null;
+  if (state.status !== 'signedIn' || wanted === null || !isOwnPath(wanted)) return null;
   const path = wanted.split(/[?#]/, 1)[0];
   if (path === '/' || path === '/splash' || atOrBelow(path, '/login')) return null;
   return wanted;

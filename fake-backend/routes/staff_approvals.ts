@@ -237,7 +237,8 @@ export const staffApprovalRoutes: Route[] = [
     staff: ROLES.dispatch,
     handle: decideReschedule,
   },
-  { method: 'GET', path: '/staff/aftercare/', staff: 'any', handle: listAftercare },
+  // The catalogue role reads no after-sales cases, as on the real platform.
+  { method: 'GET', path: '/staff/aftercare/', staff: ROLES.orderReaders, handle: listAftercare },
   {
     method: 'POST',
     path: '/staff/aftercare/:id/decide/',
@@ -259,7 +260,7 @@ export const staffApprovalRoutes: Route[] = [
   {
     method: 'GET',
     path: '/staff/aftercare/:id/attachments/:fileId/',
-    staff: 'any',
+    staff: ROLES.orderReaders,
     handle: attachment,
   },
 ];

@@ -74,7 +74,12 @@ export const staffAuthRoutes: Route[] = [
       if (!m) return badRequest('This sign-in has expired. Start again.');
       const recovery = m.recoveryCodes.indexOf(code);
       if (code !== m.totp && recovery < 0)
-        return badRequest('That code didn’t work. Check your authenticator app.');
+        return badRequest(
+          // Six digits are an authenticator code; anything else was meant as a recovery code.
+          /^\d{6}$/.test(code)
+            ? 'That code didn’t work. Check your authenticator app.'
+            : 'That recovery code didn’t work, or it has been used already.',
+        );
       // Recovery codes work once.
       if (recovery >= 0) m.recoveryCodes.splice(recovery, 1);
       db.signInChallenges.delete(challenge);

@@ -121,6 +121,17 @@ async function signIn(role = 'admin') {
   return s;
 }
 
+/** Another request (or tab) renewed the access token meanwhile: a new valid one is stored. */
+async function renewElsewhere(): Promise<string> {
+  const res = await fetch(`${server.origin}/__fake/session`, {
+    method: 'POST',
+    body: '{"role":"admin"}',
+  });
+  const { access } = (await res.json()) as { access: string };
+  await tokens.writeAccessToken(access);
+  return access;
+}
+
 async function expireTokens() {
   await fetch(`${server.origin}/__fake/expire-tokens`, { method: 'POST' });
 }
@@ -436,12 +447,7 @@ describe('token refresh on 401', () => {
     fault({ path: '/staff/probe/', status: 401, delayMs: 1000, times: 1 });
     const pending = client().http.get('/staff/probe/');
     await until(() => log().length === 1);
-    const newer = await fetch(`${server.origin}/__fake/session`, {
-      method: 'POST',
-      body: '{"role":"admin"}',
-    });
-    const { access } = (await newer.json()) as { access: string };
-    await tokens.writeAccessToken(access);
+    const access = await renewElsewhere();
     await vi.advanceTimersByTimeAsync(1000);
     expect((await pending).status).toBe(200);
     expect(refreshes()).toHaveLength(0);
@@ -555,5 +561,109 @@ describe('token refresh on 401', () => {
       ...s,
     };
     expect(client()._refreshPath(session)).toBe(path);
+  });
+});
+
+describe('mends of the review', () => {
+  const refreshes = () => log().filter((l) => l.path === '/staff/auth/token/refresh/');
+
+  it('a GET retried after a 503 while another request renewed the token goes again with the stored one, no refresh', async () => {
+    await signIn();
+    fault({ path: '/staff/probe/', status: 503, times: 1 });
+    const pending = client().http.get('/staff/probe/');
+    await until(() => log().length === 1);
+    await expireTokens();
+    const access = await renewElsewhere();
+    await vi.advanceTimersByTimeAsync(1000);
+    const r = await pending;
+    expect(r.status).toBe(200);
+    expect(refreshes()).toHaveLength(0);
+    expect(log().at(-1)?.authorization).toBe(`Bearer ${access}`);
+  });
+
+  it.each([
+    ['the member signed out', async () => tokens.clear(), null],
+    [
+      'another member signed in',
+      async () => {
+        await tokens.clear();
+        await tokens.write('next-members-access', 'next-members-refresh');
+      },
+      'next-members-access',
+    ],
+    [
+      'the member signed out in another tab',
+      async () => {
+        await secure.deleteAll();
+        tokens.forgetSession();
+      },
+      null,
+    ],
+  ] as const)(
+    'a refresh still out when %s stores nothing',
+    async (_what, meanwhile, access) => {
+      const s = await signIn();
+      await expireTokens();
+      fault({ path: '/staff/auth/token/refresh/', delayMs: 1000, times: 1 });
+      const pending = client().http.get('/staff/probe/');
+      await until(() => refreshes().length === 1);
+      await meanwhile();
+      await vi.advanceTimersByTimeAsync(1000);
+      const r = await pending;
+      expect(r.status).toBe(401);
+      expect(ApiClient.refreshOutcomeOf(r)).toBe('offline');
+      const stored = await tokens.read({ fresh: true });
+      expect(stored?.access ?? null).toBe(access);
+      expect(stored?.access).not.toBe(s.access);
+    },
+  );
+
+  it('sends no token to an address that cannot be resolved', async () => {
+    await signIn();
+    const seen: (string | null)[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      const a = config.headers.get('Authorization');
+      seen.push(typeof a === 'string' ? a : null);
+      return { status: 200, statusText: 'OK', data: '{}', headers: {}, config };
+    };
+    const probe = new ApiClient({ tokenStorage: tokens, baseUrl: '/api/v1', clock, adapter });
+    await probe.http.get('/staff/probe/');
+    expect(seen).toEqual([null]);
+  });
+
+  it('refuses an answer that a redirect brought from another origin', async () => {
+    await signIn();
+    const routes: Route[] = [
+      {
+        method: 'GET',
+        path: '/probe/away/',
+        handle: () => ({ status: 302, headers: { location: `${other.origin}/api/v1/probe/x/` } }),
+      },
+    ];
+    const away = await startFakeBackend({ routes: [...allRoutes, ...routes] });
+    try {
+      const api = new ApiClient({ tokenStorage: tokens, baseUrl: `${away.origin}/api/v1`, clock });
+      const failure = await api.http.get('/probe/away/').catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(TransportError);
+      expect((failure as TransportError).kind).toBe('badResponse');
+      expect(other.backend.log).toHaveLength(1);
+    } finally {
+      await away.close();
+    }
+  });
+
+  it('refuses an answer larger than the cap, as a failure and not a frozen page', async () => {
+    const adapter: AxiosAdapter = async (config) => ({
+      status: 200,
+      statusText: 'OK',
+      data: `"${'x'.repeat(17 * 1024 * 1024)}"`,
+      headers: {},
+      config,
+    });
+    const failure = await client({ adapter })
+      .http.get('/probe/big/')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect((failure as TransportError).message).toBe('The answer is too large to read');
   });
 });

@@ -34,6 +34,8 @@ export interface RequestExtra {
   varnoRetried?: boolean;
   /** Set on an answer whose 401 led to a token refresh: how that refresh came out. */
   varnoRefresh?: RefreshOutcome;
+  /** The Authorization header was set by the token hook, not by the caller. */
+  varnoTokenAdded?: boolean;
   [mark: string]: unknown;
 }
 
@@ -114,6 +116,9 @@ const AXIOS_REQUEST_TRANSFORMS = ([] as AxiosRequestTransformer[]).concat(
   axios.defaults.transformRequest ?? [],
 );
 
+/** The largest answer body the client reads; a bigger one fails instead of freezing the tab. */
+export const MAX_ANSWER_CHARS = 16 * 1024 * 1024;
+
 export const CONNECT_TIMEOUT_MS = 10_000;
 export const SEND_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
@@ -170,6 +175,14 @@ function cacheKey(bearer: string | null, uri: string): string {
   return `${bearer ?? NO_AUTHORIZATION}|${uri}`;
 }
 
+/** The length of an undecoded body: characters of a text, bytes of binary data. */
+function answerSize(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength;
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return data.size;
+  return 0;
+}
+
 function hasBody(data: unknown): boolean {
   return data !== undefined && data !== null;
 }
@@ -208,6 +221,8 @@ export class ApiClient {
       baseURL,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       validateStatus: () => true,
+      // Where the transport can stop reading early (Node), it does; elsewhere checkAnswer refuses.
+      maxContentLength: MAX_ANSWER_CHARS,
       // One transform that runs axios's own after its own step: axios normalizes the headers
       // again before every transform in the list, which costs more than the step itself.
       transformRequest: function (
@@ -258,7 +273,7 @@ export class ApiClient {
       return {
         uri: url === '' ? this.baseHref : `${this.baseHref}/${path}`,
         toApi: true,
-        tokenAdded: false,
+        tokenAdded: config.extra?.varnoTokenAdded === true,
         conditional: false,
       };
     }
@@ -266,9 +281,9 @@ export class ApiClient {
     const resolved = absolute(uri);
     return {
       uri: resolved?.href ?? uri,
-      // A relative address that cannot be resolved here can only mean the API itself.
-      toApi: resolved === null || this.origin === null || resolved.origin === this.origin,
-      tokenAdded: false,
+      // An address that cannot be resolved is not known to be the API's: no token goes to it.
+      toApi: resolved !== null && this.origin !== null && resolved.origin === this.origin,
+      tokenAdded: config.extra?.varnoTokenAdded === true,
       conditional: false,
     };
   }
@@ -299,6 +314,7 @@ export class ApiClient {
     let response: AxiosResponse;
     try {
       response = await this.transport(config, authorization !== undefined && bearer === null);
+      this.checkAnswer(response, pass);
     } catch (e) {
       return this.retryAfterFailure(config, pass, toTransportError(e) ?? e);
     }
@@ -318,6 +334,29 @@ export class ApiClient {
     }
 
     return response.status === 401 ? this.refreshHook(config, pass, response) : response;
+  }
+
+  /**
+   * Refuses an answer the client must not read as the API's: one that a redirect brought from
+   * another origin, or one too large to decode without freezing the page.
+   */
+  private checkAnswer(response: AxiosResponse, pass: Pass): void {
+    if (pass.toApi && this.origin !== null) {
+      const request = response.request as
+        | { responseURL?: unknown; res?: { responseUrl?: unknown } }
+        | undefined;
+      const final = request?.responseURL || request?.res?.responseUrl;
+      if (
+        typeof final === 'string' &&
+        final !== '' &&
+        // The common case without parsing: the address starts with the API's origin and a "/".
+        !(final.startsWith(this.origin) && final.charCodeAt(this.origin.length) === 47) &&
+        absolute(final)?.origin !== this.origin
+      )
+        throw new TransportError('badResponse', 'The answer came from another address');
+    }
+    if (answerSize(response.data) > MAX_ANSWER_CHARS)
+      throw new TransportError('badResponse', 'The answer is too large to read');
   }
 
   private authorizationOf(config: InternalAxiosRequestConfig): string | null {
@@ -410,6 +449,7 @@ export class ApiClient {
     if (NO_REFRESH_PATHS.some((p) => path.includes(p))) return response;
 
     let session: StoredSession | null;
+    const generation = this.tokenStorage.generation();
     try {
       session = await this.tokenStorage.read({ fresh: true });
     } catch {
@@ -436,7 +476,7 @@ export class ApiClient {
       }
     }
 
-    const flight = (this.refreshing ??= this._refresh(session));
+    const flight = (this.refreshing ??= this._refresh(session, generation));
     let outcome: RefreshOutcome;
     try {
       outcome = await flight;
@@ -476,9 +516,11 @@ export class ApiClient {
   ): InternalAxiosRequestConfig {
     const headers = copyHeaders(config.headers);
     if (pass.conditional) headers.delete('If-None-Match');
+    // The copy keeps whose Authorization header it is, so the refresh rules treat it alike.
+    const tokenMark = pass.tokenAdded ? { varnoTokenAdded: true } : {};
     return Object.assign(Object.create(null) as InternalAxiosRequestConfig, config, {
       headers,
-      extra: { ...config.extra, ...marks },
+      extra: { ...config.extra, ...tokenMark, ...marks },
     });
   }
 
@@ -575,7 +617,11 @@ export class ApiClient {
     }
   }
 
-  async _refresh(session: StoredSession): Promise<RefreshOutcome> {
+  /** `generation`: the token storage's generation when `session` was read. */
+  async _refresh(
+    session: StoredSession,
+    generation = this.tokenStorage.generation(),
+  ): Promise<RefreshOutcome> {
     const path = this._refreshPath(session);
     try {
       const r = await this.http.post(path, { refresh: session.refresh });
@@ -585,10 +631,15 @@ export class ApiClient {
           ? (body as Record<string, unknown>).access
           : undefined;
       if (r.status === 200 && typeof access === 'string') {
-        await this.tokenStorage.writeAccessToken(access);
-        if (session.merchantAccess === session.access)
-          await this.tokenStorage.writeMerchantToken(access);
-        return 'renewed';
+        if (await this.tokenStorage.storeRenewedAccess(session, generation, access))
+          return 'renewed';
+        // Signed out, or another member signed in, while the refresh was out: its token belongs
+        // to nobody now. A session renewed elsewhere (same refresh token) is as good as ours.
+        const now = await this.tokenStorage.read({ fresh: true });
+        if (now !== null && now.role === session.role && now.refresh === session.refresh)
+          return 'renewed';
+        debugLog(`VARNO refresh: ${path} answered for a session that is gone`);
+        return 'offline';
       }
       // Neither the body nor any token goes to the log.
       debugLog(`VARNO refresh: ${path} HTTP ${r.status}`);

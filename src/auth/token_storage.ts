@@ -49,6 +49,9 @@ interface CacheEntry {
 // Every TokenStorage of a context works on the same secure store, so keying the cache by store
 // makes it one cache per context (and one per store in tests).
 const readCaches = new WeakMap<SecureStore, CacheEntry>();
+// Counts the sessions this context has stored or dropped, per store: a token refresh stores its
+// answer only while the session it renewed is still the stored one.
+const generations = new WeakMap<SecureStore, number>();
 
 /** `clear()` did what it could, but at least one step failed. */
 export class ClearFailedError extends Error {
@@ -81,6 +84,48 @@ export class TokenStorage {
     readCaches.delete(this.secureStore);
   }
 
+  private nextGeneration(): void {
+    generations.set(this.secureStore, this.generation() + 1);
+  }
+
+  /** Changes whenever a session is stored or dropped in this context. */
+  generation(): number {
+    return generations.get(this.secureStore) ?? 0;
+  }
+
+  /**
+   * The session was signed out elsewhere (another tab): forget the cached one at once, and let
+   * no refresh that is still out store its answer.
+   */
+  forgetSession(): void {
+    this.nextGeneration();
+    this.dropCache();
+  }
+
+  /**
+   * Stores the access token a refresh of `renewed` brought, only while `renewed` is still the
+   * stored session and none was stored or dropped since `generation`. True when it was stored.
+   */
+  async storeRenewedAccess(
+    renewed: StoredSession,
+    generation: number,
+    access: string,
+  ): Promise<boolean> {
+    if (this.generation() !== generation) return false;
+    const stored = await this.read({ fresh: true });
+    if (
+      this.generation() !== generation ||
+      stored === null ||
+      stored.role !== renewed.role ||
+      stored.access !== renewed.access ||
+      stored.refresh !== renewed.refresh
+    )
+      return false;
+    await this.writeAccessToken(access);
+    if (renewed.merchantAccess === renewed.access) await this.writeMerchantToken(access);
+    return true;
+  }
+
   /** The session in this context's read cache while it is fresh; undefined when a read is due. */
   cachedSession(): StoredSession | null | undefined {
     const cached = readCaches.get(this.secureStore);
@@ -107,6 +152,7 @@ export class TokenStorage {
 
   /** Stores a staff session. */
   async write(access: string, refresh: string): Promise<void> {
+    this.nextGeneration();
     this.dropCache();
     const s = this.secureStore;
     await s.write(TokenKeys.role, 'staff');
@@ -142,6 +188,7 @@ export class TokenStorage {
         return null;
       }
     };
+    this.nextGeneration();
     this.dropCache();
     const frontCamera = await attempt(() => this.readScannerFrontCamera());
     const tone = await attempt(() => this.readAlertTone());

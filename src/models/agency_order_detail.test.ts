@@ -301,6 +301,8 @@ describe('RescheduleRequest', () => {
     [1049, '1.0 km away'],
     [1050, '1.1 km away'],
     [1540, '1.5 km away'],
+    [1150, '1.2 km away'],
+    [2350, '2.4 km away'],
     [12345, '12.3 km away'],
   ])('distance %j reads %j', (m, want) => {
     const r = RescheduleRequest.fromJson({ id: 1, arrived_distance_m: m }, NOW);

@@ -2,6 +2,7 @@
 // a delivery. A value of the wrong kind fails the whole detail: the order page would rather
 // show an error than an order with silently missing lines. Amounts never fail.
 
+import { toFixedHalfAwayFromZero } from '../util/rounding';
 import { DeliveryInfo } from './delivery_info';
 import { GeoPoint } from './geo_point';
 import { Handover, OrderRider } from './handover';
@@ -26,7 +27,6 @@ import {
   readTruncated,
   requireInt,
   requireText,
-  roundHalfAway,
   within,
   type JsonObject,
 } from './json_read';
@@ -506,8 +506,7 @@ export const RescheduleRequest = {
     const m = r.arrivedDistanceM;
     if (m === null) return null;
     if (m < 1000) return `${m} m away`;
-    // Metres are whole, so m / 100 is exact enough for the tie to land where a person sees it.
-    return `${(roundHalfAway(m / 100) / 10).toFixed(1)} km away`;
+    return `${toFixedHalfAwayFromZero(m / 1000, 1)} km away`;
   },
 
   toJson(r: RescheduleRequest): JsonObject {

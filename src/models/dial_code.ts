@@ -95,3 +95,29 @@ export const builtInDialCodes: readonly DialCode[] = [
     localDigits: 10,
   },
 ];
+
+/**
+ * A phone number in international form ("+" and digits), for links that must reach the number
+ * from anywhere: a number written with "+" or "00" keeps its country; a national one (with or
+ * without its trunk 0) gets `home`'s dial code. Null when the text holds no digits.
+ */
+export function internationalNumber(
+  text: string,
+  home: DialCode = builtInDialCodes[0],
+): string | null {
+  const t = text.trim();
+  const digits = t.replace(/\D/g, '');
+  if (digits === '') return null;
+  if (t.startsWith('+')) return `+${digits}`;
+  if (digits.startsWith('00')) return digits.length > 2 ? `+${digits.slice(2)}` : null;
+  const country = home.dialCode.replace(/\D/g, '');
+  const national = digits.startsWith('0') ? digits.slice(1) : digits;
+  // Already carrying the home country's code, only without its "+".
+  if (
+    !digits.startsWith('0') &&
+    digits.startsWith(country) &&
+    (home.localDigits === 0 || digits.length === country.length + home.localDigits)
+  )
+    return `+${digits}`;
+  return national === '' ? null : `+${country}${national}`;
+}

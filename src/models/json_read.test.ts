@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { randomJson, randomObject, seededRandom } from '../test/random_json';
 import {
+  MAX_TEXT_CHARS,
+  asText,
   JsonReadError,
   ZonedTime,
   asAmount,
@@ -221,6 +223,20 @@ describe('strict readers', () => {
       expect((e as JsonReadError).path).toBe('store.owner.email');
     }
     expect(orNull(() => read({ store: 1 }))).toBeNull();
+  });
+});
+
+describe('text fields are kept to a cap', () => {
+  const long = 'a'.repeat(MAX_TEXT_CHARS - 1) + '😀' + 'b'.repeat(10);
+  it.each([
+    ['asText', (v: string) => asText(v)],
+    ['asTextForm', (v: string) => asTextForm(v)],
+    ['readText', (v: string) => readText({ k: v }, 'k')],
+    ['requireText', (v: string) => requireText({ k: v }, 'k')],
+  ])('%s keeps at most the cap, never half a character', (_name, read) => {
+    const kept = read(long)!;
+    expect(kept).toBe('a'.repeat(MAX_TEXT_CHARS - 1));
+    expect(read('short')).toBe('short');
   });
 });
 

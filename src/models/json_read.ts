@@ -202,14 +202,24 @@ export function asAmount(value: unknown): number | null {
   return parseDecimalText(asTextForm(value));
 }
 
+/** The most a record keeps of one text field; the server has no text anywhere near as long. */
+export const MAX_TEXT_CHARS = 20_000;
+
+/** At most MAX_TEXT_CHARS of a text, never ending in half a surrogate pair. */
+export function keepText(text: string): string {
+  if (text.length <= MAX_TEXT_CHARS) return text;
+  const cut = text.charCodeAt(MAX_TEXT_CHARS - 1);
+  return text.slice(0, cut >= 0xd800 && cut <= 0xdbff ? MAX_TEXT_CHARS - 1 : MAX_TEXT_CHARS);
+}
+
 /** The value when it is text, else `null`. */
 export function asText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
+  return typeof value === 'string' ? keepText(value) : null;
 }
 
 /** The value when it is text, else the empty text. */
 export function asTextOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return typeof value === 'string' ? keepText(value) : '';
 }
 
 /**
@@ -218,10 +228,10 @@ export function asTextOrEmpty(value: unknown): string {
  */
 export function asTextForm(value: unknown, fallback = ''): string {
   if (isMissing(value)) return fallback;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return keepText(value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   try {
-    return JSON.stringify(value) ?? fallback;
+    return keepText(JSON.stringify(value) ?? fallback);
   } catch {
     return fallback;
   }
@@ -377,13 +387,13 @@ export function requireTruncated(o: JsonObject, key: string): number {
 export function readText(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (isMissing(v)) return null;
-  return typeof v === 'string' ? v : fail(key, 'text', v);
+  return typeof v === 'string' ? keepText(v) : fail(key, 'text', v);
 }
 
 /** Text; missing or another kind fails. */
 export function requireText(o: JsonObject, key: string): string {
   const v = o[key];
-  return typeof v === 'string' ? v : fail(key, 'text', v);
+  return typeof v === 'string' ? keepText(v) : fail(key, 'text', v);
 }
 
 /** JSON true or false, or missing; any other kind (1, "true") fails. */

@@ -93,6 +93,18 @@ describe('liveTimingsProvider', () => {
     expect(await configRequests()).toHaveLength(1);
   });
 
+  it('reads the configuration once; a client replaced later asks nothing more', async () => {
+    await control('DELETE', '/log');
+    const store = storeWithClient();
+    const first = await store.get(liveTimingsProvider);
+    const unsubscribe = store.sub(liveTimingsProvider, () => {});
+    const tokenStorage = new TokenStorage({ secureStore: new MemorySecureStore() });
+    store.set(apiClientProvider, new ApiClient({ tokenStorage, baseUrl: `${fake.origin}/api/v1` }));
+    expect(await store.get(liveTimingsProvider)).toBe(first);
+    expect(await configRequests()).toHaveLength(1);
+    unsubscribe();
+  });
+
   it('never ends in an error', async () => {
     await control('POST', '/faults', { path: '/public/app-config/', status: 404 });
     expect(await storeWithClient().get(liveTimingsProvider)).toBe(LiveTimings.defaults);

@@ -31,10 +31,18 @@ export function appConfigClientOf(client: ApiClient): AppConfigClient {
   return { get: (path) => client.http.get(path) };
 }
 
-/** `LiveTimings`, fetched on first read and kept for the life of the store. */
-export const liveTimingsProvider = atom<Promise<LiveTimings>>(async (get) =>
-  loadLiveTimings(appConfigClientOf(get(apiClientProvider))),
-);
+// One holder per store (a derived atom without inputs is computed once per store).
+const fetchedOnce = atom(() => ({ timings: null as Promise<LiveTimings> | null }));
+
+/**
+ * `LiveTimings`, fetched on first read and kept for the life of the store. The client is read
+ * only for that one fetch, so replacing it later neither asks again nor drops the timings.
+ */
+export const liveTimingsProvider = atom<Promise<LiveTimings>>((get) => {
+  const held = get(fetchedOnce);
+  held.timings ??= loadLiveTimings(appConfigClientOf(get(apiClientProvider)));
+  return held.timings;
+});
 
 /** The timings now: the defaults while the answer is still outstanding. */
 export const liveTimingsNowProvider = unwrap(liveTimingsProvider, () => LiveTimings.defaults);

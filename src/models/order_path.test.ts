@@ -271,6 +271,9 @@ describe('texts', () => {
     [999, '1000 m'],
     [1000, '1.0 km'],
     [1500, '1.5 km'],
+    // ties go up, as the reschedule label's do
+    [1150, '1.2 km'],
+    [2350, '2.4 km'],
     [12_345, '12.3 km'],
   ])('distanceLabel(%s) is %s', (m, want) => {
     expect(distanceLabel(m)).toBe(want);

@@ -2,6 +2,7 @@
 // the result is a path (possibly empty), never an error. Also the texts of the map's ETA bar
 // and rider chip.
 
+import { toFixedHalfAwayFromZero } from '../util/rounding';
 import { GeoPoint } from './geo_point';
 import {
   asFlag,
@@ -264,7 +265,7 @@ export const OrderPath = {
 
 /** "1.5 km" from 1000 m on; below, the metres to the nearest 10 ("240 m"; 995 reads "1000 m"). */
 export function distanceLabel(metres: number): string {
-  if (metres >= 1000) return `${(metres / 1000).toFixed(1)} km`;
+  if (metres >= 1000) return `${toFixedHalfAwayFromZero(metres / 1000, 1)} km`;
   return `${roundHalfAway(metres / 10) * 10} m`;
 }
 

@@ -17,6 +17,12 @@ export interface SystemBack {
   intercept(handler: BackHandler): () => void;
   /** Leaves the application. */
   exit(): void;
+  /**
+   * Steps off the trap entry (when one is on top) without it counting as a back press, so that
+   * a navigation that replaces the location replaces the page's own entry; null when there is
+   * nothing to step off.
+   */
+  settle(): Promise<void> | null;
 }
 
 /** Registration stack shared by both implementations. */
@@ -56,6 +62,10 @@ export class MemorySystemBack implements SystemBack {
     this.exits += 1;
   }
 
+  settle(): null {
+    return null;
+  }
+
   /** Simulates the back gesture; true when a registered handler took it. */
   press(): boolean {
     const top = this.stack.top;
@@ -85,6 +95,7 @@ export class BrowserSystemBack implements SystemBack {
   private readonly stack = new HandlerStack();
   private listening = false;
   private leaving = false;
+  private settling: Promise<void> | null = null;
 
   constructor(private readonly win: Window = window) {}
 
@@ -108,11 +119,25 @@ export class BrowserSystemBack implements SystemBack {
     }, 50);
   }
 
+  settle(): Promise<void> | null {
+    if (!this.listening || !isTrap(this.win.history.state)) return null;
+    this.settling ??= new Promise<void>((resolve) => {
+      const done = () => {
+        this.win.removeEventListener('popstate', done);
+        this.settling = null;
+        resolve();
+      };
+      this.win.addEventListener('popstate', done);
+      this.win.history.back();
+    });
+    return this.settling;
+  }
+
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
     this.win.addEventListener('popstate', (event) => {
-      if (this.leaving || isTrap(event.state)) return;
+      if (this.leaving || this.settling !== null || isTrap(event.state)) return;
       const top = this.stack.top;
       if (top === null) return;
       // Back left the trap: put it back and let the page answer the press.

@@ -5,6 +5,7 @@
 import { atomWithDefault } from 'jotai/utils';
 import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../auth/token_storage';
+import { defaultSessionSignal, type SessionSignal } from '../platform/session_signal';
 import { PushService } from '../services/push_service';
 
 /** Token storage over the platform's secure store and the local database's key-value layer. */
@@ -17,3 +18,6 @@ export const apiClientProvider = atomWithDefault<ApiClient>(
 
 /** The push service; building it starts nothing (the application root initialises it). */
 export const pushServiceProvider = atomWithDefault<PushService>(() => new PushService());
+
+/** How the tabs of the console tell each other of a sign-out. */
+export const sessionSignalProvider = atomWithDefault<SessionSignal>(() => defaultSessionSignal());

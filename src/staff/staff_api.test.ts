@@ -180,6 +180,32 @@ describe('sign-in calls', () => {
     expect(signIn.access).not.toBe('');
   });
 
+  it('a wrong authenticator code and a wrong or used recovery code get their own sentences', async () => {
+    const challenge = await rig.api.login('ibrahim@varno.test', 'varno-demo-2026');
+    const wrongCode = await failure(() => rig.api.verify(challenge, '999999'));
+    expect(wrongCode.message).toBe('That code didn’t work. Check your authenticator app.');
+    const wrongRecovery = await failure(() => rig.api.verify(challenge, 'DISP-9999'));
+    expect(wrongRecovery.message).toBe(
+      'That recovery code didn’t work, or it has been used already.',
+    );
+    await rig.api.verify(challenge, 'DISP-2001');
+    const again = await rig.api.login('ibrahim@varno.test', 'varno-demo-2026');
+    const used = await failure(() => rig.api.verify(again, 'DISP-2001'));
+    expect(used.message).toBe('That recovery code didn’t work, or it has been used already.');
+  });
+
+  it.each([
+    ['verify', () => rig.api.verify('c', '123456')],
+    ['verifyPhoneCode', () => rig.api.verifyPhoneCode('+23276100002', '123456')],
+  ])(
+    '%s falls back to the straight-quoted "That code didn\'t work" and the status',
+    async (_n, call) => {
+      fault(rig, { path: '/staff/auth/login/mfa/', status: 400, body: {} });
+      fault(rig, { path: '/auth/login/otp/verify/', status: 400, body: {} });
+      expect((await failure(call)).message).toBe("That code didn't work (HTTP 400)");
+    },
+  );
+
   it('login refuses a success without a challenge, not looking at the answer’s words', async () => {
     fault(rig, {
       path: '/staff/auth/login/',
@@ -331,5 +357,10 @@ describe('paths built from data', () => {
     expect(staffPath`/staff/stores/${12}/products/${'x y'}/`).toBe(
       '/staff/stores/12/products/x%20y/',
     );
+  });
+
+  it.each(['.', '..', ''])('refuses %j as a segment before anything is sent', (v) => {
+    expect(() => staffPath`/staff/roaming/units/${v}/`).toThrow(StaffApiException);
+    expect(staffPath`/staff/roaming/units/${`${v}x`}/`).toBe(`/staff/roaming/units/${v}x/`);
   });
 });

@@ -80,7 +80,7 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
         data: { challenge, code },
         withoutToken: true,
       });
-      return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
+      return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
     }
 
     async requestPhoneCode(phone: string, channel: SignInChannel): Promise<SignInCodeState> {
@@ -97,11 +97,11 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
         data: { phone, code, app: 'staff' },
         withoutToken: true,
       });
-      return StaffSignIn.fromJson(this._map(response, 'That code didn’t work'));
+      return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
     }
 
-    async me(): Promise<StaffMe> {
-      const response = await this.send('GET', '/staff/me/');
+    async me({ signal }: { signal?: AbortSignal } = {}): Promise<StaffMe> {
+      const response = await this.send('GET', '/staff/me/', signal ? { config: { signal } } : {});
       return StaffMe.fromJson(this._map(response, 'Could not load your account'));
     }
 

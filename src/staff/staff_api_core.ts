@@ -74,6 +74,8 @@ export function bookingSegment(id: string): string {
   return id;
 }
 
+export const UNSAFE_SEGMENT = 'That value can’t be part of an address.';
+
 /**
  * Builds a path whose inserted values are each one URL-encoded segment:
  * staffPath`/staff/orders/${booking}/assign/`.
@@ -84,7 +86,12 @@ export function staffPath(
 ): string {
   let out = parts[0];
   values.forEach((v, i) => {
-    out += encodeURIComponent(String(v)) + parts[i + 1];
+    const text = String(v);
+    // URLs read "." and ".." as steps in the path (encoding leaves them as they are), and ""
+    // as no segment at all.
+    if (text === '' || text === '.' || text === '..')
+      throw new StaffApiException(UNSAFE_SEGMENT, null);
+    out += encodeURIComponent(text) + parts[i + 1];
   });
   return out;
 }

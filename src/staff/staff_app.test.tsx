@@ -139,7 +139,8 @@ function boot({
   const r = router;
   const navigate = r.navigate.bind(r);
   r.navigate = ((...args: Parameters<AppRouter['navigate']>) => {
-    log.push(`navigate ${String(args[0])}`);
+    const replace = (args[1] as { replace?: boolean } | undefined)?.replace === true;
+    log.push(`navigate ${String(args[0])}${replace ? ' (replace)' : ''}`);
     return navigate(...args);
   }) as AppRouter['navigate'];
   render(
@@ -168,7 +169,12 @@ describe('StaffApp start-up', () => {
     const { log, where } = boot({ launchedBy: { type: 'order_delivered', booking_id: 'VR-8' } });
     await act(async () => {});
     expect(await screen.findByText('Order VR-8')).toBeInTheDocument();
-    expect(log).toEqual(['push start', 'push ready', 'bootstrap', 'navigate /orders/VR-8']);
+    expect(log).toEqual([
+      'push start',
+      'push ready',
+      'bootstrap',
+      'navigate /orders/VR-8 (replace)',
+    ]);
     expect(where()).toBe('/orders/VR-8');
   });
 
@@ -190,6 +196,17 @@ describe('StaffApp start-up', () => {
     expect(await screen.findByLabelText('Staff email')).toBeInTheDocument();
     expect(log.filter((l) => l.startsWith('navigate'))).toEqual([]);
     expect(where()).toBe('/login');
+  });
+
+  it('an order notification replaces the current page; one without an order stacks the alerts page on it', async () => {
+    const { log } = boot({ role: 'dispatcher' });
+    expect(await screen.findByText('Dashboard', { selector: 'h1' })).toBeInTheDocument();
+    await act(async () => notificationOpened({ type: 'refund_due', booking_id: 'VR-8' }));
+    await act(async () => notificationOpened({ type: 'no_rider' }));
+    expect(log.filter((l) => l.startsWith('navigate'))).toEqual([
+      'navigate /orders/VR-8?focus=approvals (replace)',
+      'navigate /notifications',
+    ]);
   });
 
   it('opens later notifications straight away and pushes the alerts page for one without an order', async () => {

@@ -136,8 +136,8 @@ export class StaffAppRoot {
 
   private navigate(target: NotificationTarget): void {
     const router = this.store.get(routerProvider);
-    // Both add a history entry; a push keeps the current page under the new one.
-    void router.navigate(target.location);
+    // A go takes the current page's place; a push keeps it under the new one.
+    void router.navigate(target.location, target.mode === 'go' ? { replace: true } : undefined);
   }
 
   private onLifecycle(state: AppLifecycleState): void {

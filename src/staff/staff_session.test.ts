@@ -1,8 +1,11 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TokenKeys } from '../auth/token_storage';
+import { TokenKeys, TokenStorage } from '../auth/token_storage';
+import { MemorySecureStore } from '../platform/secure_store';
+import { ManualClock } from '../platform/clock';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
+import { MemorySessionHub } from '../platform/session_signal';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
 import { apiClientProvider, pushServiceProvider, tokenStorageProvider } from './providers';
 import { StaffApiException, staffApiProvider } from './staff_api';
@@ -10,6 +13,7 @@ import { fault, requests, storeSession, staffRigPerTest } from './staff_api_test
 import { StaffMe } from './staff_records';
 import {
   SIGN_IN_AGAIN,
+  STARTUP_PROFILE_DEADLINE_MS,
   StaffSession,
   staffSessionProvider,
   type StaffSessionState,
@@ -43,6 +47,11 @@ const cachedMember: StaffMe = {
   role: 'support',
   isPlaceholderEmail: false,
 };
+
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(cond()).toBe(true);
+}
 
 const expireAccessTokens = () => fetch(`${rig.fb.origin}/__fake/expire-tokens`, { method: 'POST' });
 const registeredTokens = () => rig.fb.backend.db.fcmTokens.map((r) => [r.memberId, r.token]);
@@ -156,6 +165,24 @@ describe('bootstrap', () => {
     expect(session.state).toEqual({ status: 'signedIn', me: null, message: null });
   });
 
+  it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
+    const clock = new ManualClock();
+    const slow = new StaffSession(rig.api, rig.storage, push, undefined, clock);
+    await storeSession(rig, { role: 'admin' });
+    await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
+    fault(rig, { path: '/staff/me/', delayMs: 60_000 });
+    const settled = slow.bootstrap();
+    await until(() => requests(rig, '/staff/me/').length === 1);
+    clock.advance(STARTUP_PROFILE_DEADLINE_MS - 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(slow.state.status).toBe('unknown');
+    clock.advance(1);
+    await settled;
+    expect(slow.state).toEqual({ status: 'signedIn', me: cachedMember, message: null });
+    expect(messaging.calls).not.toContain('getToken');
+    slow.dispose();
+  });
+
   it('an unreadable store signs out', async () => {
     rig.secure.read = async () => Promise.reject(new Error('keystore locked'));
     await session.bootstrap();
@@ -227,7 +254,7 @@ describe('signing in', () => {
       const e = await session.verify(challenge, recovery).catch((err: unknown) => err);
       expect(e).toBeInstanceOf(StaffApiException);
       expect((e as StaffApiException).message).toBe(
-        'That code didn’t work. Check your authenticator app.',
+        'That recovery code didn’t work, or it has been used already.',
       );
       expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
     },
@@ -352,6 +379,27 @@ describe('signOut', () => {
     await Promise.all([first, second]);
     expect(requests(rig, '/staff/fcm-token/').filter((r) => r.method === 'DELETE')).toHaveLength(1);
     await expectSignedOutAndCleared();
+  });
+});
+
+describe('signing out in another tab', () => {
+  it('signs this tab out at once and drops its read cache; this tab hears nothing of its own', async () => {
+    const hub = new MemorySessionHub();
+    await storeSession(rig, { role: 'admin' });
+    const here = new StaffSession(rig.api, rig.storage, push, hub.tab());
+    const otherStorage = new TokenStorage({ secureStore: new MemorySecureStore() });
+    await otherStorage.write('a', 'r');
+    await otherStorage.read();
+    const there = new StaffSession(rig.api, otherStorage, push, hub.tab());
+    await here.bootstrap();
+    await there.bootstrap();
+    expect(there.state.status).toBe('signedIn');
+    expect(otherStorage.cachedSession()).not.toBeUndefined();
+    await here.signOut();
+    expect(there.state).toEqual({ status: 'signedOut', me: null, message: null });
+    expect(otherStorage.cachedSession()).toBeUndefined();
+    here.dispose();
+    there.dispose();
   });
 });
 

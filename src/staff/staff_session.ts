@@ -4,10 +4,12 @@
 
 import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
 import type { TokenStorage } from '../auth/token_storage';
+import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
-import { pushServiceProvider, tokenStorageProvider } from './providers';
+import { pushServiceProvider, sessionSignalProvider, tokenStorageProvider } from './providers';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
 import { StaffMe, type StaffSignIn } from './staff_records';
 
@@ -30,6 +32,17 @@ export interface StaffSessionState {
 
 export const SIGN_IN_AGAIN = 'Sign in again.';
 
+/** How long start-up waits for the profile (all its tries together) before going on without it. */
+export const STARTUP_PROFILE_DEADLINE_MS = 10_000;
+
+/** The start-up profile call ran out of time; treated like a server that cannot be reached. */
+class StartupDeadline extends Error {
+  constructor() {
+    super('The profile did not come in time');
+    this.name = 'StartupDeadline';
+  }
+}
+
 const UNKNOWN: StaffSessionState = { status: 'unknown', me: null, message: null };
 const SIGNED_OUT: StaffSessionState = { status: 'signedOut', me: null, message: null };
 
@@ -48,13 +61,21 @@ function isDeadSession(error: unknown): boolean {
 export class StaffSession extends Notifier<StaffSessionState> {
   private signingOut: Promise<void> | null = null;
   private stopWatchingRefusals: (() => void) | null = null;
+  private stopWatchingTabs: (() => void) | null = null;
 
   constructor(
     readonly api: StaffApi,
     readonly storage: TokenStorage,
     readonly push: PushService,
+    readonly signal: SessionSignal = new MemorySessionSignal(),
+    private readonly clock: Clock = systemClock,
   ) {
     super(UNKNOWN);
+    // Another tab signed out (and emptied the shared store): this one follows at once.
+    this.stopWatchingTabs = signal.onSignOut(() => {
+      storage.forgetSession();
+      if (this.state.status !== 'signedOut') this.setState(SIGNED_OUT);
+    });
     // A refresh the server refused has already wiped the stored session; leave the console at once.
     this.stopWatchingRefusals = api.onSessionRefused(() => {
       if (this.state.status !== 'signedOut')
@@ -79,7 +100,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
     }
     let me: StaffMe;
     try {
-      me = await this.api.me();
+      me = await this.profileWithinDeadline();
     } catch (error) {
       if (isDeadSession(error)) {
         await this.clearStorage();
@@ -92,6 +113,27 @@ export class StaffSession extends Notifier<StaffSessionState> {
     this.setState({ status: 'signedIn', me, message: null });
     await this.cacheMember(me);
     await this.registerPush();
+  }
+
+  /** The profile call of start-up, given up (and cancelled) after the deadline. */
+  private profileWithinDeadline(): Promise<StaffMe> {
+    const abort = new AbortController();
+    return new Promise<StaffMe>((resolve, reject) => {
+      const timer = this.clock.setTimeout(() => {
+        abort.abort();
+        reject(new StartupDeadline());
+      }, STARTUP_PROFILE_DEADLINE_MS);
+      this.api.me({ signal: abort.signal }).then(
+        (me) => {
+          this.clock.clearTimeout(timer);
+          resolve(me);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
   }
 
   /** Step 1 of the password flow: the challenge for `verify`. Leaves the state as it is. */
@@ -128,6 +170,8 @@ export class StaffSession extends Notifier<StaffSessionState> {
   dispose(): void {
     this.stopWatchingRefusals?.();
     this.stopWatchingRefusals = null;
+    this.stopWatchingTabs?.();
+    this.stopWatchingTabs = null;
   }
 
   private async runSignOut(): Promise<void> {
@@ -137,6 +181,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
       debugLog(`Could not sign this phone out of push: ${describe(error)}`);
     }
     await this.clearStorage();
+    this.signal.announceSignOut();
     this.setState(SIGNED_OUT);
   }
 
@@ -194,5 +239,10 @@ export class StaffSession extends Notifier<StaffSessionState> {
 /** The session of the interface; its value is the current state, `.notifier` the session itself. */
 export const staffSessionProvider = notifierProvider<StaffSession, StaffSessionState>(
   (get) =>
-    new StaffSession(get(staffApiProvider), get(tokenStorageProvider), get(pushServiceProvider)),
+    new StaffSession(
+      get(staffApiProvider),
+      get(tokenStorageProvider),
+      get(pushServiceProvider),
+      get(sessionSignalProvider),
+    ),
 );

@@ -2,6 +2,7 @@
 // AttentionTarget under a key. Flagging a key shows its message, scrolls the field into view,
 // focuses it, taps the device, lights a red frame for 1.2 s and shakes the field once.
 
+import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import {
   useCallback,
@@ -27,6 +28,9 @@ import { motionMs, useReducedMotion } from './kit_env';
 import { scrollIntoViewAligned } from './scroll_into_view';
 
 export const GLOW_MS = 1200;
+/** How far the frame stands off the field, and off its top where a floating label sits. */
+const FRAME_OUTSET = 4;
+const LABEL_CLEARANCE = 12;
 export const SHAKE_MS = 350;
 
 /** What a registered target does when its key is flagged. */
@@ -234,11 +238,18 @@ export function AttentionGlow({
   const error = theme.palette.error.main;
   const duration = motionMs(reduced, lit ? 120 : 500);
   return (
-    <div
+    <Box
       ref={boxRef}
       data-attention-glow=""
       data-lit={lit ? 'true' : 'false'}
-      style={{ position: 'relative', borderRadius: radius }}
+      sx={{
+        position: 'relative',
+        borderRadius: `${radius}px`,
+        // A field's floating label sits across its top border: the frame runs above it, never
+        // through it.
+        '& > [data-glow-frame]': { inset: `-${FRAME_OUTSET}px` },
+        '&:has(.MuiInputLabel-root) > [data-glow-frame]': { top: `-${LABEL_CLEARANCE}px` },
+      }}
     >
       {children}
       <div
@@ -246,15 +257,14 @@ export function AttentionGlow({
         data-glow-frame=""
         style={{
           position: 'absolute',
-          inset: 0,
           pointerEvents: 'none',
-          borderRadius: radius,
+          borderRadius: radius + FRAME_OUTSET,
           border: `2px solid ${lit ? error : alpha(error, 0)}`,
           background: lit ? alpha(error, 0.08) : alpha(error, 0),
           transition: `border-color ${duration}ms ${CSS_EASE_OUT_CUBIC}, background-color ${duration}ms ${CSS_EASE_OUT_CUBIC}`,
         }}
       />
-    </div>
+    </Box>
   );
 }
 

@@ -180,7 +180,14 @@ export function BrandAppBar({
     <AppBar position="static" elevation={0} data-app-bar-height={height}>
       <Toolbar
         disableGutters
-        sx={{ minHeight: `${height}px !important`, height, px: '4px', gap: '4px' }}
+        sx={{
+          minHeight: `${height}px !important`,
+          height,
+          px: '4px',
+          gap: '4px',
+          // Icon-only buttons get a full 48-pixel touch target.
+          '& .MuiIconButton-root': { width: 48, height: 48 },
+        }}
       >
         {onBack ? (
           <IconButton aria-label="Back" onClick={onBack} color="inherit">

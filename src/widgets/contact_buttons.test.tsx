@@ -7,27 +7,31 @@ import { renderKit } from './kit_test_utils';
 afterEach(cleanup);
 
 describe('whatsappNumber and callNumber', () => {
+  // Both links come from the one international number, the console's dial code (+232) first.
   it.each([
-    ['+232 76 100 001', 'https://wa.me/23276100001'],
-    ['(076) 100-001', 'https://wa.me/076100001'],
-    ['+232-76-100-001 ext', 'https://wa.me/23276100001'],
-  ])('WhatsApp for %j opens %s', async (number, link) => {
+    ['+232 76 100 001', '+23276100001'],
+    ['076 100 001', '+23276100001'],
+    ['76 100 001', '+23276100001'],
+    ['(076) 100-001', '+23276100001'],
+    ['23276100001', '+23276100001'],
+    ['00234 802 123 4567', '+2348021234567'],
+    ['+234 802 123 4567', '+2348021234567'],
+    ['+232-76-100-001 ext', '+23276100001'],
+  ])('%j calls %s and chats with the same number', async (number, international) => {
     const links = new MemoryExternalLinks();
+    await callNumber(number, links);
     await whatsappNumber(number, links);
-    expect(links.opened).toEqual([link]);
+    expect(links.opened).toEqual([
+      `tel:${international}`,
+      `https://wa.me/${international.slice(1)}`,
+    ]);
   });
 
-  it.each(['', '   ', 'no digits', '+-() '])('WhatsApp for %j opens nothing', async (number) => {
+  it.each(['', '   ', 'no digits', '+-() ', '0', '00'])('%j opens nothing', async (number) => {
     const links = new MemoryExternalLinks();
     await whatsappNumber(number, links);
+    await callNumber(number, links);
     expect(links.opened).toEqual([]);
-  });
-
-  it('dials the number unchanged, plus and blanks kept; nothing for an empty number', async () => {
-    const links = new MemoryExternalLinks();
-    await callNumber('+232 76 100 001', links);
-    await callNumber('', links);
-    expect(links.opened).toEqual(['tel:+232 76 100 001']);
   });
 });
 
@@ -46,6 +50,6 @@ describe('ContactButtons', () => {
     ]);
     fireEvent.click(buttons[0]);
     fireEvent.click(buttons[1]);
-    expect(links.opened).toEqual(['tel:+232 76 100 001', 'https://wa.me/23276100001']);
+    expect(links.opened).toEqual(['tel:+23276100001', 'https://wa.me/23276100001']);
   });
 });

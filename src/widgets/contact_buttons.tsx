@@ -5,29 +5,31 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
+import { internationalNumber } from '../models/dial_code';
 import {
   browserExternalLinks,
   externalLinksProvider,
   type ExternalLinks,
 } from '../platform/external_links';
 
-/** Opens the dialler at "tel:" and the number as given; nothing for an empty number. */
+/** Opens the dialler at the number's international form; nothing when it holds no digits. */
 export async function callNumber(
   number: string,
   links: ExternalLinks = browserExternalLinks,
 ): Promise<void> {
-  if (number === '') return;
-  await links.dial(number);
+  const international = internationalNumber(number);
+  if (international === null) return;
+  await links.dial(international);
 }
 
-/** Opens a WhatsApp chat with the number's digits; nothing when it has none. */
+/** Opens a WhatsApp chat with the same international number; nothing when it has no digits. */
 export async function whatsappNumber(
   number: string,
   links: ExternalLinks = browserExternalLinks,
 ): Promise<void> {
-  const digits = number.replace(/[^0-9]/g, '');
-  if (digits === '') return;
-  await links.whatsApp(digits);
+  const international = internationalNumber(number);
+  if (international === null) return;
+  await links.whatsApp(international.slice(1));
 }
 
 export function ContactButtons({ number }: { number: string }) {

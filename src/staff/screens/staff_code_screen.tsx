@@ -46,7 +46,7 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
     const session = store.get(staffSessionProvider.notifier);
     await action.run(
       () => session.verify(challenge, entered),
-      () => navigate(StaffRole.homePath(session.state.me?.role ?? 'admin')),
+      () => navigate(StaffRole.homePath(session.state.me?.role ?? 'admin'), { replace: true }),
       (failure) => {
         setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
         code.clear();
@@ -61,7 +61,7 @@ export function StaffCodeScreen({ challenge }: { challenge: string }) {
   };
 
   return (
-    <StaffSignInFrame onBack={() => navigate('/login')}>
+    <StaffSignInFrame onBack={() => navigate('/login', { replace: true })}>
       <Box
         component="form"
         noValidate

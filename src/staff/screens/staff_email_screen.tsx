@@ -92,7 +92,8 @@ export function StaffEmailScreen() {
               fullWidth
               slotProps={{
                 htmlInput: {
-                  autoComplete: 'username email',
+                  // One field name only: a list of them is no value at all to the browser.
+                  autoComplete: 'email',
                   inputMode: 'email',
                   enterKeyHint: 'next',
                   autoCapitalize: 'none',

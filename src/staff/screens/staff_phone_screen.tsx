@@ -15,7 +15,7 @@ export function StaffPhoneScreen() {
         const sent: SentCode = { phone: number, state };
         navigate('/login/phone/code', { extra: sent });
       }}
-      onBack={() => navigate('/login')}
+      onBack={() => navigate('/login', { replace: true })}
     />
   );
 }

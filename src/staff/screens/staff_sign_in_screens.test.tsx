@@ -128,6 +128,21 @@ describe('StaffCodeScreen', () => {
     expect(session.calls).toEqual(['verify challenge-1 999999', 'verify challenge-1 333333']);
   });
 
+  it('back replaces the code page with "/login", so a later history back never reopens it', async () => {
+    const user = userEvent.setup();
+    const session = new FakeSession();
+    const { router: r } = openAt('/login', session);
+    await user.type(await screen.findByLabelText('Staff email'), 'f@varno.test');
+    await user.type(screen.getByLabelText('Password'), 'pw{Enter}');
+    await screen.findByText('Enter the code from your authenticator');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByLabelText('Staff email');
+    expect(r.state.historyAction).toBe('REPLACE');
+    await act(() => r.navigate(-1));
+    expect(r.state.location.pathname).toBe('/login');
+    expect(screen.queryByText('Enter the code from your authenticator')).toBeNull();
+  });
+
   it('keeps a failed recovery code, and switching back clears the error', async () => {
     const user = userEvent.setup();
     const session = new FakeSession();

@@ -1,0 +1,43 @@
+// When the dev and preview servers mount the fake back end and its control path, and the
+// headers they serve the console with.
+import { describe, expect, it } from 'vitest';
+import { fakeBackendMount, securityHeaders } from '../vite.config';
+
+describe('mounting the fake back end', () => {
+  it.each([
+    ['no settings', {}, { api: true, control: false }],
+    ['the explicit setting', { VARNO_FAKE_CONTROL: '1' }, { api: true, control: true }],
+    ['any other value of it', { VARNO_FAKE_CONTROL: 'true' }, { api: true, control: false }],
+    [
+      'a real API origin, even with the setting',
+      { VITE_API_ORIGIN: 'https://api.varno.test', VARNO_FAKE_CONTROL: '1' },
+      { api: false, control: false },
+    ],
+    [
+      'the fake back end switched off',
+      { VARNO_FAKE_BACKEND: 'off' },
+      { api: false, control: false },
+    ],
+  ])('%s', (_what, env, mounted) => {
+    expect(fakeBackendMount(env)).toEqual(mounted);
+  });
+});
+
+describe('security headers', () => {
+  it('let the build’s API, tile and cloud origins in, and nothing else', () => {
+    const policy = securityHeaders({
+      VITE_API_ORIGIN: 'https://api.varno.test',
+      VITE_MAP_TILE_URL: 'https://{s}.tiles.varno.test/{z}/{x}/{y}.png',
+      VITE_FIREBASE_DATABASE_URL: 'https://varno-live.firebasedatabase.test',
+    })['Content-Security-Policy'];
+    expect(policy).toContain(
+      "connect-src 'self' https://api.varno.test https://varno-live.firebasedatabase.test wss://varno-live.firebasedatabase.test;",
+    );
+    expect(policy).toContain(
+      "img-src 'self' data: blob: https://api.varno.test https://*.tiles.varno.test;",
+    );
+    expect(securityHeaders({})['Content-Security-Policy']).toBe(
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    );
+  });
+});
