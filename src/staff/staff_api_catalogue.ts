@@ -4,8 +4,8 @@
 import type { AxiosResponse } from 'axios';
 import { BarcodeProposal, CategoryAttribute, MasterItem, VarnoCategory } from '../models/catalogue';
 import { isJsonObject, type JsonObject } from '../models/json_read';
-import { StaffApiException, staffPath, type StaffGatewayClass } from './staff_api_core';
-import { checkReadable, isSegmentText } from './staff_api_shops';
+import { staffPath, type StaffGatewayClass } from './staff_api_core';
+import { checkReadable } from './staff_api_shops';
 import { StaffCustomer } from './staff_records';
 
 /** What the catalogue item page saves. */
@@ -155,9 +155,6 @@ export const StaffCatalogueApi = <B extends StaffGatewayClass>(Base: B) => {
       template: Readonly<Record<string, unknown>>,
       id: string | number | null = null,
     ): Promise<void> {
-      if (typeof id === 'string' && !isSegmentText(id)) {
-        throw new StaffApiException('That paper size can’t be saved.', null);
-      }
       const response = await this.send(
         id === null ? 'POST' : 'PATCH',
         id === null ? '/staff/paper-templates/' : staffPath`/staff/paper-templates/${id}/`,

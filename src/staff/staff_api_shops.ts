@@ -15,14 +15,6 @@ import { UnitHistory } from '../models/runs';
 import { StaffApiException, staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
 import { ShopEvent, StaffProduct, StaffShop } from './records/shops';
 
-/**
- * Whether a text can stand as one path segment. Encoding keeps "/" and blanks inside the
- * segment, but an empty text, "." or ".." (even written %2E) would change the path itself.
- */
-export function isSegmentText(value: string): boolean {
-  return value !== '' && value !== '.' && value !== '..';
-}
-
 /** A moment in UTC ISO-8601; an invalid date fails before anything is sent. */
 export function utcText(at: Date, message: string): string {
   if (Number.isNaN(at.getTime())) throw new StaffApiException(message, null);
@@ -273,8 +265,15 @@ export const StaffShopsApi = <B extends StaffGatewayClass>(Base: B) => {
 
     /** The unit with the code on its sticker; null when no unit has that code. */
     async unit(code: string): Promise<UnitHistory | null> {
-      if (!isSegmentText(code)) return null;
-      const response = await this.send('GET', staffPath`/staff/roaming/units/${code}/`);
+      // A code that cannot be a path segment ("", ".", "..") names no unit.
+      let path: string;
+      try {
+        path = staffPath`/staff/roaming/units/${code}/`;
+      } catch (e) {
+        if (e instanceof StaffApiException) return null;
+        throw e;
+      }
+      const response = await this.send('GET', path);
       if (response.status === 404) return null;
       return UnitHistory.fromJson(this._map(response, 'Could not look that up'));
     }
