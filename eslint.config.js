@@ -29,7 +29,7 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnly],
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use the cloud ports in src/platform/.' }] },
+        { patterns: [{ regex: '^@?firebase(/|$)', message: 'Use the cloud ports in src/platform/.' }] },
       ],
     },
   },

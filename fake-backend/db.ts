@@ -52,6 +52,8 @@ export interface FakeDb {
    * one stays). Each is laid over the usual answer; a null value removes that key.
    */
   otpScript: Array<Record<string, unknown>>;
+  /** The live feed: whether it is switched on, and how a staff member's custom token is made. */
+  live: { on: boolean; mint: ((member: StaffMember) => string) | null };
 }
 
 export interface FcmRegistration {
@@ -126,5 +128,6 @@ export function seedDb(): FakeDb {
       return (reports ??= seedReportHistory(ops));
     },
     otpScript: [],
+    live: { on: false, mint: null },
   };
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { seedDb, type FakeDb } from './db';
+import { armLive, createFakeLive, liveControl, type FakeLive } from './live';
 import { logParts, parseMultipart, type LoggedPart } from './multipart';
 import {
   API_PREFIX,
@@ -55,12 +57,19 @@ export interface FakeBackend {
   reset(): void;
   /** Connect-style middleware; calls next() for anything outside /api/v1 and the control path. */
   middleware(req: IncomingMessage, res: ServerResponse, next?: () => void): void;
+  /** The realtime database and moving fleet, when this back end runs them. */
+  live: FakeLive | null;
+  /** Takes the realtime database's WebSocket upgrades; false for any other upgrade. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  close(): Promise<void>;
 }
 
 export interface FakeBackendOptions {
   routes?: readonly Route[];
   /** Serve the test-only control path (development and test only). */
   control?: boolean;
+  /** Run the realtime database with the moving fleet, and switch the live feed on. */
+  live?: boolean;
 }
 
 function faultMatches(f: Fault, method: string, path: string): boolean {
@@ -78,8 +87,11 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     db: seedDb(),
     log: [],
     faults: [],
+    live: null,
     reset() {
       backend.db = seedDb();
+      armLive(backend.live, backend.db);
+      backend.live?.simulator.reset();
       backend.log = [];
       backend.faults = [];
       seq = 0;
@@ -90,7 +102,16 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           send(req, res, json(500, { detail: `Fake back end failed: ${String(e)}` }));
       });
     },
+    upgrade: (req, socket, head) => backend.live?.realtime.handleUpgrade(req, socket, head) ?? false,
+    close: async () => {
+      backend.live?.simulator.stop();
+      await backend.live?.realtime.close();
+    },
   };
+  if (options.live) {
+    backend.live = createFakeLive(() => backend.db);
+    armLive(backend.live, backend.db);
+  }
 
   async function handle(req: IncomingMessage, res: ServerResponse, next?: () => void) {
     const url = new URL(req.url ?? '/', 'http://fake.local');
@@ -107,6 +128,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     if (url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
       // Not mounted: answered like a path that does not exist, never handed to the page server.
       send(req, res, json(404, { detail: 'Not found.' }));
+      return;
+    }
+    if (backend.live?.realtime.isSignInPath(url.pathname)) {
+      await backend.live.realtime.handleSignIn(req, res);
       return;
     }
     if (!url.pathname.startsWith(`${API_PREFIX}/`)) {
@@ -204,6 +229,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
 
   function controlAnswer(method: string, path: string, body: unknown): Answer {
     const b = (body ?? {}) as Record<string, unknown>;
+    const live = liveControl(backend.live, backend.db, method, path, b);
+    if (live) return live;
     if (method === 'POST' && path === '/reset') {
       backend.reset();
       return json(200, { ok: true });

@@ -15,16 +15,21 @@ export async function startFakeBackend(options: FakeBackendOptions = {}): Promis
   const backend = createFakeBackend(options);
   const server = createServer((req, res) => backend.middleware(req, res));
   server.keepAliveTimeout = 1000;
+  server.on('upgrade', (req, socket, head) => {
+    if (!backend.upgrade(req, socket, head)) socket.destroy();
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
     backend,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await backend.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

@@ -49,10 +49,19 @@ export const staffMeRoutes: Route[] = [
     },
   },
   {
-    // The live feed stays off until the feed itself is served.
+    // A custom token for the realtime database while the live feed is switched on.
     method: 'POST',
     path: '/staff/firebase-token/',
     staff: 'any',
-    handle: () => json(503, { detail: 'The live feed is switched off.' }),
+    handle: ({ db, member }) => {
+      if (!db.live.on || !db.live.mint) {
+        return json(503, { detail: 'The live feed is switched off.' });
+      }
+      return json(200, {
+        token: db.live.mint(member!),
+        orders_path: 'live/orders',
+        fleet_path: 'fleet',
+      });
+    },
   },
 ];

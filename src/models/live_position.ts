@@ -13,6 +13,7 @@ import {
   asTimeIfText,
   copyRecord,
   isJsonObject,
+  isMissing,
   readText,
   roundHalfAway,
   truncate,
@@ -51,9 +52,13 @@ export const LivePosition = {
     if (lat === null || lng === null || at === null) return null;
     const heading = asNumber(value.heading);
     const movedAt = asEpochMillis(value.moved_at);
-    readText(value, 'leg');
+    // Checked in place before the shared reader, which only words the failure: this runs for
+    // every rider of the fleet on every change.
+    if (typeof value.leg !== 'string' && !isMissing(value.leg)) readText(value, 'leg');
     const etaS = asRounded(value.eta_s);
-    readText(value, 'eta_source');
+    if (typeof value.eta_source !== 'string' && !isMissing(value.eta_source)) {
+      readText(value, 'eta_source');
+    }
     return { point: GeoPoint.of(lat, lng), at, heading, movedAt, etaS };
   },
 

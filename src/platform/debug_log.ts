@@ -35,3 +35,9 @@ export function setDebugLog(log: DebugLog): DebugLog {
   current = log;
   return previous;
 }
+
+/** What a debug line says of a failure: its message only, never the object behind it. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return typeof error === 'string' ? error : 'unknown error';
+}

@@ -1,0 +1,60 @@
+// The fake back end's live feed: the loopback realtime database, the fleet that moves in it,
+// the switch behind "/staff/firebase-token/" and the test-only control calls.
+
+import type { FakeDb } from './db';
+import { FleetSimulator } from './fleet_simulator';
+import { FakeRealtime } from './realtime';
+import { json, type Answer } from './router';
+
+export interface FakeLive {
+  realtime: FakeRealtime;
+  simulator: FleetSimulator;
+}
+
+export function createFakeLive(db: () => FakeDb): FakeLive {
+  const realtime = new FakeRealtime();
+  return { realtime, simulator: new FleetSimulator(db, realtime) };
+}
+
+/** Switches the feed on in a freshly seeded world; without a database it stays off. */
+export function armLive(live: FakeLive | null, db: FakeDb): void {
+  db.live = live
+    ? {
+        on: true,
+        mint: (m) => live.realtime.mintCustomToken(`staff-${m.id}`, { staff: true, role: m.role }),
+      }
+    : { on: false, mint: null };
+}
+
+/**
+ * POST /live {on}: switches the feed; GET /live: its state; POST /fleet/step {times}: moves the
+ * fleet. Null for any other control path.
+ */
+export function liveControl(
+  live: FakeLive | null,
+  db: FakeDb,
+  method: string,
+  path: string,
+  body: Record<string, unknown>,
+): Answer | null {
+  const state = () => ({
+    on: db.live.on,
+    steps: live?.simulator.steps ?? 0,
+    sign_ins: live?.realtime.signIns ?? 0,
+  });
+  if (path === '/live' && method === 'GET') return json(200, state());
+  if (path === '/live' && method === 'POST') {
+    if (typeof body.on !== 'boolean') return json(400, { detail: '"on" must be true or false.' });
+    if (body.on && !live) return json(409, { detail: 'This back end runs no realtime database.' });
+    db.live.on = body.on;
+    return json(200, state());
+  }
+  if (path === '/fleet/step' && method === 'POST') {
+    if (!live) return json(409, { detail: 'This back end runs no realtime database.' });
+    const times =
+      typeof body.times === 'number' ? Math.min(100, Math.max(1, Math.trunc(body.times))) : 1;
+    for (let i = 0; i < times; i++) live.simulator.step();
+    return json(200, state());
+  }
+  return null;
+}

@@ -1,0 +1,170 @@
+// The cloud platform's authentication and realtime database as the live feed uses them: a
+// custom-token sign-in, a sign-out and a stream of the values of one node. The SDK is loaded on
+// first use so that it stays out of the start-up bundle.
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import {
+  nativeFirebaseApp,
+  nativeFirebaseDatabase,
+  type CloudApp,
+  type CloudDatabase,
+} from './cloud_app';
+
+/** One node subscription; it ends by itself at its first error. */
+export interface LiveWatch {
+  cancel(): Promise<void>;
+}
+
+export interface LiveCloud {
+  /** Sets the cloud platform up in this context; fails when it cannot start. */
+  start(): Promise<void>;
+  /** Fails when the platform refuses the token or cannot be reached. */
+  signInWithCustomToken(token: string): Promise<void>;
+  signOut(): Promise<void>;
+  /**
+   * Each value of the node at `path`, first the current one: decoded JSON (objects, arrays,
+   * numbers, texts, booleans) or null when the node does not exist.
+   */
+  watchValue(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError: (error: unknown) => void,
+  ): LiveWatch;
+}
+
+/** How the browser implementation reaches the default app and its database. */
+export interface LiveCloudSetUp {
+  app(): Promise<CloudApp>;
+  database(): Promise<CloudDatabase>;
+}
+
+/**
+ * The origin of a local emulator of the authentication and the realtime database, from the
+ * build setting: empty for the platform itself, "self" for the page's own origin (the fake back
+ * end), or an http(s) origin.
+ */
+export function liveEmulatorOrigin(
+  setting: string | undefined = import.meta.env.VITE_FIREBASE_EMULATOR_ORIGIN,
+): string | null {
+  const value = (setting ?? '').trim();
+  if (value === '') return null;
+  if (value === 'self') return window.location.origin;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+// Each SDK instance is pointed at the emulator once, before its first use.
+const auths = new WeakMap<FirebaseApp, Auth>();
+const emulatedDatabases = new WeakSet<Database>();
+
+function nativeApp(app: CloudApp): FirebaseApp {
+  const native = nativeFirebaseApp(app);
+  if (!native) throw new Error('The cloud app was not set up in this window.');
+  return native;
+}
+
+export class BrowserLiveCloud implements LiveCloud {
+  private emulatorOrigin: string | null | undefined;
+
+  /** `emulator`: the emulators' origin; by default the build setting's, read on first use. */
+  constructor(
+    private readonly setUp: LiveCloudSetUp,
+    emulator?: string | null,
+  ) {
+    this.emulatorOrigin = emulator;
+  }
+
+  private get emulator(): string | null {
+    if (this.emulatorOrigin === undefined) this.emulatorOrigin = liveEmulatorOrigin();
+    return this.emulatorOrigin;
+  }
+
+  async start(): Promise<void> {
+    await this.setUp.app();
+  }
+
+  private async auth(): Promise<Auth> {
+    const native = nativeApp(await this.setUp.app());
+    const held = auths.get(native);
+    if (held) return held;
+    const sdk = await import('firebase/auth');
+    let auth: Auth;
+    try {
+      // The feed signs in afresh in every window, so its cloud session is kept in memory only:
+      // no refresh token is left on the device.
+      auth = sdk.initializeAuth(native, { persistence: sdk.inMemoryPersistence });
+    } catch {
+      auth = sdk.getAuth(native);
+    }
+    if (this.emulator) sdk.connectAuthEmulator(auth, this.emulator, { disableWarnings: true });
+    auths.set(native, auth);
+    return auth;
+  }
+
+  private async database(): Promise<Database> {
+    const handle = await this.setUp.database();
+    const db = nativeFirebaseDatabase(handle);
+    if (!db) throw new Error('The realtime database was not set up in this window.');
+    if (this.emulator && !emulatedDatabases.has(db)) {
+      const { connectDatabaseEmulator } = await import('firebase/database');
+      const url = new URL(this.emulator);
+      const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+      connectDatabaseEmulator(db, url.hostname, port);
+      emulatedDatabases.add(db);
+    }
+    return db;
+  }
+
+  async signInWithCustomToken(token: string): Promise<void> {
+    const auth = await this.auth();
+    const { signInWithCustomToken } = await import('firebase/auth');
+    await signInWithCustomToken(auth, token);
+  }
+
+  async signOut(): Promise<void> {
+    const native = nativeFirebaseApp(await this.setUp.app());
+    const auth = native ? auths.get(native) : undefined;
+    if (!auth) return;
+    const { signOut } = await import('firebase/auth');
+    await signOut(auth);
+  }
+
+  watchValue(
+    path: string,
+    onValue: (value: unknown) => void,
+    onError: (error: unknown) => void,
+  ): LiveWatch {
+    let cancelled = false;
+    let off: (() => void) | null = null;
+    const ready = (async () => {
+      const db = await this.database();
+      const sdk = await import('firebase/database');
+      if (cancelled) return;
+      off = sdk.onValue(
+        sdk.ref(db, path),
+        (snapshot) => {
+          if (!cancelled) onValue(snapshot.val());
+        },
+        (error) => {
+          off = null;
+          if (!cancelled) onError(error);
+        },
+      );
+    })().catch((error: unknown) => {
+      if (!cancelled) onError(error);
+    });
+    return {
+      cancel: async () => {
+        cancelled = true;
+        await ready;
+        off?.();
+        off = null;
+      },
+    };
+  }
+}
