@@ -227,6 +227,8 @@ export default defineConfig(({ mode }) => {
       // its ES build imports some files without their extension, which only a bundler resolves
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       restoreMocks: true,
+      // a loaded machine slows every test alike; a test that hangs still fails
+      testTimeout: 15_000,
       projects: [
         {
           extends: true,

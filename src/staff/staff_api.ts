@@ -11,7 +11,7 @@
 
 import { atomWithDefault } from 'jotai/utils';
 import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state';
-import { apiClientProvider } from './providers';
+import { apiClientProvider } from '../services/core_providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
 import { StaffCatalogueApi } from './staff_api_catalogue';
@@ -19,7 +19,7 @@ import { StaffCoverageApi } from './staff_api_coverage';
 import { StaffShopsApi } from './staff_api_shops';
 import { StaffOrdersApi } from './staff_api_orders';
 import { StaffReportsApi } from './staff_api_reports';
-import { StaffMe, StaffSignIn } from './staff_records';
+import { StaffMe, StaffSignIn } from './records/session';
 
 export {
   Paged,
