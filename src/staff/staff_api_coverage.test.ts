@@ -54,6 +54,14 @@ describe('zones and closures', () => {
     expect(sent.ends_at).toBe(end.toISOString());
   });
 
+  it('an invalid end fails with a message before anything is sent', async () => {
+    const e = await failure(() =>
+      rig.api.closeArea({ scope: 'CITY', cityId: 1, reason: 'x', endsAt: new Date(NaN) }),
+    );
+    expect([e.message, e.statusCode]).toEqual(['That end time isn’t a real time.', null]);
+    expect(requests(rig)).toEqual([]);
+  });
+
   it('closing is refused to support staff with the server sentence', async () => {
     await storeSession(rig, { role: 'support' });
     const e = await failure(() => rig.api.closeArea({ scope: 'CITY', cityId: 1, reason: 'x' }));

@@ -266,6 +266,29 @@ describe('products', () => {
     if (extra.resetName) expect(saved.product.name).toBe(p.defaultName);
   });
 
+  it('a picked file that cannot be read fails before anything is sent', async () => {
+    class GoneFile extends File {
+      override slice(): Blob {
+        return {
+          arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+        } as Blob;
+      }
+    }
+    const gone = new GoneFile([], 'gone.mp4');
+    await expect(rig.api.saveProduct({ ...base, id: 1101, video: gone })).rejects.toThrow('gone');
+    await expect(
+      rig.api.saveCatalogueItem({
+        name: 'x',
+        description: '',
+        barcode: '',
+        attributes: new Map(),
+        weightKg: '',
+        photo: gone,
+      }),
+    ).rejects.toThrow('gone');
+    expect(requests(rig)).toEqual([]);
+  });
+
   it('a refused save keeps the field errors for the form', async () => {
     const p = (await rig.api.products()).results[0];
     const e = await failure(() =>
