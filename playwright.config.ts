@@ -6,8 +6,9 @@ const outDir = process.env.E2E_OUT ?? `dist-e2e-${port}`;
 export default defineConfig({
   testDir: './e2e',
   outputDir: port === 4179 ? 'test-results' : `test-results-${port}`,
-  fullyParallel: false,
-  workers: 1,
+  // Each test has a fake back end of its own (see e2e/fixtures.ts), so tests run side by side.
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // What the page draws before any script runs, and the fonts it asks for up front.
 
@@ -57,5 +57,6 @@ test('the sign-in page uses only fonts that index.html preloads, and the console
       .filter((f) => f.status === 'loaded')
       .map((f) => `${f.family.replace(/"/g, '').toLowerCase()}-latin-${f.weight}`),
   );
-  for (const font of preloaded) expect(drawn).toContain(/\/assets\/([a-z]+-latin-\d+)-/.exec(font)![1]);
+  for (const font of preloaded)
+    expect(drawn).toContain(/\/assets\/([a-z]+-latin-\d+)-/.exec(font)![1]);
 });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The console under its security headers, several tabs of it, links that try to lead elsewhere,
 // and the sign-in pages' touch targets and highlighting, in Chromium against the fake back end.

@@ -1,5 +1,6 @@
 // The interface kit in Chromium, through its gallery page (harness/kit.html).
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const shot = (name: string) => `artifacts/screenshots/kit-${name}.png`;
 

@@ -1,24 +1,15 @@
-import { expect, test } from '@playwright/test';
-
-test.beforeEach(async ({ request }) => {
-  await request.post('/__fake/reset');
-});
+import { expect, test } from './fixtures';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the console opens on its launch screen in the ${colorScheme} scheme`, async ({
     page,
     request,
+    signedInAs,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
     await page.emulateMedia({ colorScheme });
     await page.setViewportSize({ width: 390, height: 844 });
     // A stored session whose profile answers slowly keeps the launch screen up while it loads.
-    await page.goto('/login');
-    await page.getByLabel('Staff email').fill('aminata@varno.test');
-    await page.getByLabel('Password', { exact: true }).fill('varno-demo-2026');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByLabel('Authenticator code').pressSequentially('111111');
+    await signedInAs('admin');
     await expect(page).toHaveURL(/\/dashboard$/);
     await request.post('/__fake/faults', {
       data: { method: 'GET', path: '/staff/me/', delayMs: 4000 },
@@ -49,6 +40,5 @@ for (const colorScheme of ['light', 'dark'] as const) {
     expect(background).toBe(colorScheme === 'light' ? 'rgb(255, 237, 213)' : 'rgb(61, 34, 16)');
 
     await page.screenshot({ path: `artifacts/screenshots/launch-${colorScheme}.png` });
-    expect(errors).toEqual([]);
   });
 }

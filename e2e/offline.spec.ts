@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,12 +13,6 @@ const OFFLINE = "You're offline";
 const STORE_FILES = /\/assets\/(store_worker[^/]*\.js|sqlite3[^/]*)$/;
 
 const line = (page: Page) => page.getByRole('status').getByText(OFFLINE, { exact: true });
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
 
 /** Waits until the offline shell controls the page (its cache is full by then). */
 async function shellInControl(page: Page) {
@@ -35,15 +30,10 @@ async function signIn(page: Page) {
   await expect(page.locator('[data-nav-mode]')).toBeVisible();
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__fake/reset');
-});
-
 test('a reload without a network opens the console from the offline shell, and the line says so', async ({
   page,
   context,
 }) => {
-  const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/login');
   await expect(page.getByLabel('Staff email')).toBeVisible();
@@ -63,7 +53,6 @@ test('a reload without a network opens the console from the offline shell, and t
 
   await context.setOffline(false);
   await expect(line(page)).toHaveCount(0);
-  expect(errors).toEqual([]);
 });
 
 test('a request that cannot connect turns the line on until a request is answered', async ({
@@ -96,7 +85,6 @@ test('on the signed-in console the line floats above the tab bar and goes when t
   page,
   context,
 }) => {
-  const errors = watchErrors(page);
   for (const [scheme, size] of [
     ['light', { width: 390, height: 844 }],
     ['dark', { width: 1024, height: 768 }],
@@ -117,7 +105,6 @@ test('on the signed-in console the line floats above the tab bar and goes when t
     await context.setOffline(false);
     await expect(line(page)).toHaveCount(0);
   }
-  expect(errors).toEqual([]);
 });
 
 test.describe('without a Service Worker', () => {
@@ -127,7 +114,6 @@ test.describe('without a Service Worker', () => {
   test('sign-out on a slow network asks for neither the store worker nor the WASM', async ({
     page,
   }) => {
-    const errors = watchErrors(page);
     const asked: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -152,7 +138,6 @@ test.describe('without a Service Worker', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByLabel('Staff email')).toBeVisible({ timeout: 15_000 });
     expect(asked).toEqual([]);
-    expect(errors).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // Signing in by phone against the fake back end: the number page, the code page with its
 // countdowns, and the resend sheet. The code answers are scripted through the control path;
@@ -26,12 +27,6 @@ async function log(request: APIRequestContext, path: string): Promise<Logged[]> 
   return all.filter((r) => r.path === path);
 }
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
 const script = (request: APIRequestContext, answers: Record<string, unknown>[]) =>
   request.put('/__fake/otp-script', { data: { answers } });
 
@@ -57,7 +52,6 @@ test('a country is picked, an incomplete number is answered with the example, a 
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
   await page.setViewportSize(NARROW);
   // A signed-out start always shows "/login" first.
   await page.goto('/login');
@@ -95,14 +89,12 @@ test('a country is picked, an incomplete number is answered with the example, a 
   // "Change" goes back to the number page.
   await keyed(page, 'change-number').click();
   await expect(page).toHaveURL(/\/login\/phone$/);
-  expect(errors).toEqual([]);
 });
 
 test('the expiry counts down and the page turns to "Get a new code" at zero', async ({
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
   await page.clock.install();
   await script(request, [{ expires_in: 65 }, { expires_in: 300 }]);
   await page.setViewportSize(NARROW);
@@ -131,14 +123,12 @@ test('the expiry counts down and the page turns to "Get a new code" at zero', as
   await expect(keyed(page, 'code-expiry')).toHaveText('Expires in 5:00');
   const sent = await log(request, '/auth/login/otp/');
   expect(sent.map((r) => (r.body as { channel: string }).channel)).toEqual(['auto', 'auto']);
-  expect(errors).toEqual([]);
 });
 
 test('the resend sheet lists the channels with their waits and sends left; a refused send has its snack bar', async ({
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
   await page.clock.install();
   await script(request, [
     {
@@ -182,11 +172,9 @@ test('the resend sheet lists the channels with their waits and sends left; a ref
   expect(sent.map((r) => (r.body as { channel: string }).channel)).toEqual(['auto', 'whatsapp']);
   // The code still counts as a text; nothing more is left of WhatsApp's wait.
   await expect(keyed(page, 'sent-by')).toHaveText('We sent a 6-digit code by text to');
-  expect(errors).toEqual([]);
 });
 
 test('pasting eight digits fills six and verifies', async ({ page, context, request }) => {
-  const errors = watchErrors(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await reachCodePage(page, '76100002');
   await page.evaluate(() => navigator.clipboard.writeText('Your Varno code: 100002 99'));
@@ -196,7 +184,6 @@ test('pasting eight digits fills six and verifies', async ({ page, context, requ
   expect(verified.map((r) => [r.body, r.status])).toEqual([
     [{ phone: '+23276100002', code: '100002', app: 'staff' }, 200],
   ]);
-  expect(errors).toEqual([]);
 });
 
 test('a wrong code empties the boxes and says why', async ({ page }) => {
@@ -209,11 +196,9 @@ test('a wrong code empties the boxes and says why', async ({ page }) => {
 
 for (const p of PHONES) {
   test(`the ${p.role} signs in by phone and lands on the home tab`, async ({ page }) => {
-    const errors = watchErrors(page);
     await reachCodePage(page, p.local);
     await codeBoxes(page).pressSequentially(p.code);
     await expect(page).toHaveURL(new RegExp(`${p.home}$`));
     await expect(page.getByRole('heading', { name: p.title, exact: true })).toBeVisible();
-    expect(errors).toEqual([]);
   });
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The logo image decoder of the browser (createImageBitmap and OffscreenCanvas), on the page
 // and in a Worker, where the automatic-printing service runs.
@@ -6,8 +6,6 @@ import { expect, test } from '@playwright/test';
 test('a logo image becomes a 1-bit logo of at most 240 dots, on the page and in a worker', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/harness/printing.html');
   await expect(page.locator('#state')).toHaveText('ready');
   const run = (name: string) =>
@@ -22,5 +20,4 @@ test('a logo image becomes a 1-bit logo of at most 240 dots, on the page and in 
   expect(await run('logoInWorker')).toEqual(logo);
   expect(await run('brokenLogo')).toBeNull();
   expect(await run('brokenLogoInWorker')).toBeNull();
-  expect(errors).toEqual([]);
 });

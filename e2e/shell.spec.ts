@@ -1,11 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The signed-in console's frame, as each role sees it: the tabs, the shell's buttons, the rail
 // and the bottom bar, each tab keeping its pages, re-tapping a tab, back, and reduced motion.
 // Pages inside a tab are opened through the harness page (harness/staff.html), which is the
 // console itself with a way to make an in-app push, as a link on a page would.
-
-const PASSWORD = 'varno-demo-2026';
 
 const ROLES = [
   {
@@ -42,25 +41,7 @@ const ROLES = [
   },
 ] as const;
 
-type Member = (typeof ROLES)[number];
 const ADMIN = ROLES[0];
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
-async function signIn(page: Page, m: Member, start = '/') {
-  await page.goto(start);
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Staff email').fill(m.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/\/login\/code$/);
-  await page.getByLabel('Authenticator code').pressSequentially(m.code);
-  await expect(page.locator('[data-nav-mode]')).toBeVisible();
-}
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const tab = (page: Page, label: string) => nav(page).getByRole('tab', { name: label });
@@ -82,17 +63,13 @@ async function mark(page: Page, title: string) {
   });
 }
 
-test.beforeEach(async ({ request }) => {
-  await request.post('/__fake/reset');
-});
-
 for (const m of ROLES) {
   test(`${m.role}: the role's tabs in order and the shell's buttons, narrow and wide`, async ({
     page,
+    signedInAs,
   }) => {
-    const errors = watchErrors(page);
     await page.setViewportSize({ width: 390, height: 844 });
-    await signIn(page, m);
+    await signedInAs(m.role);
     await expect(page.locator('[data-nav="bar"]')).toBeVisible();
     await expect(nav(page).getByRole('tab')).toHaveText([...m.tabs]);
     await expect(tab(page, m.tabs[0])).toHaveAttribute('aria-selected', 'true');
@@ -109,13 +86,15 @@ for (const m of ROLES) {
     await expect(page.locator('[data-nav="rail"]')).toBeVisible();
     await expect(nav(page).getByRole('tab')).toHaveText([...m.tabs]);
     await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-wide.png` });
-    expect(errors).toEqual([]);
   });
 }
 
-test('the tabs are a bottom bar at 599 pixels wide and a rail at 600', async ({ page }) => {
+test('the tabs are a bottom bar at 599 pixels wide and a rail at 600', async ({
+  page,
+  signedInAs,
+}) => {
   await page.setViewportSize({ width: 599, height: 800 });
-  await signIn(page, ADMIN);
+  await signedInAs(ADMIN.role);
   await expect(page.locator('[data-nav="bar"]')).toBeVisible();
   await expect(page.locator('[data-nav="rail"]')).toHaveCount(0);
   await page.setViewportSize({ width: 600, height: 800 });
@@ -125,9 +104,10 @@ test('the tabs are a bottom bar at 599 pixels wide and a rail at 600', async ({ 
 
 test('the tickets and reports buttons open their pages over the shell, which keeps its tabs', async ({
   page,
+  signedInAs,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, ADMIN, '/harness/staff.html');
+  await signedInAs(ADMIN.role, '/harness/staff.html');
   await tab(page, 'Orders').click();
   await push(page, '/orders/VR-1001');
   await mark(page, 'Order VR-1001');
@@ -147,10 +127,10 @@ test('the tickets and reports buttons open their pages over the shell, which kee
 
 test('each tab keeps its pages across switches; re-tapping the shown tab returns to its top', async ({
   page,
+  signedInAs,
 }) => {
-  const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, ADMIN, '/harness/staff.html');
+  await signedInAs(ADMIN.role, '/harness/staff.html');
   await tab(page, 'Orders').click();
   await expect(page).toHaveURL(/\/orders$/);
   await mark(page, 'Orders');
@@ -179,14 +159,14 @@ test('each tab keeps its pages across switches; re-tapping the shown tab returns
   await tab(page, 'Riders').click();
   await expect(page).toHaveURL(/\/riders$/);
   await expect(heading(page, 'Riders')).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 test('back at the top of another tab goes home; at home it asks for a second press', async ({
   page,
+  signedInAs,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, ADMIN);
+  await signedInAs(ADMIN.role);
   await tab(page, 'Riders').click();
   await expect(page).toHaveURL(/\/riders$/);
   await page.goBack();
@@ -218,17 +198,18 @@ async function animationsNow(page: Page): Promise<number> {
 
 test('a pushed page slides in and a tab switch fades, unless motion is reduced', async ({
   page,
+  signedInAs,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, ADMIN, '/harness/staff.html');
+  await signedInAs(ADMIN.role, '/harness/staff.html');
   await tab(page, 'Orders').click();
   await page.waitForTimeout(400);
 
   await push(page, '/orders/VR-1001');
-  expect(await animationsNow(page)).toBeGreaterThan(0);
+  await expect.poll(() => animationsNow(page), { timeout: 1000 }).toBeGreaterThan(0);
   await page.waitForTimeout(400);
   await tab(page, 'Riders').click();
-  expect(await animationsNow(page)).toBeGreaterThan(0);
+  await expect.poll(() => animationsNow(page), { timeout: 1000 }).toBeGreaterThan(0);
   await page.waitForTimeout(400);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -241,11 +222,9 @@ test('a pushed page slides in and a tab switch fades, unless motion is reduced',
   await push(page, '/orders/VR-1002');
   await expect(heading(page, 'Order VR-1002')).toBeVisible();
   expect(await animationsNow(page)).toBe(0);
-  const look = await page
-    .locator('[data-page-shown="true"] [data-slide-page]')
-    .evaluate((el) => ({
-      opacity: getComputedStyle(el).opacity,
-      transform: getComputedStyle(el).transform,
-    }));
+  const look = await page.locator('[data-page-shown="true"] [data-slide-page]').evaluate((el) => ({
+    opacity: getComputedStyle(el).opacity,
+    transform: getComputedStyle(el).transform,
+  }));
   expect(look).toEqual({ opacity: '1', transform: 'none' });
 });

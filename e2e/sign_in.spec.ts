@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // Signing in to the console and out again, as a member of each role would, against the fake
 // back end. The sign-out journey runs on the harness page (harness/staff.html): the same console
@@ -60,12 +61,6 @@ async function log(request: APIRequestContext): Promise<Logged[]> {
   return (await (await request.get('/__fake/log')).json()) as Logged[];
 }
 
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
 async function enterPassword(page: Page, email: string, password = PASSWORD) {
   await expect(page).toHaveURL(/\/login$/);
   await page.getByLabel('Staff email').fill(email);
@@ -91,7 +86,6 @@ for (const m of MEMBERS) {
     page,
     request,
   }) => {
-    const errors = watchErrors(page);
     await page.goto('/');
     await enterPassword(page, `  ${m.email}  `);
     // The challenge travels in memory only.
@@ -119,14 +113,12 @@ for (const m of MEMBERS) {
     await expect(page).toHaveURL(
       m.role === 'admin' || m.role === 'dispatcher' ? /\/printer$/ : new RegExp(`${m.home}$`),
     );
-    expect(errors).toEqual([]);
   });
 }
 
 test('a wrong code shows the server’s sentence and empties the boxes; the right one then signs in', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('/login');
   await enterPassword(page, 'ibrahim@varno.test');
   await typeCode(page, '999999');
@@ -140,7 +132,6 @@ test('a wrong code shows the server’s sentence and empties the boxes; the righ
 
   await typeCode(page, '222222');
   await expect(page).toHaveURL(/\/dashboard$/);
-  expect(errors).toEqual([]);
 });
 
 test('a wrong password and an e-mail without "@" are answered on the page', async ({
@@ -189,7 +180,6 @@ test('a recovery code signs in once and is refused the second time', async ({ pa
 });
 
 test('a reload keeps the member signed in through "/staff/me/"', async ({ page, request }) => {
-  const errors = watchErrors(page);
   await page.goto('/login');
   await enterPassword(page, 'mohamed@varno.test');
   await typeCode(page, '444444');
@@ -206,7 +196,6 @@ test('a reload keeps the member signed in through "/staff/me/"', async ({ page, 
   // from there to the home of a signed-in member.
   await page.goto('/login/code');
   await expect(page).toHaveURL(/\/orders$/);
-  expect(errors).toEqual([]);
 });
 
 test('a 403 from "/staff/me/" at start shows "Sign in again." on the sign-in page', async ({
@@ -246,7 +235,6 @@ test('signing out from the profile page returns to "/login", signs the device ou
   page,
   request,
 }) => {
-  const errors = watchErrors(page);
   await page.goto('/harness/staff.html');
   await enterPassword(page, 'ibrahim@varno.test');
   await typeCode(page, '222222');
@@ -298,7 +286,6 @@ test('signing out from the profile page returns to "/login", signs the device ou
   // Nothing stored: a fresh start of the console lands on the sign-in page.
   await page.goto('/profile');
   await expect(page).toHaveURL(/\/login$/);
-  expect(errors).toEqual([]);
 });
 
 for (const [size, viewport] of [

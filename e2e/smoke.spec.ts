@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the console loads with its title', async ({ page }) => {
   await page.goto('/');

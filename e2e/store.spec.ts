@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The local stores in a real Chromium: "varno.db" on the OPFS pool behind the store worker,
 // and the sealed secure store in IndexedDB.
@@ -34,8 +35,6 @@ function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<
 test('a key-value row written by the interface survives a reload and is read by a worker', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   await openHarness(page);
   const printers = [{ name: 'Front desk', address: '192.168.1.40', port: 9100 }];
   await call(page, 'putKv', 'printer', printers);
@@ -50,7 +49,6 @@ test('a key-value row written by the interface survives a reload and is read by 
   expect(await call(page, 'readKvInWorker', 'printer')).toEqual(printers);
   await call(page, 'writeKvInWorker', 'printed_unconfirmed', ['VR-1042']);
   expect(await call(page, 'getKv', 'printed_unconfirmed')).toEqual(['VR-1042']);
-  expect(errors).toEqual([]);
 });
 
 test('a sealed secure-store value is not kept as plain text, and a worker can read it', async ({

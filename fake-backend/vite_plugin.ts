@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { Plugin } from 'vite';
-import { createFakeBackend, type FakeBackend } from './index';
+import type { FakeBackend } from './index';
+import { createFakeWorlds, type FakeWorlds } from './worlds';
 import { liveBuildSettings } from './live_settings';
 
 /** The demo fleet moves every few seconds under the dev server; in tests it moves when told. */
@@ -12,9 +13,10 @@ const FLEET_STEP_MS = 3000;
  * like any unknown path).
  */
 export function fakeBackendPlugin({ control = false }: { control?: boolean } = {}): Plugin {
-  let made: FakeBackend | null = null;
-  // Made on first serve, so that builds and unit test runs start no database.
-  const backend = () => (made ??= createFakeBackend({ control, live: true }));
+  let made: FakeWorlds | null = null;
+  // Made on first serve, so that builds and unit test runs start no database. With the control
+  // path, each end-to-end test gets a world of its own (named by a header or a cookie).
+  const backend = () => (made ??= createFakeWorlds({ control, live: true }));
   const mount = (http: Server | null, middlewares: { use(f: FakeBackend['middleware']): void }) => {
     const b = backend();
     http?.on('upgrade', (req, socket, head) => void b.upgrade(req, socket, head));
@@ -26,7 +28,7 @@ export function fakeBackendPlugin({ control = false }: { control?: boolean } = {
     config: (_, env) => liveBuildSettings(env),
     configureServer(server) {
       const b = mount(server.httpServer as Server | null, server.middlewares);
-      b.live?.simulator.run(FLEET_STEP_MS);
+      b.get('').live?.simulator.run(FLEET_STEP_MS);
     },
     configurePreviewServer(server) {
       mount(server.httpServer as Server | null, server.middlewares);

@@ -7,7 +7,7 @@ import { Activity, createContext, useContext, useEffect, useMemo, useRef, useSta
 import type { ReactNode } from 'react';
 import { UNSAFE_LocationContext, type Location, type NavigationType } from 'react-router';
 import { PageHostProvider, PageVisibility } from './state/tab_chrome';
-import { RouteCanPopContext } from './widgets/route_seams';
+import { RouteCanPopContext } from './widgets/frame/route_seams';
 
 /** One page of a stack. */
 export interface StackEntry {

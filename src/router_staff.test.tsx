@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { redirectFor, REDIRECT_LIMIT, resumeAfterLaunch, staffRedirect } from './router_staff';
 import { extraState } from './router_extras';
 import type { StaffRole } from './staff/staff_role';
-import type { StaffMe } from './staff/staff_records';
+import type { StaffMe } from './staff/records/session';
 import type { StaffSessionState } from './staff/staff_session';
 import { Notifier } from './util/notifier';
-import { staffRouterPerTest } from './staff/staff_router_test_kit';
+import { staffRouterPerTest } from './test/staff_router_test_kit';
 
 const member = (role: StaffRole): StaffMe => ({
   id: 7,

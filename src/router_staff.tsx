@@ -6,7 +6,7 @@
 import Box from '@mui/material/Box';
 import type { createStore } from 'jotai';
 import { useAtomValue } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -15,46 +15,44 @@ import {
   useNavigate,
   useNavigationType,
   useOutlet,
-  useParams,
   useRouteError,
-  useSearchParams,
   type RouteObject,
 } from 'react-router';
-import { SentCode } from './auth/sign_in_code_state';
+import { whenIdle, type IdleRun } from './platform/idle';
 import { navigationHistoryProvider } from './platform/navigation_history';
 import type { AppRouter } from './router';
-import { extraOf, useExtra } from './router_extras';
+import { extraOf } from './router_extras';
 import { PageStack, StackMirror } from './router_stack';
-import { ReportScope, slidePage } from './router_transitions';
-import { LaunchScreen } from './staff/screens/launch_screen';
+import { approvalsPages, approvalsTab } from './staff/screens/approvals/routes';
+import { areasInShops, areasPages, areasRoute } from './staff/screens/areas/routes';
+import { cataloguePages, catalogueTab } from './staff/screens/catalogue/routes';
+import { customersPages, customersRoute, customersTab } from './staff/screens/customers/routes';
+import { dashboardPages, dashboardTab } from './staff/screens/dashboard/routes';
+import { notificationsPages, notificationsRoute } from './staff/screens/notifications/routes';
+import { ordersPages, ordersTab } from './staff/screens/orders/routes';
 import * as Pending from './staff/screens/pending_pages';
-import { StaffCodeScreen } from './staff/screens/staff_code_screen';
-import { StaffEmailScreen } from './staff/screens/staff_email_screen';
-import { StaffPhoneCodeScreen } from './staff/screens/staff_phone_code_screen';
-import { StaffPhoneScreen } from './staff/screens/staff_phone_screen';
-import { StaffProfileScreen } from './staff/screens/staff_profile_screen';
-import { branchIndexOf, StaffTabShell } from './staff/screens/staff_tab_shell';
+import { printerPages, printerRoutes } from './staff/screens/printer/routes';
+import { productsPages, productsRoutes, productsTab } from './staff/screens/products/routes';
+import { profilePages, profileRoute } from './staff/screens/profile/routes';
+import { reportsPages, reportsRoutes } from './staff/screens/reports/routes';
+import { ridersPages, ridersTab } from './staff/screens/riders/routes';
+import { Framed, framePages, type PageModule } from './staff/screens/route_kit';
+import { launchRoute, shellPages, shellRoute } from './staff/screens/shell/routes';
+import { shopsPages, shopsTab } from './staff/screens/shops/routes';
+import { signInLaterPages, signInRoutes } from './staff/screens/sign_in/routes';
+import { supportPages, supportRoutes } from './staff/screens/support/routes';
 import { isSafeBookingId } from './staff/staff_api_core';
+import { atOrBelow, shellBranchOf, StaffPaths } from './staff/staff_paths';
 import { StaffRole } from './staff/staff_role';
+import { sessionRole } from './staff/session_role';
 import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
-import { HeaderPage } from './widgets/header_page';
 import { useReducedMotion } from './widgets/kit_env';
-import { RouteArmKeyContext } from './widgets/route_seams';
-import { parseIntText } from './util/int_text';
+import { RouteArmKeyContext } from './widgets/frame/route_seams';
 
 type Store = ReturnType<typeof createStore>;
 
 /** A navigation redirected more than this many times in a row is an error. */
 export const REDIRECT_LIMIT = 5;
-
-function atOrBelow(location: string, path: string): boolean {
-  return location === path || location.startsWith(`${path}/`);
-}
-
-/** The role the redirect and the pages use: the member's, or admin without a profile. */
-export function sessionRole(state: StaffSessionState): StaffRole {
-  return state.me?.role ?? 'admin';
-}
 
 /**
  * The top-level redirect: where a navigation to `location` (a path without its query) goes
@@ -72,17 +70,6 @@ export function staffRedirect(state: StaffSessionState, location: string): strin
       return location === '/splash' ? null : '/splash';
     case 'signedOut':
       return atOrBelow(location, '/login') ? null : '/login';
-  }
-}
-
-/** The booking id of an order or order-chat location, as the page would read it. */
-function bookingIdIn(location: string): string | null {
-  const m = /^\/(?:orders|support\/chat)\/([^/]+)\/?$/.exec(location);
-  if (m === null) return null;
-  try {
-    return decodeURIComponent(m[1]);
-  } catch {
-    return '';
   }
 }
 
@@ -105,7 +92,7 @@ export function redirectFor(
     const home = StaffRole.homePath(sessionRole(state));
     if (location === '/') return home;
     // A booking id that could not be a real one never reaches a request.
-    const booking = bookingIdIn(location);
+    const booking = StaffPaths.bookingIdIn(location);
     if (booking !== null && !isSafeBookingId(booking)) return home;
   }
   return null;
@@ -174,142 +161,6 @@ export class StaffRefresh {
 
 // ---- route elements ----
 
-/** A page outside the tabs: its own app bar and tab chrome, sliding in over what it covers. */
-function Framed({ children }: { children: ReactNode }) {
-  return slidePage(<HeaderPage>{children}</HeaderPage>);
-}
-
-function intOr<T>(text: string | null | undefined, fallback: T): number | T {
-  return parseIntText(text) ?? fallback;
-}
-
-function OrdersRoute() {
-  const [q] = useSearchParams();
-  const state = q.get('state');
-  const search = q.get('q') ?? '';
-  return (
-    <Pending.StaffOrdersScreen
-      key={`${state ?? ''}|${search}`}
-      view={Pending.orderViewOf(state)}
-      q={search}
-    />
-  );
-}
-
-function OrderRoute() {
-  const { bookingId = '' } = useParams();
-  const location = useLocation();
-  const [q] = useSearchParams();
-  return (
-    <Pending.StaffOrderScreen
-      key={location.pathname + location.search}
-      bookingId={bookingId}
-      focusApprovals={q.get('focus') === 'approvals'}
-    />
-  );
-}
-
-function ShopRoute() {
-  const { shopId } = useParams();
-  return <Pending.StaffShopScreen shopId={intOr(shopId, 0)} />;
-}
-
-function ProductsRoute() {
-  const [q] = useSearchParams();
-  return (
-    <Framed>
-      <Pending.StaffProductsScreen
-        key={q.toString()}
-        shopId={intOr(q.get('store'), null)}
-        shopCode={q.get('code') ?? ''}
-        shopName={q.get('name') ?? ''}
-      />
-    </Framed>
-  );
-}
-
-function NewProductRoute() {
-  const [q] = useSearchParams();
-  return (
-    <Framed>
-      <Pending.StaffProductScreen
-        productId={null}
-        shopId={intOr(q.get('store'), null)}
-        shopName={q.get('name') ?? ''}
-      />
-    </Framed>
-  );
-}
-
-function ProductRoute() {
-  const { productId } = useParams();
-  return (
-    <Framed>
-      <Pending.StaffProductScreen productId={intOr(productId, null)} shopId={null} shopName="" />
-    </Framed>
-  );
-}
-
-function useReportScope(): ReportScope {
-  const [q] = useSearchParams();
-  return ReportScope.of(q);
-}
-
-function ReportRoute({ page }: { page: (scope: ReportScope) => ReactNode }) {
-  return <Framed>{page(useReportScope())}</Framed>;
-}
-
-function ProductHistoryRoute() {
-  const { productId } = useParams();
-  const [q] = useSearchParams();
-  const scope = useReportScope();
-  return (
-    <Framed>
-      <Pending.ProductHistoryPage
-        scope={scope}
-        productId={intOr(productId, 0)}
-        productName={q.get('pname') ?? ''}
-      />
-    </Framed>
-  );
-}
-
-function StockHistoryRoute() {
-  const [q] = useSearchParams();
-  const scope = useReportScope();
-  return (
-    <Framed>
-      <Pending.StockHistoryPage
-        scope={scope}
-        productId={intOr(q.get('product'), null)}
-        productName={q.get('pname') ?? ''}
-      />
-    </Framed>
-  );
-}
-
-function TicketRoute() {
-  const { ticketId } = useParams();
-  const location = useLocation();
-  return <Pending.SupportTicketScreen key={location.pathname} ticketId={intOr(ticketId, 0)} />;
-}
-
-function ChatRoute() {
-  const { bookingId = '' } = useParams();
-  const location = useLocation();
-  return <Pending.SupportChatScreen key={location.pathname} bookingId={bookingId} />;
-}
-
-function CodeRoute() {
-  const challenge = useExtra();
-  return <StaffCodeScreen challenge={typeof challenge === 'string' ? challenge : ''} />;
-}
-
-function PhoneCodeRoute() {
-  const sent = SentCode.of(useExtra());
-  return <StaffPhoneCodeScreen phone={sent.phone} state={sent.state} />;
-}
-
 /** Admin can reach a location that matches nothing; it says so and offers the way home. */
 function NoSuchPage() {
   return (
@@ -340,7 +191,7 @@ function RootFrame() {
   const history = useAtomValue(navigationHistoryProvider);
   const reduced = useReducedMotion();
   const [mirror] = useState(() => new StackMirror());
-  const inShell = branchIndexOf(location.pathname) >= 0;
+  const inShell = shellBranchOf(location.pathname) >= 0;
   const entries = mirror.sync({
     location,
     navigationType,
@@ -365,167 +216,93 @@ function RootFrame() {
   );
 }
 
-const tab = (path: string, element: ReactNode, children: RouteObject[] = []): RouteObject => ({
-  path,
-  children: [{ index: true, element }, ...children],
-});
-
-/** The route table under the root; the root route adds the redirect. */
+/** The route table under the root: each feature's fragment; the root route adds the redirect. */
 export function staffRoutes(): RouteObject[] {
   return [
-    { path: '/splash', element: <LaunchScreen /> },
-    {
-      path: '/login',
-      children: [
-        { index: true, element: <StaffEmailScreen /> },
-        { path: 'code', element: slidePage(<CodeRoute />) },
-        { path: 'phone', element: slidePage(<StaffPhoneScreen />) },
-        { path: 'phone/code', element: slidePage(<PhoneCodeRoute />) },
-      ],
-    },
-    {
-      id: 'shell',
-      element: <StaffTabShell />,
-      children: [
-        tab('/dashboard', <Pending.StaffDashboardScreen />),
-        tab('/orders', <OrdersRoute />, [
-          { path: ':bookingId', element: slidePage(<OrderRoute />) },
-        ]),
-        tab('/approvals', <Pending.StaffApprovalsScreen />),
-        tab('/riders', <Pending.StaffRidersScreen />, [
-          { path: 'roaming', element: slidePage(<Pending.StaffRoamingScreen />) },
-        ]),
-        // "areas" comes first so that it is never read as a shop id.
-        tab('/shops', <Pending.StaffShopsScreen />, [
-          { path: 'areas', element: slidePage(<Pending.StaffAreasScreen />) },
-          { path: ':shopId', element: slidePage(<ShopRoute />) },
-        ]),
-        tab('/catalogue', <Pending.StaffCatalogueScreen />),
-        tab(
-          '/shop-products',
-          <Pending.StaffProductsScreen shopId={null} shopCode="" shopName="" />,
-        ),
-        tab('/support/customers', <Pending.StaffCustomersScreen />),
-      ],
-    },
-    {
-      path: '/products',
-      children: [
-        { index: true, element: <ProductsRoute /> },
-        { path: 'new', element: <NewProductRoute /> },
-        { path: ':productId', element: <ProductRoute /> },
-      ],
-    },
-    {
-      path: '/reports',
-      children: [
-        {
-          index: true,
-          element: <ReportRoute page={(s) => <Pending.StaffReportsHub scope={s} />} />,
-        },
-        {
-          path: 'sales',
-          element: <ReportRoute page={(s) => <Pending.SalesReportPage scope={s} />} />,
-        },
-        {
-          path: 'products',
-          children: [
-            {
-              index: true,
-              element: <ReportRoute page={(s) => <Pending.ProductsReportPage scope={s} />} />,
-            },
-            { path: ':productId', element: <ProductHistoryRoute /> },
-          ],
-        },
-        { path: 'stock', element: <StockHistoryRoute /> },
-        {
-          path: 'returns',
-          element: <ReportRoute page={(s) => <Pending.ReturnsReportPage scope={s} />} />,
-        },
-        {
-          path: 'runs',
-          element: <ReportRoute page={(s) => <Pending.RunsReportPage shopId={s.store} />} />,
-        },
-      ],
-    },
-    {
-      path: '/customers',
-      element: (
-        <Framed>
-          <Pending.StaffCustomersScreen />
-        </Framed>
-      ),
-    },
-    {
-      path: '/support/tickets',
-      children: [
-        {
-          index: true,
-          element: (
-            <Framed>
-              <Pending.SupportTicketsScreen />
-            </Framed>
-          ),
-        },
-        {
-          path: ':ticketId',
-          element: (
-            <Framed>
-              <TicketRoute />
-            </Framed>
-          ),
-        },
-      ],
-    },
-    {
-      path: '/support/chat/:bookingId',
-      element: (
-        <Framed>
-          <ChatRoute />
-        </Framed>
-      ),
-    },
-    {
-      path: '/notifications',
-      element: (
-        <Framed>
-          <Pending.NotificationsScreen />
-        </Framed>
-      ),
-    },
-    {
-      path: '/profile',
-      element: (
-        <Framed>
-          <StaffProfileScreen />
-        </Framed>
-      ),
-    },
-    {
-      path: '/printer',
-      element: (
-        <Framed>
-          <Pending.PrinterScreen />
-        </Framed>
-      ),
-    },
-    {
-      path: '/areas',
-      element: (
-        <Framed>
-          <Pending.StaffAreasScreen />
-        </Framed>
-      ),
-    },
-    // Never shown: the redirect turns it into "/printer".
-    { path: '/agency/printer', element: null },
+    launchRoute,
+    signInRoutes,
+    shellRoute([
+      dashboardTab,
+      ordersTab,
+      approvalsTab,
+      ridersTab,
+      shopsTab([areasInShops]),
+      catalogueTab,
+      productsTab,
+      customersTab,
+    ]),
+    productsRoutes,
+    reportsRoutes,
+    customersRoute,
+    ...supportRoutes,
+    notificationsRoute,
+    profileRoute,
+    ...printerRoutes,
+    areasRoute,
     { path: '*', element: <NoSuchPage /> },
   ];
+}
+
+/** The page code of each shell tab, fetched in idle time once a member is signed in. */
+const TAB_PAGES: ReadonlyMap<string, PageModule<unknown>> = new Map<string, PageModule<unknown>>([
+  [StaffPaths.dashboard, dashboardPages],
+  [StaffPaths.orders, ordersPages],
+  [StaffPaths.approvals, approvalsPages],
+  [StaffPaths.riders, ridersPages],
+  [StaffPaths.shops, shopsPages],
+  [StaffPaths.catalogue, cataloguePages],
+  [StaffPaths.shopProducts, productsPages],
+  [StaffPaths.supportCustomers, customersPages],
+]);
+
+/** Fetches the code of every page at once (tests, which draw pages without waiting). */
+export async function preloadAllPages(): Promise<void> {
+  const all = [
+    shellPages,
+    framePages,
+    signInLaterPages,
+    ...TAB_PAGES.values(),
+    areasPages,
+    notificationsPages,
+    printerPages,
+    profilePages,
+    reportsPages,
+    supportPages,
+  ];
+  await Promise.all(all.map((p) => p.load()));
+}
+
+/**
+ * Fetches the shell and the role's tabs one by one in idle time, the home tab first; returns
+ * a function that stops what has not started.
+ */
+export function preloadTabs(role: StaffRole, idle: IdleRun = whenIdle): () => void {
+  const queue: PageModule<unknown>[] = [shellPages, framePages];
+  for (const path of StaffRole.tabs(role)) {
+    const pages = TAB_PAGES.get(path);
+    if (pages !== undefined) queue.push(pages);
+  }
+  let cancel: (() => void) | null = null;
+  const next = () => {
+    const pages = queue.shift();
+    if (pages === undefined) return;
+    cancel = idle(() => {
+      cancel = null;
+      void pages.preload().then(next);
+    });
+  };
+  next();
+  return () => {
+    queue.length = 0;
+    cancel?.();
+  };
 }
 
 export interface StaffRouterOptions {
   /** Builds an in-memory router at these locations (tests). */
   initialEntries?: string[];
+  /** How preloading waits for idle time; tests pass one that never runs. */
+  idle?: IdleRun;
 }
 
 /**
@@ -587,11 +364,26 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
     : createBrowserRouter([root]);
 
   const built = router;
+  // Once a member is signed in, the tabs they will open next load while the console is idle.
+  let preloaded: StaffRole | null = null;
+  let stopPreload: (() => void) | null = null;
+  const preloadFor = () => {
+    const session = store.get(staffSessionProvider.notifier).state;
+    if (session.status !== 'signedIn') return;
+    const role = sessionRole(session);
+    if (role === preloaded) return;
+    preloaded = role;
+    stopPreload?.();
+    stopPreload = preloadTabs(role, options.idle);
+  };
   const refresh = new StaffRefresh(store, () => {
     void built.revalidate();
+    preloadFor();
   });
+  preloadFor();
   const dispose = built.dispose.bind(built);
   built.dispose = () => {
+    stopPreload?.();
     refresh.dispose();
     dispose();
   };

@@ -14,7 +14,7 @@ import { MemoryNavigationHistory, navigationHistoryProvider } from './platform/n
 import { PageStack, StackMirror } from './router_stack';
 import { fadeThroughShell, ReportScope, slidePage, usePopOr } from './router_transitions';
 import { buildVarnoTheme } from './theme/varno_theme';
-import { kitHarness, renderKit } from './widgets/kit_test_utils';
+import { kitHarness, renderKit } from './test/kit_test_utils';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 

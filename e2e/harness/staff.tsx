@@ -9,7 +9,7 @@ import { MemoryCloudMessaging } from '../../src/platform/cloud_messaging';
 import { routerProvider } from '../../src/router';
 import { buildStaffRouter } from '../../src/router_staff';
 import { PushService } from '../../src/services/push_service';
-import { pushServiceProvider } from '../../src/staff/providers';
+import { pushServiceProvider } from '../../src/services/core_providers';
 import { StaffApp } from '../../src/staff/staff_app';
 import { LocalDb } from '../../src/sync/sync_store';
 import '../../src/theme/fonts';

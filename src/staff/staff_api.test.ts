@@ -10,7 +10,13 @@ import {
   staffPath,
   type StaffGatewayClass,
 } from './staff_api';
-import { failure, fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
+import {
+  failure,
+  fault,
+  requests,
+  storeSession,
+  staffRigPerTest,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failure, fault, requests, staffRigPerTest } from './staff_api_test_kit';
+import { failure, fault, requests, staffRigPerTest } from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'admin' });
 

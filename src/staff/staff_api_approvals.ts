@@ -5,7 +5,7 @@ import { RescheduleRequest } from '../models/agency_order_detail';
 import { Aftercare } from '../models/aftercare';
 import { FaceCheck } from '../models/face_check';
 import { staffPath, type SendOptions, type StaffGatewayClass } from './staff_api_core';
-import { ApprovalCounts } from './staff_records';
+import { ApprovalCounts } from './records/dashboard';
 
 /** The filter of one order's items; none (the whole list) for an empty booking id. */
 const bookingFilter = (bookingId: string): SendOptions['query'] =>

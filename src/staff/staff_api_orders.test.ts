@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ASSIGN_NOTE, type OrdersQuery, type StaffApi } from './staff_api';
-import { failure, fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
+import {
+  failure,
+  fault,
+  requests,
+  storeSession,
+  staffRigPerTest,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'admin' });
 

@@ -6,13 +6,9 @@ import { NotificationFeed } from '../models/app_notification';
 import { OrderPath } from '../models/order_path';
 import { PrintTicket } from '../printing/print_ticket';
 import { bookingSegment, staffPath, type StaffGatewayClass } from './staff_api_core';
-import {
-  LiveOrderMarker,
-  OnDutyRider,
-  StaffOrder,
-  StaffOrderDetail,
-  StaffStats,
-} from './staff_records';
+import { StaffStats } from './records/dashboard';
+import { LiveOrderMarker, OnDutyRider } from './records/live_map';
+import { StaffOrder, StaffOrderDetail } from './records/orders';
 
 /** The note that goes with every rider this console assigns. */
 export const ASSIGN_NOTE = 'From the Varno Staff app';

@@ -9,7 +9,13 @@ import {
 } from '../models/reports';
 import { RunRow, describeRunKinds } from '../models/runs';
 import { Paged } from './staff_api_core';
-import { failure, fault, requests, staffRigPerTest, storeSession } from './staff_api_test_kit';
+import {
+  failure,
+  fault,
+  requests,
+  staffRigPerTest,
+  storeSession,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'admin' });
 

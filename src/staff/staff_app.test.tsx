@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle';
 import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { routerProvider, type AppRouter } from '../router';
-import { buildStaffRouter } from '../router_staff';
+import { buildStaffRouter, preloadAllPages } from '../router_staff';
 import {
   notificationOpened,
   PushService,
@@ -15,12 +15,15 @@ import {
 } from '../services/push_service';
 import { inboxProvider, type Inbox } from '../state/inbox';
 import { Notifier } from '../util/notifier';
-import { kitHarness } from '../widgets/kit_test_utils';
-import { pushServiceProvider } from './providers';
+import { kitHarness } from '../test/kit_test_utils';
+import { pushServiceProvider } from '../services/core_providers';
 import { notificationTarget, StaffApp } from './staff_app';
 import type { StaffRole } from './staff_role';
 import type { StaffSession } from './staff_session';
 import { staffSessionProvider, type StaffSessionState } from './staff_session';
+
+// The console loads pages on demand; here their code is in before the first test draws.
+beforeAll(() => preloadAllPages(), 30_000);
 
 describe('notificationTarget', () => {
   const go = (location: string) => ({ mode: 'go' as const, location });

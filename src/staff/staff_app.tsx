@@ -11,7 +11,6 @@ import { RouterProvider } from 'react-router';
 import { AppFlavor, flavorProvider } from '../flavor';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
 import { routerProvider } from '../router';
-import { sessionRole } from '../router_staff';
 import { connectivityProvider } from '../services/connectivity';
 import { setNotificationOpenHandler, setSyncHintHook } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
@@ -23,11 +22,13 @@ import {
   ChromeSourcesContext,
   noChromeSources,
   type ChromeSources,
-} from '../widgets/chrome_sources';
-import { DialogHost } from '../widgets/dialogs';
+} from '../widgets/frame/chrome_sources';
+import { DialogHost } from '../widgets/dialogs/dialogs';
 import { OfflineLine } from '../widgets/feedback/offline_line';
-import { SnackBarHost } from '../widgets/snack_bar';
-import { apiClientProvider, pushServiceProvider } from './providers';
+import { SnackBarHost } from '../widgets/feedback/snack_bar';
+import { apiClientProvider, pushServiceProvider } from '../services/core_providers';
+import { sessionRole } from './session_role';
+import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
 import { staffSessionProvider } from './staff_session';
 
@@ -58,10 +59,9 @@ export function notificationTarget(data: Readonly<Record<string, unknown>>): Not
   const type = typeof data.type === 'string' ? data.type : '';
   if (booking !== null) {
     // One path segment whatever the text holds; the router sends an id that cannot be real home.
-    const order = `/orders/${encodeURIComponent(booking)}`;
-    return { mode: 'go', location: APPROVAL_TYPES.has(type) ? `${order}?focus=approvals` : order };
+    return { mode: 'go', location: StaffPaths.order(booking, { focus: APPROVAL_TYPES.has(type) }) };
   }
-  return { mode: 'push', location: '/notifications' };
+  return { mode: 'push', location: StaffPaths.notifications };
 }
 
 const pathOf = (location: string) => location.split(/[?#]/, 1)[0];
@@ -187,14 +187,23 @@ export function StaffFrame({ children }: { children: ReactNode }) {
   );
 }
 
-const chromeSources: ChromeSources = {
-  ...noChromeSources,
-  unread: atom((get) => (get(inboxProvider) === null ? null : get(unreadCountProvider))),
-};
+const unread = atom((get) => (get(inboxProvider) === null ? null : get(unreadCountProvider)));
+
+/** What the app bar reads and where its buttons lead, over the console's router. */
+function chromeSourcesOf(router: { navigate(to: string): unknown }): ChromeSources {
+  return {
+    ...noChromeSources,
+    unread,
+    openNotifications: () => void router.navigate(StaffPaths.notifications),
+    openProfile: () => void router.navigate(StaffPaths.profile),
+    openShopSettings: () => void router.navigate(StaffPaths.shopSettings),
+  };
+}
 
 export function StaffApp() {
   const store = useStore();
   const router = useAtomValue(routerProvider);
+  const chromeSources = useMemo(() => chromeSourcesOf(router), [router]);
   const connectivity = useAtomValue(connectivityProvider);
   useEffect(() => staffAppRoot(store).setUp(), [store]);
   return (

@@ -7,7 +7,7 @@ import { PushService, resetPushModuleForTests } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import type { Stream } from '../util/stream';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
-import { fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
+import { fault, requests, storeSession, staffRigPerTest } from '../test/staff_api_test_kit';
 import { StaffInbox } from './staff_inbox';
 import { StaffSession, staffSessionProvider } from './staff_session';
 

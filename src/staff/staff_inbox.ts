@@ -3,11 +3,11 @@
 
 import { atom, type Atom } from 'jotai';
 import type { AppNotification } from '../models/app_notification';
-import type { Inbox } from '../state/inbox';
+import type { Inbox } from '../state/inbox_port';
 import { Broadcast, streamOf, type Stream } from '../util/stream';
 import type { StaffApi } from './staff_api';
 import { staffApiProvider } from './staff_api';
-import { staffOrderPath } from './staff_records';
+import { staffOrderPath } from './staff_paths';
 import { staffSessionProvider } from './staff_session';
 
 type InboxApi = Pick<StaffApi, 'notifications' | 'markNotificationsRead'>;

@@ -1,32 +1,16 @@
 // A staff member's role: the tabs the shell shows, the home tab and the gate on locations.
+import { atOrBelow, SHELL_TAB_PATHS, StaffPaths as P } from './staff_paths';
 
 export type StaffRole = 'admin' | 'dispatcher' | 'catalogue' | 'support';
 
 const VALUES: readonly StaffRole[] = ['admin', 'dispatcher', 'catalogue', 'support'];
 
-/** The staff shell's eight tab paths, in the shell's order. */
-const SHELL_TABS = [
-  '/dashboard',
-  '/orders',
-  '/approvals',
-  '/riders',
-  '/shops',
-  '/catalogue',
-  '/shop-products',
-  '/support/customers',
-] as const;
-
 const TABS: Record<StaffRole, readonly string[]> = {
-  admin: ['/dashboard', '/orders', '/approvals', '/riders', '/shops'],
-  dispatcher: ['/dashboard', '/orders', '/approvals', '/riders'],
-  catalogue: ['/catalogue', '/shop-products'],
-  support: ['/orders', '/approvals', '/support/customers'],
+  admin: [P.dashboard, P.orders, P.approvals, P.riders, P.shops],
+  dispatcher: [P.dashboard, P.orders, P.approvals, P.riders],
+  catalogue: [P.catalogue, P.shopProducts],
+  support: [P.orders, P.approvals, P.supportCustomers],
 };
-
-/** `location` is `path` itself or a page below it ("/orders/B-1", not "/ordersX"). */
-function atOrBelow(location: string, path: string): boolean {
-  return location === path || location.startsWith(`${path}/`);
-}
 
 export const StaffRole = {
   admin: 'admin',
@@ -34,7 +18,7 @@ export const StaffRole = {
   catalogue: 'catalogue',
   support: 'support',
   values: VALUES,
-  shellTabs: SHELL_TABS as readonly string[],
+  shellTabs: SHELL_TAB_PATHS,
 
   /** The server's role text; anything but an exact other role name counts as admin. */
   parse(value: unknown): StaffRole {
@@ -61,24 +45,24 @@ export const StaffRole = {
   /** Whether a member of `role` may open `location` (a path without its query). */
   canOpen(role: StaffRole, location: string): boolean {
     if (role === 'admin') return true;
-    if (atOrBelow(location, '/profile') || atOrBelow(location, '/notifications')) return true;
-    if (atOrBelow(location, '/support/tickets') || atOrBelow(location, '/support/chat')) {
+    if (atOrBelow(location, P.profile) || atOrBelow(location, P.notifications)) return true;
+    if (atOrBelow(location, P.tickets) || atOrBelow(location, P.chats)) {
       return role !== 'catalogue';
     }
-    const tab = SHELL_TABS.find((t) => atOrBelow(location, t));
+    const tab = SHELL_TAB_PATHS.find((t) => atOrBelow(location, t));
     if (tab !== undefined) {
-      if (tab === '/riders' && atOrBelow(location, '/riders/roaming')) {
+      if (tab === P.riders && atOrBelow(location, P.roaming)) {
         return role === 'dispatcher' || role === 'catalogue';
       }
       return TABS[role].includes(tab);
     }
-    if (atOrBelow(location, '/areas') || atOrBelow(location, '/printer')) {
+    if (atOrBelow(location, P.areas) || atOrBelow(location, P.printer)) {
       return role === 'dispatcher';
     }
-    if (atOrBelow(location, '/products')) return role === 'catalogue';
-    if (atOrBelow(location, '/customers')) return role !== 'catalogue';
-    if (atOrBelow(location, '/reports/runs')) return role === 'dispatcher';
-    if (atOrBelow(location, '/reports')) return role !== 'support';
+    if (atOrBelow(location, P.products)) return role === 'catalogue';
+    if (atOrBelow(location, P.customers)) return role !== 'catalogue';
+    if (atOrBelow(location, P.runsReport)) return role === 'dispatcher';
+    if (atOrBelow(location, P.reports)) return role !== 'support';
     return false;
   },
 } as const;

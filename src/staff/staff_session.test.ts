@@ -7,10 +7,14 @@ import { MemoryCloudMessaging } from '../platform/cloud_messaging';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { MemorySessionHub } from '../platform/session_signal';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
-import { apiClientProvider, pushServiceProvider, tokenStorageProvider } from './providers';
+import {
+  apiClientProvider,
+  pushServiceProvider,
+  tokenStorageProvider,
+} from '../services/core_providers';
 import { StaffApiException, staffApiProvider } from './staff_api';
-import { fault, requests, storeSession, staffRigPerTest } from './staff_api_test_kit';
-import { StaffMe } from './staff_records';
+import { fault, requests, storeSession, staffRigPerTest } from '../test/staff_api_test_kit';
+import { StaffMe } from './records/session';
 import {
   SIGN_IN_AGAIN,
   STARTUP_PROFILE_DEADLINE_MS,

@@ -9,9 +9,13 @@ import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
-import { pushServiceProvider, sessionSignalProvider, tokenStorageProvider } from './providers';
+import {
+  pushServiceProvider,
+  sessionSignalProvider,
+  tokenStorageProvider,
+} from '../services/core_providers';
 import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
-import { StaffMe, type StaffSignIn } from './staff_records';
+import { StaffMe, type StaffSignIn } from './records/session';
 
 export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
 

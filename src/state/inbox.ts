@@ -5,19 +5,9 @@ import { atom, type Atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import type { AppNotification } from '../models/app_notification';
 import { staffInboxProvider } from '../staff/staff_inbox';
-import type { Stream } from '../util/stream';
+import type { Inbox } from './inbox_port';
 
-/** The handle every flavour's inbox offers. */
-export interface Inbox {
-  /** A new stream per call: the current list first, then every new one. */
-  readonly watch: () => Stream<readonly AppNotification[]>;
-  /** Asks for a fresh list; watchers receive it. */
-  readonly refresh: (options?: { force?: boolean }) => Promise<void>;
-  /** Marks one notification read (or all of them without an id), then refreshes. */
-  readonly markRead: (options?: { id?: number | null }) => Promise<void>;
-  /** The application path of the page of that booking. */
-  readonly routeFor: (bookingId: string) => string;
-}
+export type { Inbox } from './inbox_port';
 
 /** In this build the staff inbox: none while no one is signed in. Tests may set their own. */
 export const inboxProvider = atomWithDefault<Inbox | null>((get) => get(staffInboxProvider));

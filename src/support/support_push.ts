@@ -1,5 +1,6 @@
 // Where an opened support push leads: its ticket, the order's chat, or the ticket list.
 import { parseIntText } from '../util/int_text';
+import { StaffPaths } from '../staff/staff_paths';
 
 export const SUPPORT_PUSH_TYPES: ReadonlySet<string> = new Set([
   'support_message',
@@ -23,5 +24,5 @@ export function supportPushPath(data: Readonly<Record<string, unknown>>): string
   if (ticket !== null && ticket > 0) return `/support/tickets/${ticket}`;
   const booking = textOf(data.booking_id);
   if (booking !== '') return `/support/chat/${encodeURIComponent(booking)}`;
-  return '/support/tickets';
+  return StaffPaths.tickets;
 }

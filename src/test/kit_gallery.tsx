@@ -24,24 +24,24 @@ import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router';
 import { flavorProvider } from '../flavor';
 import { buildVarnoTheme } from '../theme/varno_theme';
-import { AdaptiveNavScaffold, NavItem } from '../widgets/adaptive_nav_scaffold';
-import { AttentionTarget, useAttentionController } from '../widgets/attention';
-import { BrandAppBar } from '../widgets/brand_app_bar';
-import { BuildStamp } from '../widgets/build_stamp';
-import { BusyLabel } from '../widgets/busy_label';
-import { ChromeSourcesContext } from '../widgets/chrome_sources';
-import { CustomerDeliveryCard } from '../widgets/customer_delivery_card';
-import { EmptyStateBody } from '../widgets/empty_state';
-import { ErrorBanner } from '../widgets/error_banner';
-import { FlagText } from '../widgets/flag_text';
-import { ProgressSteps } from '../widgets/progress_steps';
-import { RootBackGuard } from '../widgets/root_back_guard';
-import { ScaffoldPanel } from '../widgets/scaffold_panel';
-import { SkeletonList } from '../widgets/skeleton';
-import { SnackBarHost } from '../widgets/snack_bar';
-import { SplitPane, SplitPanePrompt } from '../widgets/split_pane';
-import { StatusPill } from '../widgets/status_pill';
-import { CardColumns, SectionCard, StatTile, VarnoCard } from '../widgets/varno_card';
+import { AdaptiveNavScaffold, NavItem } from '../widgets/frame/adaptive_nav_scaffold';
+import { AttentionTarget, useAttentionController } from '../widgets/feedback/attention';
+import { BrandAppBar } from '../widgets/frame/brand_app_bar';
+import { BuildStamp } from '../widgets/surfaces/build_stamp';
+import { BusyLabel } from '../widgets/feedback/busy_label';
+import { ChromeSourcesContext, noChromeSources } from '../widgets/frame/chrome_sources';
+import { CustomerDeliveryCard } from '../widgets/surfaces/customer_delivery_card';
+import { EmptyStateBody } from '../widgets/feedback/empty_state';
+import { ErrorBanner } from '../widgets/feedback/error_banner';
+import { FlagText } from '../widgets/media/flag_text';
+import { ProgressSteps } from '../widgets/feedback/progress_steps';
+import { RootBackGuard } from '../widgets/frame/root_back_guard';
+import { ScaffoldPanel } from '../widgets/frame/scaffold_panel';
+import { SkeletonList } from '../widgets/feedback/skeleton';
+import { SnackBarHost } from '../widgets/feedback/snack_bar';
+import { SplitPane, SplitPanePrompt } from '../widgets/frame/split_pane';
+import { StatusPill } from '../widgets/feedback/status_pill';
+import { CardColumns, SectionCard, StatTile, VarnoCard } from '../widgets/surfaces/varno_card';
 
 const params = new URLSearchParams(window.location.search);
 const view = params.get('view') ?? 'surfaces';
@@ -51,6 +51,7 @@ const store = createStore();
 store.set(flavorProvider, 'staff');
 
 const chromeSources = {
+  ...noChromeSources,
   unread: atom<number | null>(Number(params.get('unread') ?? '3')),
   shop: atom({ runsShop: false, openNow: null }),
   ensureShopLoaded: atom(null, () => {}),

@@ -8,9 +8,9 @@ import { SignInCodeState, type SignInChannel } from '../../auth/sign_in_code_sta
 import { builtInDialCodes } from '../../models/dial_code';
 import { clipboardProvider, MemoryClipboard } from '../../platform/clipboard';
 import { ManualClock } from '../../platform/clock';
-import { DialogHost } from '../../widgets/dialogs';
-import { kitHarness, renderKit } from '../../widgets/kit_test_utils';
-import { SnackBarHost } from '../../widgets/snack_bar';
+import { DialogHost } from '../../widgets/dialogs/dialogs';
+import { kitHarness, renderKit } from '../../test/kit_test_utils';
+import { SnackBarHost } from '../../widgets/feedback/snack_bar';
 import { PartnerCodeScreen } from './partner_code_screen';
 
 afterEach(cleanup);

@@ -35,15 +35,15 @@ import { clipboardProvider } from '../../platform/clipboard';
 import type { Clock } from '../../platform/clock';
 import { externalLinksProvider } from '../../platform/external_links';
 import { afterFrame } from '../../widgets/animation';
-import { AttentionGlow, type AttentionGlowHandle } from '../../widgets/attention';
-import { BuildStamp } from '../../widgets/build_stamp';
-import { BusyLabel } from '../../widgets/busy_label';
-import { useDialogHost, type DialogSlot } from '../../widgets/dialogs';
+import { AttentionGlow, type AttentionGlowHandle } from '../../widgets/feedback/attention';
+import { BuildStamp } from '../../widgets/surfaces/build_stamp';
+import { BusyLabel } from '../../widgets/feedback/busy_label';
+import { useDialogHost, type DialogSlot } from '../../widgets/dialogs/dialogs';
 import { motionMs, typeRole, useReducedMotion, useRoles } from '../../widgets/kit_env';
-import { OtpBoxes } from '../../widgets/otp_boxes';
-import { ScaffoldPanel } from '../../widgets/scaffold_panel';
-import { useSnackBar } from '../../widgets/snack_bar';
-import { useTextController } from '../../widgets/text_controller';
+import { OtpBoxes } from '../../widgets/forms/otp_boxes';
+import { ScaffoldPanel } from '../../widgets/frame/scaffold_panel';
+import { useSnackBar } from '../../widgets/feedback/snack_bar';
+import { useTextController } from '../../widgets/forms/text_controller';
 import {
   channelLine,
   channelText,

@@ -5,7 +5,7 @@ import { AgentApi, agentApiProvider } from '../../api/agent_api';
 import { ApiException } from '../../api/api_errors';
 import { SignInCodeState } from '../../auth/sign_in_code_state';
 import { builtInDialCodes, DialCode } from '../../models/dial_code';
-import { kitHarness, renderKit } from '../../widgets/kit_test_utils';
+import { kitHarness, renderKit } from '../../test/kit_test_utils';
 import { keepSelection, PartnerPhoneScreen } from './partner_phone_screen';
 
 afterEach(cleanup);

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { externalLinksProvider } from '../../platform/external_links';
-import { BuildStamp } from '../../widgets/build_stamp';
+import { BuildStamp } from '../../widgets/surfaces/build_stamp';
 import { supportWhatsappProvider } from './support_whatsapp';
 
 // Null while the number loads.

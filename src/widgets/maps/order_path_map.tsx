@@ -119,8 +119,8 @@ export function OrderPathMap(props: OrderPathMapProps) {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<MapView | null>(null);
 
+  // The view starts with the style of its first draw; later changes go through setStyle.
   const styleRef = useRef(style);
-  styleRef.current = style;
   useLayoutEffect(() => {
     const el = boxRef.current;
     const first = model.firstTarget();
@@ -149,6 +149,7 @@ export function OrderPathMap(props: OrderPathMapProps) {
   }, [boxShown, factory, model]);
 
   useEffect(() => {
+    styleRef.current = style;
     viewRef.current?.setStyle(style);
   }, [style]);
 

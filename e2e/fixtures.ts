@@ -1,0 +1,88 @@
+// The shared equipment of every end-to-end spec: each test gets a fake back end of its own (a
+// "world" named by a header and a cookie), a watcher that fails the test on any console error
+// or uncaught exception, and `signedInAs(role)` to start signed in without the sign-in pages.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
+
+export const WORLD_HEADER = 'x-fake-world';
+export const WORLD_COOKIE = 'varno-fake-world';
+
+/** Messages a browser logs for answers that tests provoke on purpose (401s, faults, drops). */
+const EXPECTED_NOISE = [/^Failed to load resource/];
+
+export interface ConsoleWatch {
+  /** Every error seen so far. */
+  readonly errors: string[];
+  /** Lets errors matching `pattern` through for this test. */
+  allow(pattern: RegExp): void;
+}
+
+interface Fixtures {
+  world: string;
+  consoleErrors: ConsoleWatch;
+  /** Starts signed in as the seeded member of `role`, on `at` (the role's home by default). */
+  signedInAs(role: StaffRoleName, at?: string): Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
+  // eslint-disable-next-line no-empty-pattern
+  world: async ({}, use, info) => {
+    const id = `w${info.workerIndex}-${info.testId}`.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 64);
+    await use(id);
+  },
+  extraHTTPHeaders: async ({ world }, use) => {
+    await use({ [WORLD_HEADER]: world });
+  },
+  context: async ({ context, world, baseURL, request }, use) => {
+    await context.addCookies([{ name: WORLD_COOKIE, value: world, url: baseURL! }]);
+    await use(context);
+    await request.delete('/__fake/world');
+  },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const allowed: RegExp[] = [...EXPECTED_NOISE];
+      const note = (text: string) => {
+        if (!allowed.some((p) => p.test(text))) errors.push(text);
+      };
+      page.on('pageerror', (e) => note(`uncaught: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') note(m.text());
+      });
+      await use({ errors, allow: (p) => void allowed.push(p) });
+      expect(errors, 'console errors during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+  signedInAs: async ({ page }, use) => {
+    await use(async (role, at = '/') => {
+      await page.goto('/harness/session.html');
+      await expect(page.locator('#state')).toHaveText('ready');
+      await page.evaluate(
+        (r) =>
+          (
+            window as unknown as { harness: { signInAs(r: string): Promise<unknown> } }
+          ).harness.signInAs(r),
+        role,
+      );
+      await page.goto(at);
+      if (at.startsWith('/harness/')) {
+        // A harness page is the console under another address: start it at the role's home.
+        await page.waitForFunction(() => 'harness' in window);
+        await page.evaluate(() =>
+          (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push('/'),
+        );
+      }
+      await expect(page.locator('[data-nav-mode], [data-pending-page]').first()).toBeVisible();
+    });
+  },
+});
+
+/** The fake back end's request log of this test's world. */
+export async function requestLog<T = Record<string, unknown>>(page: Page): Promise<T[]> {
+  const res = await page.request.get('/__fake/log');
+  return (await res.json()) as T[];
+}

@@ -1,0 +1,2 @@
+// The approvals tab's pages.
+export { StaffApprovalsScreen } from '../pending_pages';

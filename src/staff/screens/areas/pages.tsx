@@ -1,0 +1,2 @@
+// The closed areas page.
+export { StaffAreasScreen } from '../pending_pages';

@@ -1,0 +1,2 @@
+// The catalogue tab's pages.
+export { StaffCatalogueScreen } from '../pending_pages';

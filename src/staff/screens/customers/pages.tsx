@@ -1,0 +1,2 @@
+// The customers pages.
+export { StaffCustomersScreen } from '../pending_pages';

@@ -1,0 +1,2 @@
+// The dashboard tab's pages.
+export { StaffDashboardScreen } from '../pending_pages';

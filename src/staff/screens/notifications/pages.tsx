@@ -1,0 +1,2 @@
+// The notifications page.
+export { NotificationsScreen } from '../pending_pages';

@@ -1,0 +1,2 @@
+// The printer page.
+export { PrinterScreen } from '../pending_pages';

@@ -1,0 +1,18 @@
+// The sign-in steps after the first page (the code, the phone number and its code): fetched
+// while the member types on the first page, so the first page comes up sooner.
+import { SentCode } from '../../../auth/sign_in_code_state';
+import { useExtra } from '../../../router_extras';
+import { StaffCodeScreen } from './staff_code_screen';
+import { StaffPhoneCodeScreen } from './staff_phone_code_screen';
+
+export { StaffPhoneScreen } from './staff_phone_screen';
+
+export function CodeRoute() {
+  const challenge = useExtra();
+  return <StaffCodeScreen challenge={typeof challenge === 'string' ? challenge : ''} />;
+}
+
+export function PhoneCodeRoute() {
+  const sent = SentCode.of(useExtra());
+  return <StaffPhoneCodeScreen phone={sent.phone} state={sent.state} />;
+}

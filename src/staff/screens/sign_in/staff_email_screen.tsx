@@ -1,0 +1,180 @@
+// "/login": staff e-mail and password, the first step of the password sign-in.
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useState, type FormEvent } from 'react';
+import { actionErrorMessage } from '../../../api/api_errors';
+import { useStaffNavigate } from '../../../router_extras';
+import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
+import { BusyLabel } from '../../../widgets/feedback/busy_label';
+import { ErrorBanner } from '../../../widgets/feedback/error_banner';
+import { useSingleRun } from '../../../widgets/single_run';
+import { staffSessionProvider } from '../../staff_session';
+import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
+import { StaffPaths } from '../../staff_paths';
+
+export function StaffEmailScreen() {
+  const session = useAtomValue(staffSessionProvider.notifier);
+  const { message } = useAtomValue(staffSessionProvider);
+  const navigate = useStaffNavigate();
+  const attention = useAttentionController();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const action = useSingleRun();
+  const busy = action.busy;
+
+  const submit = async () => {
+    if (action.running()) return;
+    const trimmed = email.trim();
+    if (!trimmed.includes('@')) {
+      void attention.flag('email', { message: 'Enter your staff email.' });
+      return;
+    }
+    if (password === '') {
+      void attention.flag('password', { message: 'Enter your password.' });
+      return;
+    }
+    setError(null);
+    await action.run(
+      () => session.signIn(trimmed, password),
+      (challenge) => navigate(StaffPaths.loginCode, { extra: challenge }),
+      (failure) => setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH })),
+    );
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void submit();
+  };
+
+  return (
+    <StaffSignInFrame>
+      {/* One form, so the browser's password manager sees e-mail and password together. */}
+      <Box
+        component="form"
+        noValidate
+        autoComplete="on"
+        onSubmit={onSubmit}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        {message !== null && (
+          <>
+            <ErrorBanner message={message} reveal />
+            <Box sx={{ height: 16 }} />
+          </>
+        )}
+        <AttentionTarget
+          fieldKey="email"
+          controller={attention}
+          radius={12}
+          builder={(fieldError) => (
+            <TextField
+              label="Staff email"
+              name="email"
+              type="email"
+              value={email}
+              onChange={(e) => {
+                setEmail(e.target.value);
+                attention.clear('email');
+              }}
+              error={fieldError !== null}
+              helperText={fieldError ?? undefined}
+              disabled={busy}
+              autoFocus
+              fullWidth
+              slotProps={{
+                htmlInput: {
+                  // One field name only: a list of them is no value at all to the browser.
+                  autoComplete: 'email',
+                  inputMode: 'email',
+                  enterKeyHint: 'next',
+                  autoCapitalize: 'none',
+                  spellCheck: false,
+                },
+              }}
+            />
+          )}
+        />
+        <Box sx={{ height: 12 }} />
+        <AttentionTarget
+          fieldKey="password"
+          controller={attention}
+          radius={12}
+          builder={(fieldError) => (
+            <TextField
+              label="Password"
+              name="password"
+              type={obscured ? 'password' : 'text'}
+              value={password}
+              onChange={(e) => {
+                setPassword(e.target.value);
+                attention.clear('password');
+              }}
+              error={fieldError !== null}
+              helperText={fieldError ?? undefined}
+              disabled={busy}
+              fullWidth
+              slotProps={{
+                htmlInput: {
+                  autoComplete: 'current-password',
+                  enterKeyHint: 'done',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                },
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title={obscured ? 'Show password' : 'Hide password'}>
+                        <IconButton
+                          aria-label={obscured ? 'Show password' : 'Hide password'}
+                          onClick={() => setObscured((o) => !o)}
+                          edge="end"
+                        >
+                          {obscured ? <Visibility /> : <VisibilityOff />}
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          )}
+        />
+        {error !== null && (
+          <>
+            <Box sx={{ height: 16 }} />
+            <ErrorBanner message={error} reveal />
+          </>
+        )}
+        <Box sx={{ height: 20 }} />
+        <Button type="submit" variant="contained" disabled={busy} size="large">
+          <BusyLabel busy={busy} label="Continue" />
+        </Button>
+        <Box sx={{ height: 12 }} />
+        <Typography variant="bodySmall" color="text.secondary">
+          Next you&#39;ll be asked for the code from your authenticator app — the same one you use
+          for the web console.
+        </Typography>
+        <Box sx={{ height: 12 }} />
+        <Button
+          variant="text"
+          data-key="staff-phone-door"
+          disabled={busy}
+          onClick={() => navigate(StaffPaths.loginPhone)}
+        >
+          Sign in with phone instead
+        </Button>
+      </Box>
+    </StaffSignInFrame>
+  );
+}

@@ -1,0 +1,18 @@
+// The support desk's pages: the tickets, one ticket and an order's chat.
+import { useLocation, useParams } from 'react-router';
+import * as Pending from '../pending_pages';
+import { intOr } from '../route_kit';
+
+export const SupportTickets = Pending.SupportTicketsScreen;
+
+export function TicketRoute() {
+  const { ticketId } = useParams();
+  const location = useLocation();
+  return <Pending.SupportTicketScreen key={location.pathname} ticketId={intOr(ticketId, 0)} />;
+}
+
+export function ChatRoute() {
+  const { bookingId = '' } = useParams();
+  const location = useLocation();
+  return <Pending.SupportChatScreen key={location.pathname} bookingId={bookingId} />;
+}

@@ -1,0 +1,184 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, renderHook, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../api/api_errors';
+import { buildVarnoTheme } from '../theme/varno_theme';
+import { DialogHost } from '../widgets/dialogs/dialogs';
+import { snackBarProvider } from '../widgets/feedback/snack_bar';
+import { useScreenData, useStaffAction } from './screen_hooks';
+import { PageVisibility } from './tab_chrome';
+
+const theme = buildVarnoTheme('staff');
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function harness(visible: { current: (v: boolean) => void } = { current: () => {} }) {
+  const store = createStore();
+  function Wrapper({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(true);
+    visible.current = setShown;
+    return (
+      <Provider store={store}>
+        <ThemeProvider theme={theme}>
+          <DialogHost>
+            <PageVisibility visible={shown}>{children}</PageVisibility>
+          </DialogHost>
+        </ThemeProvider>
+      </Provider>
+    );
+  }
+  return { store, Wrapper, snack: () => store.get(snackBarProvider).getSnapshot()?.text ?? null };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('useScreenData', () => {
+  it('keeps the newest answer and drops a late answer to an older request', async () => {
+    const calls: ReturnType<typeof deferred<string>>[] = [];
+    const { Wrapper } = harness();
+    const { result } = renderHook(
+      () =>
+        useScreenData(() => {
+          const d = deferred<string>();
+          calls.push(d);
+          return d.promise;
+        }),
+      { wrapper: Wrapper },
+    );
+    expect(result.current.loading).toBe(true);
+    act(() => result.current.reload());
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve('new'));
+    expect(result.current.data).toBe('new');
+    await act(async () => calls[0].resolve('old'));
+    expect(result.current.data).toBe('new');
+    expect(result.current.loading).toBe(false);
+  });
+
+  it('keeps the last good data under the error of a failed reload', async () => {
+    let fail = false;
+    const { Wrapper } = harness();
+    const { result } = renderHook(
+      () =>
+        useScreenData(() =>
+          fail ? Promise.reject(new ApiException('Shop is closed.', 409)) : Promise.resolve(3),
+        ),
+      { wrapper: Wrapper },
+    );
+    await waitFor(() => expect(result.current.data).toBe(3));
+    fail = true;
+    await act(async () => result.current.reload());
+    expect(result.current).toMatchObject({ data: 3, error: 'Shop is closed.', loading: false });
+  });
+
+  it('polls only while the page is visible and loads again when shown again', async () => {
+    vi.useFakeTimers();
+    let loads = 0;
+    const visible = { current: (_v: boolean) => {} };
+    const { Wrapper } = harness(visible);
+    renderHook(() => useScreenData(() => Promise.resolve(++loads), '', { pollMs: 1000 }), {
+      wrapper: Wrapper,
+    });
+    expect(loads).toBe(1);
+    await act(async () => vi.advanceTimersByTime(2500));
+    expect(loads).toBe(3);
+    act(() => visible.current(false));
+    await act(async () => vi.advanceTimersByTime(5000));
+    expect(loads).toBe(3);
+    act(() => visible.current(true));
+    expect(loads).toBe(4);
+  });
+});
+
+describe('useStaffAction', () => {
+  it('runs one action at a time and reports success in a snack bar', async () => {
+    const { Wrapper, snack } = harness();
+    const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
+    const d = deferred<number>();
+    const work = vi.fn(() => d.promise);
+    let first!: Promise<boolean>;
+    act(() => {
+      first = result.current.run(work, { success: (n) => `Moved ${n}.` });
+    });
+    expect(await act(() => result.current.run(work))).toBe(false);
+    await waitFor(() => expect(result.current.busy).toBe(true));
+    expect(work).toHaveBeenCalledTimes(1);
+    await act(async () => d.resolve(2));
+    expect(await first).toBe(true);
+    expect(snack()).toBe('Moved 2.');
+    expect(result.current.busy).toBe(false);
+  });
+
+  it.each([
+    ['a server refusal', new ApiException('Rider is off duty.', 400), 'Rider is off duty.'],
+    ['anything else', new Error('boom'), "That didn't work. Try again."],
+  ])('shows %s as the action error', async (_what, error, text) => {
+    const { Wrapper, snack } = harness();
+    const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
+    expect(await act(() => result.current.run(() => Promise.reject(error)))).toBe(false);
+    expect(snack()).toBe(text);
+  });
+
+  it.each(['Cancel', 'outside'])(
+    'sends nothing when the confirmation ends with %s',
+    async (how) => {
+      const user = userEvent.setup();
+      const { Wrapper } = harness();
+      const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
+      const work = vi.fn(() => Promise.resolve());
+      let ran!: Promise<boolean>;
+      act(() => {
+        ran = result.current.run(work, {
+          confirm: {
+            title: 'Close the shop?',
+            body: 'Orders stop.',
+            action: 'Close',
+            danger: true,
+          },
+        });
+      });
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('Orders stop.');
+      expect(screen.getByRole('button', { name: 'Close' })).toHaveAttribute('data-danger', 'true');
+      if (how === 'Cancel') await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      else await user.keyboard('{Escape}');
+      expect(await ran).toBe(false);
+      expect(work).not.toHaveBeenCalled();
+    },
+  );
+
+  it('hands the reason to the work, and confirming runs it', async () => {
+    const user = userEvent.setup();
+    const { Wrapper } = harness();
+    const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
+    const work = vi.fn((_reason: string | null) => Promise.resolve());
+    let ran!: Promise<boolean>;
+    act(() => {
+      ran = result.current.run(work, {
+        confirm: { title: 'Refund?', body: 'Money goes back.', action: 'Refund' },
+        reason: { title: 'Why?', label: 'Reason', action: 'Refund' },
+      });
+    });
+    expect(await screen.findByRole('button', { name: 'Refund' })).not.toHaveAttribute(
+      'data-danger',
+    );
+    await user.click(screen.getByRole('button', { name: 'Refund' }));
+    await user.type(await screen.findByLabelText('Reason'), 'Cold food');
+    await user.click(screen.getByRole('button', { name: 'Refund' }));
+    expect(await ran).toBe(true);
+    expect(work).toHaveBeenCalledWith('Cold food');
+  });
+});

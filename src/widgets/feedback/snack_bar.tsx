@@ -1,0 +1,85 @@
+// One-line snack bars: the messenger every screen reports through, and the host that draws
+// the current one, floating at the bottom.
+import Snackbar from '@mui/material/Snackbar';
+import { atomWithDefault } from 'jotai/utils';
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
+import { useReducedMotion } from '../kit_env';
+
+export const SNACK_MS = 4000;
+
+export interface SnackMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+  /** Names a snack bar for tests and for hiding a particular one. */
+  readonly key: string | null;
+}
+
+export class SnackBarMessenger {
+  private current: SnackMessage | null = null;
+  private seq = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): SnackMessage | null => this.current;
+
+  /** Replaces whatever shows with this text; it hides itself after `durationMs`. */
+  show(text: string, options: { durationMs?: number; key?: string } = {}): SnackMessage {
+    const message: SnackMessage = {
+      id: ++this.seq,
+      text,
+      durationMs: options.durationMs ?? SNACK_MS,
+      key: options.key ?? null,
+    };
+    this.current = message;
+    this.emit();
+    return message;
+  }
+
+  /** Hides the current snack bar, or only the given one when it is still showing. */
+  hide(message?: SnackMessage): void {
+    if (this.current === null || (message !== undefined && this.current.id !== message.id)) return;
+    this.current = null;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const snackBarProvider = atomWithDefault(() => new SnackBarMessenger());
+
+export function useSnackBar(): SnackBarMessenger {
+  return useAtomValue(snackBarProvider);
+}
+
+export function SnackBarHost() {
+  const messenger = useSnackBar();
+  const reduced = useReducedMotion();
+  const message = useSyncExternalStore(
+    messenger.subscribe,
+    messenger.getSnapshot,
+    messenger.getSnapshot,
+  );
+  if (message === null) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      message={message.text}
+      autoHideDuration={message.durationMs}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') messenger.hide(message);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      transitionDuration={reduced ? 0 : undefined}
+      slotProps={{ content: { 'data-snack-key': message.key ?? undefined } as object }}
+    />
+  );
+}

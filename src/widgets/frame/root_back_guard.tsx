@@ -1,0 +1,54 @@
+// At the root of the navigator, system back never closes the page: it runs the page's own back
+// action, or asks for a second press within 2 seconds before leaving the application.
+import { useAtomValue } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { systemClock, type Clock } from '../../platform/clock';
+import { systemBackProvider } from '../../platform/system_back';
+import { useRouteArmKey, useRouteCanPop } from './route_seams';
+import { useSnackBar } from '../feedback/snack_bar';
+
+export const EXIT_HINT = 'Press back again to exit';
+export const EXIT_WINDOW_MS = 2000;
+
+export function RootBackGuard({
+  children,
+  onBack,
+  clock = systemClock,
+}: {
+  children?: ReactNode;
+  onBack?: () => void;
+  clock?: Clock;
+}) {
+  const canPop = useRouteCanPop();
+  const armKey = useRouteArmKey();
+  const back = useAtomValue(systemBackProvider);
+  const snack = useSnackBar();
+  const onBackRef = useRef(onBack);
+  // The time of the last exit hint; forgotten with the page.
+  const lastHint = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    onBackRef.current = onBack;
+  }, [onBack]);
+
+  useEffect(() => {
+    if (canPop) return;
+    return back.intercept(() => {
+      const own = onBackRef.current;
+      if (own) {
+        own();
+        return;
+      }
+      const now = clock.now();
+      if (lastHint.current === null || now - lastHint.current >= EXIT_WINDOW_MS) {
+        lastHint.current = now;
+        snack.show(EXIT_HINT, { durationMs: EXIT_WINDOW_MS, key: 'exit-hint' });
+        return;
+      }
+      back.exit();
+    });
+    // armKey: registering again after a navigation readies the port for the next press.
+  }, [canPop, back, snack, clock, armKey]);
+
+  return <>{children}</>;
+}
