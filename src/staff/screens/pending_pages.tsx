@@ -57,8 +57,6 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const StaffApprovalsScreen = () => <PendingPage title="Approvals" />;
-export const StaffRidersScreen = () => <PendingPage title="Riders" />;
 export const StaffRoamingScreen = () => <PendingPage title="Roaming stock" />;
 export const StaffShopsScreen = () => <PendingPage title="Shops" />;
 export const StaffAreasScreen = () => <PendingPage title="Closed areas" />;
@@ -94,7 +92,6 @@ export const StaffProductScreen = ({
     detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
   />
 );
-export const StaffCustomersScreen = () => <PendingPage title="Customers" />;
 export const StaffReportsHub = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Reports" detail={[scopeLine(scope)]} />
 );

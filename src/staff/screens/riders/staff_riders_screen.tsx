@@ -1,0 +1,155 @@
+// "/riders": who is on duty, what each carries, when they were last seen, and a way to reach
+// them. A rider who carries an order opens it.
+import Check from '@mui/icons-material/Check';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import RouteOutlined from '@mui/icons-material/RouteOutlined';
+import Sort from '@mui/icons-material/Sort';
+import TwoWheeler from '@mui/icons-material/TwoWheeler';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { useAtom, useStore } from 'jotai';
+import { useCallback, useState } from 'react';
+import { useStaffNavigate } from '../../../router_extras';
+import { useScreenData } from '../../../state/screen_hooks';
+import { TabChrome } from '../../../state/tab_chrome';
+import { ScreenBody } from '../../../widgets/feedback/screen_body';
+import { StatusPill } from '../../../widgets/feedback/status_pill';
+import { ContactButtons } from '../../../widgets/forms/contact_buttons';
+import { typeRole } from '../../../widgets/kit_env';
+import { VarnoCard } from '../../../widgets/surfaces/varno_card';
+import type { OnDutyRider } from '../../records/live_map';
+import { staffApiProvider } from '../../staff_api';
+import { StaffPaths } from '../../staff_paths';
+import { RiderSort, riderSortProvider, seenText } from './rider_sort';
+
+function SortMenu({ value, onSort }: { value: RiderSort; onSort: (s: RiderSort) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title={`Sort: ${RiderSort.label(value)}`}>
+        <IconButton
+          aria-label={`Sort: ${RiderSort.label(value)}`}
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          <Sort />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {RiderSort.values.map((s) => (
+          <MenuItem
+            key={s}
+            selected={s === value}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              onSort(s);
+            }}
+          >
+            <ListItemIcon>{s === value && <Check fontSize="small" />}</ListItemIcon>
+            {RiderSort.label(s)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function RiderCard({ rider, onOpen }: { rider: OnDutyRider; onOpen: (booking: string) => void }) {
+  const carrying = rider.carrying !== '';
+  const subtitle = [rider.agency, seenText(rider.seenMinutesAgo)]
+    .filter((t) => t !== '')
+    .join(' · ');
+  const pill = (
+    <ListItemIcon sx={{ minWidth: 0, mr: '12px', maxWidth: 120 }}>
+      <StatusPill text={carrying ? rider.carrying : 'Free'} tone={carrying ? 'brand' : 'good'} />
+    </ListItemIcon>
+  );
+  const text = <ListItemText primary={rider.name} secondary={subtitle} />;
+  return (
+    <VarnoCard padding={0}>
+      <ListItem disablePadding secondaryAction={<ContactButtons number={rider.phone} />}>
+        {carrying ? (
+          <ListItemButton onClick={() => onOpen(rider.carrying)} sx={{ borderRadius: '16px' }}>
+            {pill}
+            {text}
+          </ListItemButton>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px', width: '100%' }}>
+            {pill}
+            {text}
+          </Box>
+        )}
+      </ListItem>
+    </VarnoCard>
+  );
+}
+
+export function StaffRidersScreen() {
+  const theme = useTheme();
+  const store = useStore();
+  const navigate = useStaffNavigate();
+  const [sort, setSort] = useAtom(riderSortProvider);
+  const load = useCallback(() => store.get(staffApiProvider).ridersOnDuty(), [store]);
+  const screen = useScreenData(load, '', { fallback: "Can't load riders." });
+
+  return (
+    <TabChrome actions={[]} onShownAgain={screen.reload}>
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        <Box sx={{ display: 'flex', gap: '8px', px: '16px', pt: '12px', flexWrap: 'wrap' }}>
+          <Chip
+            icon={<Inventory2Outlined />}
+            label="Roaming stock"
+            variant="outlined"
+            onClick={() => navigate(StaffPaths.roaming)}
+          />
+          <Chip
+            icon={<RouteOutlined />}
+            label="Runs"
+            variant="outlined"
+            onClick={() => navigate(StaffPaths.runsReport)}
+          />
+        </Box>
+        <ScreenBody
+          state={screen}
+          onRetry={screen.reload}
+          isEmpty={(riders) => riders.length === 0}
+          empty={{ text: 'Nobody is on duty.', icon: TwoWheeler }}
+        >
+          {(riders) => {
+            const free = riders.filter((r) => r.carrying === '').length;
+            return (
+              <Box sx={{ p: '16px', pt: '8px', maxWidth: 900, mx: 'auto' }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
+                  <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0, flex: 1 }}>
+                    {`${riders.length} on duty · ${free} free`}
+                  </Box>
+                  <SortMenu value={sort} onSort={setSort} />
+                </Box>
+                <Box
+                  component="ul"
+                  aria-label="Riders on duty"
+                  sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}
+                >
+                  {RiderSort.apply(riders, sort).map((r) => (
+                    <li key={`${r.id}-${r.phone}`}>
+                      <RiderCard rider={r} onOpen={(b) => navigate(StaffPaths.order(b))} />
+                    </li>
+                  ))}
+                </Box>
+              </Box>
+            );
+          }}
+        </ScreenBody>
+      </Box>
+    </TabChrome>
+  );
+}
