@@ -76,7 +76,7 @@ function RiderCard({ rider, onOpen }: { rider: OnDutyRider; onOpen: (booking: st
   const text = <ListItemText primary={rider.name} secondary={subtitle} />;
   return (
     <VarnoCard padding={0}>
-      <ListItem disablePadding secondaryAction={<ContactButtons number={rider.phone} />}>
+      <ListItem component="div" disablePadding secondaryAction={<ContactButtons number={rider.phone} />}>
         {carrying ? (
           <ListItemButton onClick={() => onOpen(rider.carrying)} sx={{ borderRadius: '16px' }}>
             {pill}
