@@ -34,9 +34,9 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-export function OrderPhoto({ path, title, size }: { path: string; title: string; size: number }) {
+/** The photo's bytes as an object address, the load's failure, and a retry. */
+function usePhoto(path: string): { url: string | null; failed: boolean; retry: () => void } {
   const client = useAtomValue(apiClientProvider);
-  const r = useRoles();
   const [load, setLoad] = useState<{
     path: string;
     attempt: number;
@@ -44,7 +44,6 @@ export function OrderPhoto({ path, title, size }: { path: string; title: string;
     failed: boolean;
   }>(() => ({ path, attempt: 0, bytes: photoCache.get(path), failed: false }));
   const [attempt, setAttempt] = useState(0);
-  const [open, setOpen] = useState(false);
   const current = load.path === path && load.attempt === attempt ? load : null;
 
   useEffect(() => {
@@ -58,11 +57,44 @@ export function OrderPhoto({ path, title, size }: { path: string; title: string;
     };
   }, [client, path, attempt]);
 
-  const bytes = current?.bytes ?? (load.path === path ? load.bytes : null);
-  const url = useObjectUrl(bytes);
+  const url = useObjectUrl(current?.bytes ?? (load.path === path ? load.bytes : null));
+  return { url, failed: current?.failed ?? false, retry: () => setAttempt((a) => a + 1) };
+}
+
+export function OrderPhoto({ path, title, size }: { path: string; title: string; size: number }) {
+  return <PhotoTile path={path} title={title} width={size} height={size} />;
+}
+
+/** An attachment's picture: the full width, `height` high, cropped to cover. */
+export function AttachmentPhoto({
+  path,
+  title,
+  height,
+}: {
+  path: string;
+  title: string;
+  height: number;
+}) {
+  return <PhotoTile path={path} title={title} width="100%" height={height} />;
+}
+
+function PhotoTile({
+  path,
+  title,
+  width,
+  height,
+}: {
+  path: string;
+  title: string;
+  width: number | string;
+  height: number;
+}) {
+  const r = useRoles();
+  const [open, setOpen] = useState(false);
+  const { url, failed, retry } = usePhoto(path);
+  const size = { width, height };
   const box = {
-    width: size,
-    height: size,
+    ...size,
     borderRadius: '12px',
     overflow: 'hidden',
     bgcolor: r.surfaceContainerHighest,
@@ -73,12 +105,11 @@ export function OrderPhoto({ path, title, size }: { path: string; title: string;
   } as const;
 
   if (url === null) {
-    const failed = current?.failed ?? false;
     return (
       <Box sx={box} data-order-photo={failed ? 'failed' : 'loading'}>
         {failed && (
           <Tooltip title="Try the photo again">
-            <IconButton aria-label="Try the photo again" onClick={() => setAttempt((a) => a + 1)}>
+            <IconButton aria-label="Try the photo again" onClick={retry}>
               <Refresh />
             </IconButton>
           </Tooltip>
@@ -98,7 +129,7 @@ export function OrderPhoto({ path, title, size }: { path: string; title: string;
           component="img"
           src={url}
           alt=""
-          sx={{ width: size, height: size, objectFit: 'cover', display: 'block' }}
+          sx={{ ...size, objectFit: 'cover', display: 'block' }}
         />
       </ButtonBase>
       {open && <PhotoViewer url={url} title={title} onClose={() => setOpen(false)} />}
