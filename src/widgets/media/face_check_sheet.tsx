@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { actionErrorMessage } from '../../api/api_errors';
 import { FaceCheck } from '../../models/face_check';
 import { BottomSheet } from '../dialogs/bottom_sheet';
@@ -13,12 +13,10 @@ import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { useSnackBar } from '../feedback/snack_bar';
 import { typeRole, useRoles } from '../kit_env';
 import { useStillShown } from '../single_run';
+import { OrderPhoto } from './order_photo';
 
 /** Saves the decision; fails with the server's error when it was not taken. */
 export type FaceDecision = (approved: boolean, note: string) => Promise<unknown>;
-
-/** Draws one photo square of `size` for `path`; its viewer is titled `title`. */
-export type FacePhoto = (path: string, title: string, size: number) => ReactNode;
 
 export const NOTE_MAX = 300;
 const CELL = 140;
@@ -27,12 +25,10 @@ function PhotoCell({
   path,
   title,
   caption,
-  photo,
 }: {
   path: string | null;
   title: string;
   caption: string;
-  photo: FacePhoto;
 }) {
   const theme = useTheme();
   const r = useRoles();
@@ -56,7 +52,7 @@ function PhotoCell({
           Nothing on file
         </Box>
       ) : (
-        photo(path, title, CELL)
+        <OrderPhoto path={path} title={title} size={CELL} />
       )}
       <Box sx={{ height: 4 }} />
       <Box sx={{ ...typeRole(theme, 'labelSmall'), color: r.onSurfaceVariant }}>{caption}</Box>
@@ -68,12 +64,10 @@ function FaceCheckSheet({
   slot,
   check,
   onDecide,
-  photo,
 }: {
   slot: DialogSlot<boolean>;
   check: FaceCheck;
   onDecide: FaceDecision;
-  photo: FacePhoto;
 }) {
   const theme = useTheme();
   const r = useRoles();
@@ -125,13 +119,11 @@ function FaceCheckSheet({
             path={check.selfieUrl}
             title={`${check.riderName} · selfie`}
             caption="Selfie"
-            photo={photo}
           />
           <PhotoCell
             path={check.referenceUrl}
             title={`${check.riderName} · on file`}
             caption={FaceCheck.referenceLabel(check)}
-            photo={photo}
           />
         </Box>
         <Box sx={{ height: 12 }} />
@@ -173,9 +165,8 @@ export function showFaceCheckSheet(
   host: DialogHostApi,
   check: FaceCheck,
   onDecide: FaceDecision,
-  photo: FacePhoto,
 ): Promise<boolean | null> {
   return host.show<boolean>((slot) => (
-    <FaceCheckSheet slot={slot} check={check} onDecide={onDecide} photo={photo} />
+    <FaceCheckSheet slot={slot} check={check} onDecide={onDecide} />
   ));
 }

@@ -19,7 +19,7 @@ import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { typeRole } from '../../../widgets/kit_env';
-import { showFaceCheckSheet, type FacePhoto } from '../../../widgets/media/face_check_sheet';
+import { showFaceCheckSheet } from '../../../widgets/media/face_check_sheet';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
 import { FaceCheck } from '../../../models/face_check';
 import { refreshApprovalCount } from '../../approval_count';
@@ -155,16 +155,7 @@ function FaceSection({
   );
 }
 
-// Until the shared photo square is in, the sheet shows an empty square of the same size.
-const placeholderPhoto: FacePhoto = (_path, title, size) => (
-  <Box
-    role="img"
-    aria-label={title}
-    sx={{ width: size, height: size, borderRadius: '12px', bgcolor: 'action.hover' }}
-  />
-);
-
-export function StaffApprovalsScreen({ photo = placeholderPhoto }: { photo?: FacePhoto }) {
+export function StaffApprovalsScreen() {
   const theme = useTheme();
   const store = useStore();
   const host = useDialogHost();
@@ -204,11 +195,8 @@ export function StaffApprovalsScreen({ photo = placeholderPhoto }: { photo?: Fac
     navigate(staffOrderPath(item.bookingId, { focus: true }));
 
   const openFace = async (check: FaceCheck) => {
-    const decided = await showFaceCheckSheet(
-      host,
-      check,
-      (approved, note) => store.get(staffApiProvider).decideFaceCheck(check.id, approved, note),
-      photo,
+    const decided = await showFaceCheckSheet(host, check, (approved, note) =>
+      store.get(staffApiProvider).decideFaceCheck(check.id, approved, note),
     );
     if (decided === true) screen.reload();
   };
