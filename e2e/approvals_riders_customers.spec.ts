@@ -16,6 +16,8 @@ const log = (page: Page) => requestLog<Logged>(page);
 async function shots(page: Page, name: string, ready: () => Promise<void>) {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    // Let the colours finish their change before the picture.
+    await page.waitForTimeout(400);
     for (const [size, viewport] of Object.entries(SIZES)) {
       await page.setViewportSize(viewport);
       await ready();

@@ -124,10 +124,11 @@ export function StaffCustomersScreen() {
                 key={`${c.phone}-${i}`}
                 component="li"
                 disablePadding
+                sx={{ p: 0 }}
                 secondaryAction={<ContactButtons number={c.phone} />}
               >
                 <ListItemButton
-                  sx={{ px: 0 }}
+                  sx={{ px: 0, py: '8px', pr: '88px !important', borderRadius: '8px' }}
                   onClick={() => navigate(StaffPaths.orderSearch(c.phone))}
                 >
                   <ListItemText

@@ -8,8 +8,7 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -68,27 +67,39 @@ function RiderCard({ rider, onOpen }: { rider: OnDutyRider; onOpen: (booking: st
   const subtitle = [rider.agency, seenText(rider.seenMinutesAgo)]
     .filter((t) => t !== '')
     .join(' · ');
-  const pill = (
-    <ListItemIcon sx={{ minWidth: 0, mr: '12px', maxWidth: 120 }}>
-      <StatusPill text={carrying ? rider.carrying : 'Free'} tone={carrying ? 'brand' : 'good'} />
-    </ListItemIcon>
+  const body = (
+    <>
+      <Box sx={{ flex: 'none', maxWidth: 120, mr: '12px', display: 'flex' }}>
+        <StatusPill text={carrying ? rider.carrying : 'Free'} tone={carrying ? 'brand' : 'good'} />
+      </Box>
+      <ListItemText primary={rider.name} secondary={subtitle} sx={{ my: 0, minWidth: 0 }} />
+    </>
   );
-  const text = <ListItemText primary={rider.name} secondary={subtitle} />;
+  const row = {
+    display: 'flex',
+    alignItems: 'center',
+    flex: 1,
+    minWidth: 0,
+    pl: '16px',
+    py: '10px',
+  };
   return (
     <VarnoCard padding={0}>
-      <ListItem component="div" disablePadding secondaryAction={<ContactButtons number={rider.phone} />}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: '8px' }}>
         {carrying ? (
-          <ListItemButton onClick={() => onOpen(rider.carrying)} sx={{ borderRadius: '16px' }}>
-            {pill}
-            {text}
-          </ListItemButton>
+          <ButtonBase
+            onClick={() => onOpen(rider.carrying)}
+            sx={{ ...row, justifyContent: 'flex-start', textAlign: 'left', borderRadius: '16px' }}
+          >
+            {body}
+          </ButtonBase>
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px', width: '100%' }}>
-            {pill}
-            {text}
-          </Box>
+          <Box sx={row}>{body}</Box>
         )}
-      </ListItem>
+        <Box sx={{ flex: 'none', ml: '8px' }}>
+          <ContactButtons number={rider.phone} />
+        </Box>
+      </Box>
     </VarnoCard>
   );
 }
@@ -104,7 +115,18 @@ export function StaffRidersScreen() {
   return (
     <TabChrome actions={[]} onShownAgain={screen.reload}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
-        <Box sx={{ display: 'flex', gap: '8px', px: '16px', pt: '12px', flexWrap: 'wrap' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: '8px',
+            px: '16px',
+            pt: '12px',
+            flexWrap: 'wrap',
+            maxWidth: 900,
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
           <Chip
             icon={<Inventory2Outlined />}
             label="Roaming stock"
@@ -127,7 +149,9 @@ export function StaffRidersScreen() {
           {(riders) => {
             const free = riders.filter((r) => r.carrying === '').length;
             return (
-              <Box sx={{ p: '16px', pt: '8px', maxWidth: 900, mx: 'auto' }}>
+              <Box
+                sx={{ p: '16px', pt: '8px', maxWidth: 900, mx: 'auto', boxSizing: 'border-box' }}
+              >
                 <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
                   <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0, flex: 1 }}>
                     {`${riders.length} on duty · ${free} free`}
