@@ -132,7 +132,7 @@ export class BrowserScanner implements ScannerController {
       return;
     }
     this.detector ??= new Detector();
-    let cameras: number | null = null;
+    let cameras: number | null;
     try {
       const devices = await navigator.mediaDevices.enumerateDevices();
       cameras = devices.filter((d) => d.kind === 'videoinput').length || null;

@@ -55,7 +55,7 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
   const finishing = useRef(false);
   const choosing = useRef(false);
   const dismissed = useRef<ReadonlySet<string>>(new Set());
-  const watcher = useRef<RestartWatcher | null>(null);
+  const [watcher, setWatcher] = useState<RestartWatcher | null>(null);
   const [choice, setChoice] = useState<DetectedCode[] | null>(null);
 
   useEffect(() => {
@@ -73,11 +73,11 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
         finishing: () => finishing.current,
         redraw,
       });
-      watcher.current = w;
       off = made.subscribe(() => {
         redraw();
         w.check();
       });
+      setWatcher(w);
       setController(made);
       void made.start();
     })();
@@ -205,8 +205,8 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
           {state.error !== null && (
             <ScannerErrorView
               code={state.error}
-              starting={watcher.current?.starting() ?? false}
-              onTryAgain={() => void watcher.current?.tryAgain()}
+              starting={watcher?.starting() ?? false}
+              onTryAgain={() => void watcher?.tryAgain()}
             />
           )}
           <Box
