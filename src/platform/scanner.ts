@@ -44,7 +44,7 @@ export interface ScannerPort {
   create(facing: Facing): ScannerController;
 }
 
-interface DetectorLike {
+export interface DetectorLike {
   detect(source: CanvasImageSource): Promise<
     { rawValue?: string; format?: string; boundingBox?: { width: number; height: number } }[]
   >;
@@ -111,10 +111,18 @@ export class BrowserScanner implements ScannerController {
       this.set({ error: 'controllerDisposed' });
       return;
     }
-    const Detector = detectorClass();
-    if (!navigator.mediaDevices?.getUserMedia || Detector === null) {
+    if (!navigator.mediaDevices?.getUserMedia) {
       this.set({ error: 'unsupported' });
       return;
+    }
+    if (this.detector === null) {
+      const Detector = detectorClass();
+      try {
+        this.detector = Detector !== null ? new Detector() : await (await import('./scanner_wasm')).wasmDetector();
+      } catch {
+        this.set({ error: 'unsupported' });
+        return;
+      }
     }
     this.release();
     try {
@@ -131,7 +139,6 @@ export class BrowserScanner implements ScannerController {
       this.release();
       return;
     }
-    this.detector ??= new Detector();
     let cameras: number | null;
     try {
       const devices = await navigator.mediaDevices.enumerateDevices();
