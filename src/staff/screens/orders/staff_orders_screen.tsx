@@ -211,24 +211,24 @@ function OrderRow({ order: o, onOpen }: { order: StaffOrder; onOpen: () => void 
     <li>
       <ListItemButton onClick={onOpen} data-booking={o.bookingId} sx={{ gap: '12px', alignItems: 'center', py: '10px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" noWrap>
+          <Typography variant="bodyLarge" component="div" noWrap>
             {[o.bookingId, o.storeName].join(' · ')}
           </Typography>
-          <Typography variant="bodyMedium" color="text.secondary" noWrap>
+          <Typography variant="bodyMedium" component="div" color="text.secondary" noWrap>
             {orderSubtitle(o)}
           </Typography>
           {o.customerPhone !== '' && (
-            <Typography variant="bodyMedium" color="text.secondary" noWrap>
+            <Typography variant="bodyMedium" component="div" color="text.secondary" noWrap>
               {formatPhone(o.customerPhone)}
             </Typography>
           )}
         </Box>
         <Box sx={{ textAlign: 'right', flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
-          <Typography variant="titleSmall">{money(o.currencySymbol, o.totalNle)}</Typography>
+          <Typography variant="titleSmall" component="div">{money(o.currencySymbol, o.totalNle)}</Typography>
           {'pill' in tag ? (
             <StatusPill text={tag.pill} tone={tag.pill === 'Late' ? 'bad' : 'warn'} />
           ) : (
-            <Typography variant="bodySmall">{tag.word}</Typography>
+            <Typography variant="bodySmall" component="div">{tag.word}</Typography>
           )}
         </Box>
       </ListItemButton>
