@@ -99,6 +99,7 @@ export function seedStaff(): StaffMember[] {
 
 export function seedDb(): FakeDb {
   const ops = seedOpsDay(Date.now());
+  let commerce: CommerceWorld | undefined;
   let reports: ReportWorld | undefined;
   return {
     appConfig: {
@@ -119,7 +120,9 @@ export function seedDb(): FakeDb {
     signInChallenges: new Map(),
     fcmTokens: [],
     ops,
-    commerce: seedCommerce(ops),
+    get commerce() {
+      return (commerce ??= seedCommerce(ops));
+    },
     // Built on first use: most requests never look at a report.
     get reports() {
       return (reports ??= seedReportHistory(ops));

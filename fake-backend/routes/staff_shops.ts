@@ -45,7 +45,14 @@ function withinHours(hours: readonly SeedSlot[], now: number): boolean {
   const day = weekdayOf(now);
   const d = new Date(now);
   const t = d.getUTCHours() * 60 + d.getUTCMinutes();
-  return hours.some((s) => s.weekday === day && minutesOf(s.opens) <= t && t < minutesOf(s.closes));
+  const yesterday = (day + 6) % 7;
+  return hours.some((s) => {
+    const opens = minutesOf(s.opens);
+    const closes = minutesOf(s.closes);
+    // A slot that closes before it opens runs past midnight into the next day.
+    if (closes > opens) return s.weekday === day && opens <= t && t < closes;
+    return (s.weekday === day && t >= opens) || (s.weekday === yesterday && t < closes);
+  });
 }
 
 /** The next moment a slot opens, looking one week ahead. */
@@ -158,7 +165,6 @@ function readHours(v: unknown): SeedSlot[] | string {
       !TIME.test(o.closes)
     )
       return 'Times are written as 08:00.';
-    if (minutesOf(o.opens) >= minutesOf(o.closes)) return 'A slot must close after it opens.';
     out.push({ weekday: o.weekday as number, opens: o.opens, closes: o.closes });
   }
   return out;

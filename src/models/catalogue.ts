@@ -51,8 +51,13 @@ export function plainNumber(value: unknown): string {
   if (n === null) return t;
   if (Number.isInteger(n) && Math.abs(n) < 1e21) return String(n === 0 ? 0 : n);
   const trimmed = trimSpace(t);
-  if (!trimmed.includes('.')) return t;
-  return trimmed.replace(/0+$/, '').replace(/\.$/, '');
+  return trimmed.includes('.') ? withoutTrailingZeros(trimmed) : t;
+}
+
+/** A decimal text without the zeros after its point and then a bare point (2.50 → "2.5"). */
+export function withoutTrailingZeros(text: string): string {
+  if (!text.includes('.')) return text;
+  return text.replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** One attribute that a category defines for its items. */

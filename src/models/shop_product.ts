@@ -2,7 +2,7 @@
 // than the record keeps; each must still be of its JSON kind, so that a broken answer fails
 // here rather than on a screen that reads the key later.
 
-import { CategoryAttribute, attributeValues } from './catalogue';
+import { CategoryAttribute, attributeValues, withoutTrailingZeros } from './catalogue';
 import {
   asTextForm,
   readBool,
@@ -20,9 +20,7 @@ import {
  * zeros and then a trailing "." removed (0.500 → "0.5", 10.00 → "10", 100 stays). Never fails.
  */
 export function plainAmount(value: unknown): string {
-  const t = trimSpace(asTextForm(value));
-  if (!t.includes('.')) return t;
-  return t.replace(/0+$/, '').replace(/\.$/, '');
+  return withoutTrailingZeros(trimSpace(asTextForm(value)));
 }
 
 export interface ShopProduct {

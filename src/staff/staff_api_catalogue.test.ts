@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryAttribute } from '../models/catalogue';
 import type { CatalogueItemSave } from './staff_api_catalogue';
-import { failure, fault, requests, staffRigPerTest, storeSession } from '../test/staff_api_test_kit';
+import {
+  failure,
+  fault,
+  formParts,
+  lastRequest,
+  staffRigPerTest,
+  storeSession,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'catalogue' });
 
-const last = (path: string) => {
-  const sent = requests(rig, path);
-  return sent[sent.length - 1];
-};
+const last = (path: string) => lastRequest(rig, path);
 
-type Part = { name: string; value?: string; filename?: string };
-const partsOf = (path: string): string[] =>
-  (last(path).parts as Part[]).map((p) =>
-    p.filename === undefined ? `${p.name}=${p.value}` : `${p.name}@${p.filename}`,
-  );
+const partsOf = (path: string) => formParts(rig, path);
 
 const photo = new File([new Uint8Array([1, 2, 3])], 'rice.jpg', { type: 'image/jpeg' });
 const video = new File([new Uint8Array(32)], 'rice.mp4', { type: 'video/mp4' });

@@ -4,8 +4,8 @@
 import type { AxiosResponse } from 'axios';
 import { BarcodeProposal, CategoryAttribute, MasterItem, VarnoCategory } from '../models/catalogue';
 import { isJsonObject, type JsonObject } from '../models/json_read';
-import { StaffApiException, staffPath, type StaffGatewayClass } from './staff_api_core';
-import { isSegmentText } from './staff_api_shops';
+import { staffPath, type StaffGatewayClass } from './staff_api_core';
+import { checkReadable } from './staff_api_shops';
 import { StaffCustomer } from './staff_records';
 
 /** What the catalogue item page saves. */
@@ -73,6 +73,7 @@ export const StaffCatalogueApi = <B extends StaffGatewayClass>(Base: B) => {
 
     async saveCatalogueItem(item: CatalogueItemSave): Promise<MasterItem> {
       const id = item.id ?? null;
+      await checkReadable(item.video, item.photo);
       const response = await this.send(
         id === null ? 'POST' : 'PATCH',
         id === null ? '/staff/catalogue/' : staffPath`/staff/catalogue/${id}/`,
@@ -154,9 +155,6 @@ export const StaffCatalogueApi = <B extends StaffGatewayClass>(Base: B) => {
       template: Readonly<Record<string, unknown>>,
       id: string | number | null = null,
     ): Promise<void> {
-      if (typeof id === 'string' && !isSegmentText(id)) {
-        throw new StaffApiException('That paper size can’t be saved.', null);
-      }
       const response = await this.send(
         id === null ? 'POST' : 'PATCH',
         id === null ? '/staff/paper-templates/' : staffPath`/staff/paper-templates/${id}/`,

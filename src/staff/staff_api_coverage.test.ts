@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { failure, fault, requests, staffRigPerTest, storeSession } from '../test/staff_api_test_kit';
+import {
+  failure,
+  fault,
+  lastRequest,
+  requests,
+  staffRigPerTest,
+  storeSession,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'dispatcher' });
 
-const last = (path: string) => {
-  const sent = requests(rig, path);
-  return sent[sent.length - 1];
-};
+const last = (path: string) => lastRequest(rig, path);
 
 describe('zones and closures', () => {
   it('zones always asks active "true" and spans two cities', async () => {
@@ -48,6 +52,14 @@ describe('zones and closures', () => {
     const sent = last('/staff/area-closures/').body as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual(['scope', 'zone_id', 'reason', 'ends_at']);
     expect(sent.ends_at).toBe(end.toISOString());
+  });
+
+  it('an invalid end fails with a message before anything is sent', async () => {
+    const e = await failure(() =>
+      rig.api.closeArea({ scope: 'CITY', cityId: 1, reason: 'x', endsAt: new Date(NaN) }),
+    );
+    expect([e.message, e.statusCode]).toEqual(['That end time isn’t a real time.', null]);
+    expect(requests(rig)).toEqual([]);
   });
 
   it('closing is refused to support staff with the server sentence', async () => {

@@ -3,8 +3,8 @@
 // the pick-up timers).
 
 import type { JsonObject } from '../models/json_read';
-import { StaffApiException, staffPath, type StaffGatewayClass } from './staff_api_core';
-import { isSegmentText } from './staff_api_shops';
+import { staffPath, type StaffGatewayClass } from './staff_api_core';
+import { utcText } from './staff_api_shops';
 import {
   AreaClosure,
   StaffRoamingRider,
@@ -28,7 +28,7 @@ export function closeAreaBody(c: CloseArea): Record<string, unknown> {
   if (c.cityId != null) body.city_id = c.cityId;
   if (c.zoneId != null) body.zone_id = c.zoneId;
   body.reason = c.reason;
-  if (c.endsAt != null) body.ends_at = c.endsAt.toISOString();
+  if (c.endsAt != null) body.ends_at = utcText(c.endsAt, 'That end time isn’t a real time.');
   return body;
 }
 
@@ -97,9 +97,6 @@ export const StaffCoverageApi = <B extends StaffGatewayClass>(Base: B) => {
     }
 
     async vehicleFits(vehicleType: string, bookingId: string): Promise<JsonObject> {
-      if (!isSegmentText(vehicleType)) {
-        throw new StaffApiException('Pick a kind of vehicle first.', null);
-      }
       const response = await this.send(
         'GET',
         staffPath`/staff/roaming/capacities/${vehicleType}/fits/`,

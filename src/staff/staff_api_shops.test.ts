@@ -2,14 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { HoursSlot, TimeOfDay } from '../models/hours_slot';
 import { JsonReadError } from '../models/json_read';
 import type { ProductSave } from './staff_api_shops';
-import { failure, fault, requests, staffRigPerTest, storeSession } from '../test/staff_api_test_kit';
+import {
+  failure,
+  fault,
+  formParts,
+  lastRequest,
+  requests,
+  staffRigPerTest,
+  storeSession,
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'admin' });
 
-const last = (path: string) => {
-  const sent = requests(rig, path);
-  return sent[sent.length - 1];
-};
+const last = (path: string) => lastRequest(rig, path);
 const lastQuery = (path: string): [string, string][] => [...new URLSearchParams(last(path).query)];
 
 const photo = new File([new Uint8Array([137, 80, 78, 71])], 'front.png', { type: 'image/png' });
@@ -170,11 +175,7 @@ describe('products', () => {
     expect(all.some((p) => p.product.trackStock && p.product.stockQty === 0)).toBe(true);
   });
 
-  type Part = { name: string; value?: string; filename?: string };
-  const partsOf = (path: string): string[] =>
-    (last(path).parts as Part[]).map((p) =>
-      p.filename === undefined ? `${p.name}=${p.value}` : `${p.name}@${p.filename}`,
-    );
+  const partsOf = (path: string) => formParts(rig, path);
 
   const base: ProductSave = {
     description: 'Fresh daily',
@@ -263,6 +264,29 @@ describe('products', () => {
     expect(last(`/staff/products/${p.product.id}/`).method).toBe('PATCH');
     expect(partsOf(`/staff/products/${p.product.id}/`)).toEqual(parts);
     if (extra.resetName) expect(saved.product.name).toBe(p.defaultName);
+  });
+
+  it('a picked file that cannot be read fails before anything is sent', async () => {
+    class GoneFile extends File {
+      override slice(): Blob {
+        return {
+          arrayBuffer: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+        } as Blob;
+      }
+    }
+    const gone = new GoneFile([], 'gone.mp4');
+    await expect(rig.api.saveProduct({ ...base, id: 1101, video: gone })).rejects.toThrow('gone');
+    await expect(
+      rig.api.saveCatalogueItem({
+        name: 'x',
+        description: '',
+        barcode: '',
+        attributes: new Map(),
+        weightKg: '',
+        photo: gone,
+      }),
+    ).rejects.toThrow('gone');
+    expect(requests(rig)).toEqual([]);
   });
 
   it('a refused save keeps the field errors for the form', async () => {

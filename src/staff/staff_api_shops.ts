@@ -12,15 +12,13 @@ import {
 } from '../models/json_read';
 import { StockMove, stockMovementQuery } from '../models/reports';
 import { UnitHistory } from '../models/runs';
-import { staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
+import { StaffApiException, staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
 import { ShopEvent, StaffProduct, StaffShop } from './records/shops';
 
-/**
- * Whether a text can stand as one path segment. Encoding keeps "/" and blanks inside the
- * segment, but an empty text, "." or ".." (even written %2E) would change the path itself.
- */
-export function isSegmentText(value: string): boolean {
-  return value !== '' && value !== '.' && value !== '..';
+/** A moment in UTC ISO-8601; an invalid date fails before anything is sent. */
+export function utcText(at: Date, message: string): string {
+  if (Number.isNaN(at.getTime())) throw new StaffApiException(message, null);
+  return at.toISOString();
 }
 
 /** The shop list asks for one page of this many; so do the product lists. */
@@ -57,7 +55,10 @@ export function shopUpdateBody(change: ShopUpdate): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   if (groupMinutes !== null) body.group_minutes = groupMinutes;
   if (isOpen !== null) body.is_open = isOpen;
-  if (isOpen === false) body.reopens_at = closeUntil === null ? null : closeUntil.toISOString();
+  if (isOpen === false) {
+    body.reopens_at =
+      closeUntil === null ? null : utcText(closeUntil, 'That re-opening time isn’t a real time.');
+  }
   if (isActive !== null) body.is_active = isActive;
   if (hours !== null) body.hours = hours.map(HoursSlot.toJson);
   return body;
@@ -110,6 +111,16 @@ export interface ProductSave {
   readonly sku?: string;
   /** New products only. */
   readonly storeId?: number | null;
+}
+
+/**
+ * Reads the first byte of every file given, so that a picked file that is gone or unreadable
+ * fails with the platform's file error before anything is sent, not as a broken upload.
+ */
+export async function checkReadable(
+  ...files: ReadonlyArray<File | null | undefined>
+): Promise<void> {
+  for (const f of files) if (f) await f.slice(0, 1).arrayBuffer();
 }
 
 const flagText = (b: boolean): string => (b ? 'true' : 'false');
@@ -201,6 +212,7 @@ export const StaffShopsApi = <B extends StaffGatewayClass>(Base: B) => {
 
     async saveProduct(p: ProductSave): Promise<StaffProduct> {
       const id = p.id ?? null;
+      await checkReadable(p.video, p.photo);
       const response = await this.send(
         id === null ? 'POST' : 'PATCH',
         id === null ? '/staff/products/' : staffPath`/staff/products/${id}/`,
@@ -253,8 +265,15 @@ export const StaffShopsApi = <B extends StaffGatewayClass>(Base: B) => {
 
     /** The unit with the code on its sticker; null when no unit has that code. */
     async unit(code: string): Promise<UnitHistory | null> {
-      if (!isSegmentText(code)) return null;
-      const response = await this.send('GET', staffPath`/staff/roaming/units/${code}/`);
+      // A code that cannot be a path segment ("", ".", "..") names no unit.
+      let path: string;
+      try {
+        path = staffPath`/staff/roaming/units/${code}/`;
+      } catch (e) {
+        if (e instanceof StaffApiException) return null;
+        throw e;
+      }
+      const response = await this.send('GET', path);
       if (response.status === 404) return null;
       return UnitHistory.fromJson(this._map(response, 'Could not look that up'));
     }

@@ -1,0 +1,1 @@
+export{Pt as NotificationsScreen}from"./index-DCqrM1lN.js";

@@ -1,0 +1,1 @@
+export{Ut as StaffCatalogueScreen}from"./index-DCqrM1lN.js";

@@ -1,0 +1,1 @@
+export{Ft as PrinterScreen}from"./index-DCqrM1lN.js";

@@ -1,0 +1,1 @@
+export{Vt as StaffApprovalsScreen}from"./index-DCqrM1lN.js";

@@ -1,0 +1,1 @@
+export{Gt as StaffDashboardScreen}from"./index-DCqrM1lN.js";

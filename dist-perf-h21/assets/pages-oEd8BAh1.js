@@ -1,0 +1,1 @@
+export{Ht as StaffAreasScreen}from"./index-DCqrM1lN.js";

@@ -1,0 +1,1 @@
+export{Wt as StaffCustomersScreen}from"./index-DCqrM1lN.js";

@@ -1,0 +1,1 @@
+var e=`/assets/zxing_reader-Bb9Mx2Pu.wasm`;export{e as default};
