@@ -8,7 +8,7 @@ import { format } from 'date-fns';
 import { useRef, useState } from 'react';
 import { actionErrorMessage } from '../../api/api_errors';
 import { FaceCheck } from '../../models/face_check';
-import { BottomSheet } from '../dialogs/bottom_sheet';
+import { BottomSheet } from '../lists/bottom_sheet';
 import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { useSnackBar } from '../feedback/snack_bar';
 import { typeRole, useRoles } from '../kit_env';
@@ -99,7 +99,7 @@ function FaceCheckSheet({
   const summary = FaceCheck.summary(check);
   return (
     <BottomSheet slot={slot} label={`Face check of ${check.riderName}`}>
-      <Box sx={{ px: '16px', pb: '16px' }}>
+      <Box sx={{ px: '16px', pt: '8px', pb: '16px', overflowY: 'auto' }}>
         <Box component="h2" sx={{ ...typeRole(theme, 'titleMedium'), m: 0 }}>
           {check.riderName}
         </Box>

@@ -16,6 +16,7 @@ import { useStaffNavigate } from '../../../router_extras';
 import { useScreenData } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { typeRole } from '../../../widgets/kit_env';
@@ -203,69 +204,71 @@ export function StaffApprovalsScreen() {
 
   return (
     <TabChrome actions={[]} onShownAgain={screen.reload}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
-        <ScreenBody state={screen} onRetry={screen.reload}>
-          {({ groups, faceError }) => {
-            const n = ApprovalGroups.total(groups);
-            return (
-              <Box
-                sx={{
-                  p: '16px',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: '16px',
-                  maxWidth: 900,
-                  mx: 'auto',
-                }}
-              >
-                <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0 }}>
-                  {n === 0 ? 'Nothing waiting on you.' : `${n} waiting on you`}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={screen.reload}>
+          <ScreenBody state={screen} onRetry={screen.reload}>
+            {({ groups, faceError }) => {
+              const n = ApprovalGroups.total(groups);
+              return (
+                <Box
+                  sx={{
+                    p: '16px',
+                    display: 'flex',
+                    flexDirection: 'column',
+                    gap: '16px',
+                    maxWidth: 900,
+                    mx: 'auto',
+                  }}
+                >
+                  <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0 }}>
+                    {n === 0 ? 'Nothing waiting on you.' : `${n} waiting on you`}
+                  </Box>
+                  {shows('face') && (
+                    <FaceSection
+                      checks={groups.face}
+                      error={faceError}
+                      now={now}
+                      onOpen={(c) => void openFace(c)}
+                      onRetry={screen.reload}
+                    />
+                  )}
+                  {shows('decide') && (
+                    <Section
+                      title="Waiting for a decision"
+                      items={groups.decide}
+                      now={now}
+                      onOpen={openOrder}
+                    />
+                  )}
+                  {shows('reschedule') && (
+                    <Section
+                      title="Rider asks to reschedule"
+                      items={groups.reschedule}
+                      now={now}
+                      onOpen={openOrder}
+                    />
+                  )}
+                  {shows('noRider') && (
+                    <Section
+                      title="No rider to collect"
+                      items={groups.noRider}
+                      now={now}
+                      onOpen={openOrder}
+                    />
+                  )}
+                  {shows('refund') && (
+                    <Section
+                      title="Refunds to send"
+                      items={groups.refund}
+                      now={now}
+                      onOpen={openOrder}
+                    />
+                  )}
                 </Box>
-                {shows('face') && (
-                  <FaceSection
-                    checks={groups.face}
-                    error={faceError}
-                    now={now}
-                    onOpen={(c) => void openFace(c)}
-                    onRetry={screen.reload}
-                  />
-                )}
-                {shows('decide') && (
-                  <Section
-                    title="Waiting for a decision"
-                    items={groups.decide}
-                    now={now}
-                    onOpen={openOrder}
-                  />
-                )}
-                {shows('reschedule') && (
-                  <Section
-                    title="Rider asks to reschedule"
-                    items={groups.reschedule}
-                    now={now}
-                    onOpen={openOrder}
-                  />
-                )}
-                {shows('noRider') && (
-                  <Section
-                    title="No rider to collect"
-                    items={groups.noRider}
-                    now={now}
-                    onOpen={openOrder}
-                  />
-                )}
-                {shows('refund') && (
-                  <Section
-                    title="Refunds to send"
-                    items={groups.refund}
-                    now={now}
-                    onOpen={openOrder}
-                  />
-                )}
-              </Box>
-            );
-          }}
-        </ScreenBody>
+              );
+            }}
+          </ScreenBody>
+        </PullToRefresh>
       </Box>
     </TabChrome>
   );

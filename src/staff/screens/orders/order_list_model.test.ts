@@ -21,11 +21,19 @@ describe('OrderView.of', () => {
 describe('the request', () => {
   const shop = { code: 'KIS', name: 'Kissy Mart' } as StaffShop;
   it.each([
-    ['refundDue', StaffOrderFilter.cleared, { refund_state: 'DUE', ordering: '-created_at', page_size: 50 }],
+    [
+      'refundDue',
+      StaffOrderFilter.cleared,
+      { refund_state: 'DUE', ordering: '-created_at', page_size: 50 },
+    ],
     ['all', StaffOrderFilter.cleared, { ordering: '-created_at', page_size: 50 }],
     [
       'late',
-      { shop, range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 5) }, channel: 'whatsapp' },
+      {
+        shop,
+        range: { start: new Date(2026, 2, 1), end: new Date(2026, 2, 5) },
+        channel: 'whatsapp',
+      },
       {
         state: 'late',
         store: 'KIS',

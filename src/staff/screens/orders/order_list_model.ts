@@ -5,13 +5,7 @@ import type { StaffShop } from '../../records/shops';
 import { StaffOrder } from '../../records/orders';
 
 export type OrderView =
-  | 'unassigned'
-  | 'late'
-  | 'atRisk'
-  | 'pendingMerchant'
-  | 'inFlight'
-  | 'refundDue'
-  | 'all';
+  'unassigned' | 'late' | 'atRisk' | 'pendingMerchant' | 'inFlight' | 'refundDue' | 'all';
 
 /** The views in chip order, with their wire values and labels. */
 export const ORDER_VIEWS: readonly { view: OrderView; wire: string; label: string }[] = [
@@ -36,7 +30,11 @@ export const OrderView = {
 
 export type StaffOrderSort = 'newest' | 'oldest' | 'totalDown' | 'totalUp' | 'shop';
 
-export const STAFF_ORDER_SORTS: readonly { value: StaffOrderSort; ordering: string; label: string }[] = [
+export const STAFF_ORDER_SORTS: readonly {
+  value: StaffOrderSort;
+  ordering: string;
+  label: string;
+}[] = [
   { value: 'newest', ordering: '-created_at', label: 'Newest first' },
   { value: 'oldest', ordering: 'created_at', label: 'Oldest first' },
   { value: 'totalDown', ordering: '-total_nle', label: 'Highest total' },

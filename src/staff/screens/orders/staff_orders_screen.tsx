@@ -21,7 +21,11 @@ import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { useSnackBar } from '../../../widgets/feedback/snack_bar';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
-import { DateRangeChoice, FilterChoices, showFilterSheet } from '../../../widgets/lists/filter_sheet';
+import {
+  DateRangeChoice,
+  FilterChoices,
+  showFilterSheet,
+} from '../../../widgets/lists/filter_sheet';
 import { ListControls } from '../../../widgets/lists/list_controls';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { findScannedOrder } from '../../../widgets/lists/scan_order';
@@ -62,11 +66,14 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
 
   const request = useMemo(() => ordersRequest(view, q, filter, sort), [view, q, filter, sort]);
   const key = JSON.stringify(request);
-  const data = useScreenData(() => api.ordersPage(request), key, { fallback: "Can't load orders." });
+  const data = useScreenData(() => api.ordersPage(request), key, {
+    fallback: "Can't load orders.",
+  });
   // The key changes a render before the load starts: count that render as busy too, so an empty
   // list never flashes "Nothing here." while the newest request runs.
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
-  if (!data.loading && data.error === null && data.data !== null && loadedKey !== key) setLoadedKey(key);
+  if (!data.loading && data.error === null && data.data !== null && loadedKey !== key)
+    setLoadedKey(key);
   const busy = data.loading || (data.error === null && loadedKey !== key);
   const rows = data.data?.results ?? [];
   const maySan = session.status === 'signedIn' ? sessionRole(session) !== 'support' : true;
@@ -90,45 +97,56 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
     });
 
   const openFilters = async () => {
-    const next = await showFilterSheet(host, filter, StaffOrderFilter.cleared, (pending, setPending) => (
-      <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '8px' }}>
-          <Typography variant="titleSmall">Shop</Typography>
-          <Chip
-            icon={<ShopIcon />}
-            label={pending.shop?.name ?? 'Any shop'}
-            sx={{ maxWidth: '100%', minWidth: 0 }}
-            variant="outlined"
-            onClick={async () => {
-              const shop = await pickStaffShop(host);
-              if (shop !== null) setPending(StaffOrderFilter.copyWith(pending, { shop: () => shop }));
-            }}
-            onDelete={
-              pending.shop === null
-                ? undefined
-                : () => setPending(StaffOrderFilter.copyWith(pending, { shop: () => null }))
+    const next = await showFilterSheet(
+      host,
+      filter,
+      StaffOrderFilter.cleared,
+      (pending, setPending) => (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '8px' }}>
+            <Typography variant="titleSmall">Shop</Typography>
+            <Chip
+              icon={<ShopIcon />}
+              label={pending.shop?.name ?? 'Any shop'}
+              sx={{ maxWidth: '100%', minWidth: 0 }}
+              variant="outlined"
+              onClick={async () => {
+                const shop = await pickStaffShop(host);
+                if (shop !== null)
+                  setPending(StaffOrderFilter.copyWith(pending, { shop: () => shop }));
+              }}
+              onDelete={
+                pending.shop === null
+                  ? undefined
+                  : () => setPending(StaffOrderFilter.copyWith(pending, { shop: () => null }))
+              }
+            />
+          </Box>
+          <DateRangeChoice
+            title="Placed"
+            range={pending.range}
+            onChanged={(range) =>
+              setPending(StaffOrderFilter.copyWith(pending, { range: () => range }))
             }
           />
-        </Box>
-        <DateRangeChoice
-          title="Placed"
-          range={pending.range}
-          onChanged={(range) => setPending(StaffOrderFilter.copyWith(pending, { range: () => range }))}
-        />
-        <FilterChoices
-          title="Came in by"
-          options={CHANNELS}
-          selected={new Set(pending.channel === '' ? [] : [pending.channel])}
-          multi={false}
-          onChanged={(set) => setPending(StaffOrderFilter.copyWith(pending, { channel: [...set][0] ?? '' }))}
-        />
-      </>
-    ));
+          <FilterChoices
+            title="Came in by"
+            options={CHANNELS}
+            selected={new Set(pending.channel === '' ? [] : [pending.channel])}
+            multi={false}
+            onChanged={(set) =>
+              setPending(StaffOrderFilter.copyWith(pending, { channel: [...set][0] ?? '' }))
+            }
+          />
+        </>
+      ),
+    );
     if (next !== null && alive.current) setFilter(next);
   };
 
   const page = data.data;
-  const more = page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
+  const more =
+    page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
   return (
     <TabChrome actions={[]} onShownAgain={data.reload}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -150,7 +168,15 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
         <Box
           role="group"
           aria-label="Views"
-          sx={{ display: 'flex', gap: '8px', height: 52, alignItems: 'center', overflowX: 'auto', px: '16px', flex: 'none' }}
+          sx={{
+            display: 'flex',
+            gap: '8px',
+            height: 52,
+            alignItems: 'center',
+            overflowX: 'auto',
+            px: '16px',
+            flex: 'none',
+          }}
         >
           {ORDER_VIEWS.map((v) => (
             <Chip
@@ -163,13 +189,18 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
             />
           ))}
         </Box>
-        <Box sx={{ height: 2, flex: 'none' }}>{busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}</Box>
+        <Box sx={{ height: 2, flex: 'none' }}>
+          {busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}
+        </Box>
         <PullToRefresh onRefresh={data.reload}>
           <ScreenBody
             state={{ ...data, loading: busy }}
             onRetry={data.reload}
             isEmpty={(p) => p.results.length === 0 && !busy}
-            empty={{ icon: InboxIcon, text: view === 'unassigned' ? 'Every paid order has a rider.' : 'Nothing here.' }}
+            empty={{
+              icon: InboxIcon,
+              text: view === 'unassigned' ? 'Every paid order has a rider.' : 'Nothing here.',
+            }}
           >
             {(p) =>
               data.error !== null ? null : (
@@ -181,7 +212,12 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
                     </Fragment>
                   ))}
                   {more && (
-                    <Typography component="li" variant="bodySmall" color="text.secondary" sx={{ p: '16px', textAlign: 'center' }}>
+                    <Typography
+                      component="li"
+                      variant="bodySmall"
+                      color="text.secondary"
+                      sx={{ p: '16px', textAlign: 'center' }}
+                    >
                       {`Showing the first ${p.results.length} of ${p.count} orders. Search or filter to find the rest.`}
                     </Typography>
                   )}
@@ -209,7 +245,11 @@ function OrderRow({ order: o, onOpen }: { order: StaffOrder; onOpen: () => void 
   const tag = rowTag(o);
   return (
     <li>
-      <ListItemButton onClick={onOpen} data-booking={o.bookingId} sx={{ gap: '12px', alignItems: 'center', py: '10px' }}>
+      <ListItemButton
+        onClick={onOpen}
+        data-booking={o.bookingId}
+        sx={{ gap: '12px', alignItems: 'center', py: '10px' }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyLarge" component="div" noWrap>
             {[o.bookingId, o.storeName].join(' · ')}
@@ -223,12 +263,25 @@ function OrderRow({ order: o, onOpen }: { order: StaffOrder; onOpen: () => void 
             </Typography>
           )}
         </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
-          <Typography variant="titleSmall" component="div">{money(o.currencySymbol, o.totalNle)}</Typography>
+        <Box
+          sx={{
+            textAlign: 'right',
+            flex: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: '4px',
+          }}
+        >
+          <Typography variant="titleSmall" component="div">
+            {money(o.currencySymbol, o.totalNle)}
+          </Typography>
           {'pill' in tag ? (
             <StatusPill text={tag.pill} tone={tag.pill === 'Late' ? 'bad' : 'warn'} />
           ) : (
-            <Typography variant="bodySmall" component="div">{tag.word}</Typography>
+            <Typography variant="bodySmall" component="div">
+              {tag.word}
+            </Typography>
           )}
         </Box>
       </ListItemButton>

@@ -1,22 +1,15 @@
 // "/riders": who is on duty, what each carries, when they were last seen, and a way to reach
 // them. A rider who carries an order opens it.
-import Check from '@mui/icons-material/Check';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import RouteOutlined from '@mui/icons-material/RouteOutlined';
-import Sort from '@mui/icons-material/Sort';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useAtom, useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { useStaffNavigate } from '../../../router_extras';
 import { useScreenData } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
@@ -25,42 +18,17 @@ import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { ContactButtons } from '../../../widgets/forms/contact_buttons';
 import { typeRole } from '../../../widgets/kit_env';
 import { VarnoCard } from '../../../widgets/surfaces/varno_card';
+import { ListControls, type SortChoice } from '../../../widgets/lists/list_controls';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import type { OnDutyRider } from '../../records/live_map';
 import { staffApiProvider } from '../../staff_api';
 import { StaffPaths } from '../../staff_paths';
 import { RiderSort, riderSortProvider, seenText } from './rider_sort';
 
-function SortMenu({ value, onSort }: { value: RiderSort; onSort: (s: RiderSort) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title={`Sort: ${RiderSort.label(value)}`}>
-        <IconButton
-          aria-label={`Sort: ${RiderSort.label(value)}`}
-          onClick={(e) => setAnchor(e.currentTarget)}
-        >
-          <Sort />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {RiderSort.values.map((s) => (
-          <MenuItem
-            key={s}
-            selected={s === value}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              onSort(s);
-            }}
-          >
-            <ListItemIcon>{s === value && <Check fontSize="small" />}</ListItemIcon>
-            {RiderSort.label(s)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
+const SORTS: readonly SortChoice<RiderSort>[] = RiderSort.values.map((value) => ({
+  value,
+  label: RiderSort.label(value),
+}));
 
 function RiderCard({ rider, onOpen }: { rider: OnDutyRider; onOpen: (booking: string) => void }) {
   const carrying = rider.carrying !== '';
@@ -69,7 +37,7 @@ function RiderCard({ rider, onOpen }: { rider: OnDutyRider; onOpen: (booking: st
     .join(' · ');
   const body = (
     <>
-      <Box sx={{ flex: 'none', maxWidth: 120, mr: '12px', display: 'flex' }}>
+      <Box sx={{ flex: 'none', width: 84, mr: '12px', display: 'flex' }}>
         <StatusPill text={carrying ? rider.carrying : 'Free'} tone={carrying ? 'brand' : 'good'} />
       </Box>
       <ListItemText primary={rider.name} secondary={subtitle} sx={{ my: 0, minWidth: 0 }} />
@@ -114,65 +82,67 @@ export function StaffRidersScreen() {
 
   return (
     <TabChrome actions={[]} onShownAgain={screen.reload}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: '8px',
-            px: '16px',
-            pt: '12px',
-            flexWrap: 'wrap',
-            maxWidth: 900,
-            mx: 'auto',
-            boxSizing: 'border-box',
-          }}
-        >
-          <Chip
-            icon={<Inventory2Outlined />}
-            label="Roaming stock"
-            variant="outlined"
-            onClick={() => navigate(StaffPaths.roaming)}
-          />
-          <Chip
-            icon={<RouteOutlined />}
-            label="Runs"
-            variant="outlined"
-            onClick={() => navigate(StaffPaths.runsReport)}
-          />
-        </Box>
-        <ScreenBody
-          state={screen}
-          onRetry={screen.reload}
-          isEmpty={(riders) => riders.length === 0}
-          empty={{ text: 'Nobody is on duty.', icon: TwoWheeler }}
-        >
-          {(riders) => {
-            const free = riders.filter((r) => r.carrying === '').length;
-            return (
-              <Box
-                sx={{ p: '16px', pt: '8px', maxWidth: 900, mx: 'auto', boxSizing: 'border-box' }}
-              >
-                <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-                  <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0, flex: 1 }}>
-                    {`${riders.length} on duty · ${free} free`}
-                  </Box>
-                  <SortMenu value={sort} onSort={setSort} />
-                </Box>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PullToRefresh onRefresh={screen.reload}>
+          <Box
+            sx={{
+              display: 'flex',
+              gap: '8px',
+              px: '16px',
+              pt: '12px',
+              flexWrap: 'wrap',
+              maxWidth: 900,
+              mx: 'auto',
+              boxSizing: 'border-box',
+            }}
+          >
+            <Chip
+              icon={<Inventory2Outlined />}
+              label="Roaming stock"
+              variant="outlined"
+              onClick={() => navigate(StaffPaths.roaming)}
+            />
+            <Chip
+              icon={<RouteOutlined />}
+              label="Runs"
+              variant="outlined"
+              onClick={() => navigate(StaffPaths.runsReport)}
+            />
+          </Box>
+          <ScreenBody
+            state={screen}
+            onRetry={screen.reload}
+            isEmpty={(riders) => riders.length === 0}
+            empty={{ text: 'Nobody is on duty.', icon: TwoWheeler }}
+          >
+            {(riders) => {
+              const free = riders.filter((r) => r.carrying === '').length;
+              return (
                 <Box
-                  component="ul"
-                  aria-label="Riders on duty"
-                  sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}
+                  sx={{ p: '16px', pt: '8px', maxWidth: 900, mx: 'auto', boxSizing: 'border-box' }}
                 >
-                  {RiderSort.apply(riders, sort).map((r) => (
-                    <li key={`${r.id}-${r.phone}`}>
-                      <RiderCard rider={r} onOpen={(b) => navigate(StaffPaths.order(b))} />
-                    </li>
-                  ))}
+                  <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
+                    <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0, flex: 1 }}>
+                      {`${riders.length} on duty · ${free} free`}
+                    </Box>
+                    <ListControls sorts={SORTS} currentSort={sort} onSort={setSort} padding="0" />
+                  </Box>
+                  <Box
+                    component="ul"
+                    aria-label="Riders on duty"
+                    sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}
+                  >
+                    {RiderSort.apply(riders, sort).map((r) => (
+                      <li key={`${r.id}-${r.phone}`}>
+                        <RiderCard rider={r} onOpen={(b) => navigate(StaffPaths.order(b))} />
+                      </li>
+                    ))}
+                  </Box>
                 </Box>
-              </Box>
-            );
-          }}
-        </ScreenBody>
+              );
+            }}
+          </ScreenBody>
+        </PullToRefresh>
       </Box>
     </TabChrome>
   );
