@@ -5,7 +5,7 @@
 import { authControllerProvider, type AuthController } from '../auth/portal_auth_controller';
 import { merchantApiProvider, type MerchantApi } from '../api/merchant_api';
 import type { ShopProfile } from '../models/shop_profile';
-import { PrintDoc } from '../printing/print_doc';
+import { mergedPrinting } from '../printing/print_settings';
 import { Notifier, notifierProvider } from '../util/notifier';
 
 /** Document wire name → paper id; an absent id clears that kind's choice. */
@@ -25,15 +25,6 @@ export interface PaperSizeChange {
   readonly id?: number | string | null;
   readonly name: string;
   readonly width: number;
-}
-
-function byWire<T>(map: Readonly<Partial<Record<PrintDoc, T>>>): Record<string, T> {
-  const out: Record<string, T> = {};
-  for (const doc of PrintDoc.values) {
-    const v = map[doc];
-    if (v !== undefined) out[PrintDoc.wire(doc)] = v;
-  }
-  return out;
 }
 
 export class ShopProfileController extends Notifier<ShopProfile | null> {
@@ -77,20 +68,9 @@ export class ShopProfileController extends Notifier<ShopProfile | null> {
    */
   setPrinting({ logo, papers, payment }: PrintingChange = {}): Promise<void> {
     return this.queued(async () => {
-      const held = this.state?.printSettings ?? null;
-      let paperMap: Record<string, string> | null = null;
-      if (papers) {
-        const merged: Record<string, string | null | undefined> = {
-          ...(held ? byWire(held.papers) : {}),
-          ...papers,
-        };
-        paperMap = {};
-        for (const [kind, id] of Object.entries(merged))
-          if (id !== null && id !== undefined) paperMap[kind] = id;
-      }
-      const paymentMap = payment ? { ...(held ? byWire(held.payment) : {}), ...payment } : null;
+      const merged = mergedPrinting(this.state?.printSettings ?? null, papers, payment);
       const profile = await this.auth.withMerchantToken((token) =>
-        this.api.updateStore(token, logo, paperMap, paymentMap),
+        this.api.updateStore(token, logo, merged.papers, merged.payment),
       );
       this.setState(profile);
     });
