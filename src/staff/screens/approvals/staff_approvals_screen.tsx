@@ -29,7 +29,7 @@ import { staffApiProvider } from '../../staff_api';
 import { staffOrderPath } from '../../staff_paths';
 import type { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
-import { ago, ApprovalGroups, type ApprovalItem } from './approval_groups';
+import { ago, ApprovalGroups, type ApprovalItem, type ApprovalSection } from './approval_groups';
 
 interface Loaded {
   readonly groups: ApprovalGroups;
@@ -38,6 +38,14 @@ interface Loaded {
 }
 
 const NO_ITEMS = Promise.resolve([]);
+
+/** The sections of order rows, in the page's order. */
+const ITEM_SECTIONS: ReadonlyArray<[Exclude<ApprovalSection, 'face'>, string]> = [
+  ['decide', 'Waiting for a decision'],
+  ['reschedule', 'Rider asks to reschedule'],
+  ['noRider', 'No rider to collect'],
+  ['refund', 'Refunds to send'],
+];
 
 function CountPill({ count }: { count: number }) {
   return <StatusPill text={String(count)} tone={count > 0 ? 'warn' : 'neutral'} />;
@@ -162,11 +170,11 @@ export function StaffApprovalsScreen() {
   const host = useDialogHost();
   const navigate = useStaffNavigate();
   const role: StaffRole = sessionRole(useAtomValue(staffSessionProvider));
-  const shows = (s: Parameters<typeof ApprovalGroups.shows>[1]) => ApprovalGroups.shows(role, s);
+  const shows = (s: ApprovalSection) => ApprovalGroups.shows(role, s);
 
   const load = useCallback(async (): Promise<Loaded> => {
     const api = store.get(staffApiProvider);
-    const wants = (s: Parameters<typeof ApprovalGroups.shows>[1]) => ApprovalGroups.shows(role, s);
+    const wants = (s: ApprovalSection) => ApprovalGroups.shows(role, s);
     // Only what the role acts on is asked for.
     const [cases, reschedules, refunds, face] = await Promise.all([
       wants('decide') || wants('noRider') ? api.aftercare() : NO_ITEMS,
@@ -232,38 +240,15 @@ export function StaffApprovalsScreen() {
                       onRetry={screen.reload}
                     />
                   )}
-                  {shows('decide') && (
+                  {ITEM_SECTIONS.filter(([key]) => shows(key)).map(([key, title]) => (
                     <Section
-                      title="Waiting for a decision"
-                      items={groups.decide}
+                      key={key}
+                      title={title}
+                      items={groups[key]}
                       now={now}
                       onOpen={openOrder}
                     />
-                  )}
-                  {shows('reschedule') && (
-                    <Section
-                      title="Rider asks to reschedule"
-                      items={groups.reschedule}
-                      now={now}
-                      onOpen={openOrder}
-                    />
-                  )}
-                  {shows('noRider') && (
-                    <Section
-                      title="No rider to collect"
-                      items={groups.noRider}
-                      now={now}
-                      onOpen={openOrder}
-                    />
-                  )}
-                  {shows('refund') && (
-                    <Section
-                      title="Refunds to send"
-                      items={groups.refund}
-                      now={now}
-                      onOpen={openOrder}
-                    />
-                  )}
+                  ))}
                 </Box>
               );
             }}
