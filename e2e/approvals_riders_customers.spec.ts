@@ -36,7 +36,7 @@ test.describe('approvals', () => {
     await signedInAs('support', '/approvals');
     await expect(section(page, 'Waiting for a decision')).toBeVisible();
     await expect(section(page, 'No rider to collect')).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/waiting on you/);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText(/waiting on you/);
     for (const hidden of ['Rider face checks', 'Rider asks to reschedule', 'Refunds to send']) {
       await expect(section(page, hidden)).toHaveCount(0);
     }

@@ -9,6 +9,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 import { actionErrorMessage } from '../../../api/api_errors';
@@ -214,6 +215,9 @@ export function StaffApprovalsScreen() {
     <TabChrome actions={[]} onShownAgain={screen.reload}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={screen.reload}>
+          <Box component="h1" sx={visuallyHidden}>
+            Approvals
+          </Box>
           <ScreenBody state={screen} onRetry={screen.reload}>
             {({ groups, faceError }) => {
               const n = ApprovalGroups.total(groups);
@@ -228,7 +232,7 @@ export function StaffApprovalsScreen() {
                     mx: 'auto',
                   }}
                 >
-                  <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0 }}>
+                  <Box component="h2" sx={{ ...typeRole(theme, 'titleMedium'), m: 0 }}>
                     {n === 0 ? 'Nothing waiting on you.' : `${n} waiting on you`}
                   </Box>
                   {shows('face') && (

@@ -8,6 +8,7 @@ import Chip from '@mui/material/Chip';
 import ButtonBase from '@mui/material/ButtonBase';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
 import { useAtom, useStore } from 'jotai';
 import { useCallback } from 'react';
 import { useStaffNavigate } from '../../../router_extras';
@@ -84,6 +85,9 @@ export function StaffRidersScreen() {
     <TabChrome actions={[]} onShownAgain={screen.reload}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={screen.reload}>
+          <Box component="h1" sx={visuallyHidden}>
+            Riders
+          </Box>
           <Box
             sx={{
               display: 'flex',
@@ -122,7 +126,7 @@ export function StaffRidersScreen() {
                   sx={{ p: '16px', pt: '8px', maxWidth: 900, mx: 'auto', boxSizing: 'border-box' }}
                 >
                   <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px' }}>
-                    <Box component="h1" sx={{ ...typeRole(theme, 'titleMedium'), m: 0, flex: 1 }}>
+                    <Box component="h2" sx={{ ...typeRole(theme, 'titleMedium'), m: 0, flex: 1 }}>
                       {`${riders.length} on duty · ${free} free`}
                     </Box>
                     <ListControls sorts={SORTS} currentSort={sort} onSort={setSort} padding="0" />
