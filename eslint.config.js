@@ -79,6 +79,7 @@ export default tseslint.config(
       'dist-e2e-*',
       'dist-perf',
       'dist-perf-*',
+      'dist-bench-map',
       'test-results-*',
       'node_modules',
       'artifacts',
