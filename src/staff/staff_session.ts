@@ -10,6 +10,7 @@ import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
+import { clearPhotoCache } from '../widgets/media/photo_bytes';
 import {
   pushServiceProvider,
   sessionSignalProvider,
@@ -87,6 +88,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
       if (this.state.status !== 'signedOut')
         this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
     });
+  }
+
+  // Every way out of the session (sign-out, a refused refresh, another tab) passes here; the
+  // photos it fetched (selfies, ID photos) leave with it.
+  protected override setState(next: StaffSessionState): void {
+    if (next.status === 'signedOut') clearPhotoCache();
+    super.setState(next);
   }
 
   /** Restores the session at start-up. Always ends in a settled state. */
