@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { scanBarcode } from '../../../screens/agency/sku_scanner';
 import { useScreenData } from '../../../state/screen_hooks';
@@ -21,7 +21,11 @@ import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { useSnackBar } from '../../../widgets/feedback/snack_bar';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
-import { DateRangeChoice, FilterChoices, showFilterSheet } from '../../../widgets/lists/filter_sheet';
+import {
+  DateRangeChoice,
+  FilterChoices,
+  showFilterSheet,
+} from '../../../widgets/lists/filter_sheet';
 import { ListControls } from '../../../widgets/lists/list_controls';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { findScannedOrder } from '../../../widgets/lists/scan_order';
@@ -62,130 +66,134 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
 
   const request = useMemo(() => ordersRequest(view, q, filter, sort), [view, q, filter, sort]);
   const key = JSON.stringify(request);
-  const data = useScreenData(() => api.ordersPage(request), key, { fallback: "Can't load orders." });
+  const data = useScreenData(() => api.ordersPage(request), key, {
+    fallback: "Can't load orders.",
+  });
   // The key changes a render before the load starts: count that render as busy too, so an empty
   // list never flashes "Nothing here." while the newest request runs.
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
-  if (!data.loading && data.error === null && data.data !== null && loadedKey !== key) setLoadedKey(key);
+  if (!data.loading && data.error === null && data.data !== null && loadedKey !== key)
+    setLoadedKey(key);
   const busy = data.loading || (data.error === null && loadedKey !== key);
   const rows = data.data?.results ?? [];
   const maySan = session.status === 'signedIn' ? sessionRole(session) !== 'support' : true;
 
-  const openOrder = (id: string) => void navigate(StaffPaths.order(id));
+  const openOrder = useCallback((id: string) => void navigate(StaffPaths.order(id)), [navigate]);
 
-  const onScan = (code: string) =>
-    void findScannedOrder(code, {
-      isListed: (c) => rows.some((r) => r.bookingId === c),
-      openOrder,
-      findRemote: async (c) => {
-        await api.order(c);
-        return true;
-      },
-      findBySticker: async (c) => {
-        const unit = await api.unit(c);
-        return unit === null ? null : UnitHistory.lastBookingId(unit) || null;
-      },
-      stillShown: () => alive.current,
-      snack,
-    });
+  // The bar and the chips are drawn again only when what they show changes: their callbacks
+  // read the screen's latest rows and filter from here.
+  const latest = useRef({ rows, filter });
+  useEffect(() => {
+    latest.current = { rows, filter };
+  });
 
-  const openFilters = async () => {
-    const next = await showFilterSheet(host, filter, StaffOrderFilter.cleared, (pending, setPending) => (
-      <>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '8px' }}>
-          <Typography variant="titleSmall">Shop</Typography>
-          <Chip
-            icon={<ShopIcon />}
-            label={pending.shop?.name ?? 'Any shop'}
-            sx={{ maxWidth: '100%', minWidth: 0 }}
-            variant="outlined"
-            onClick={async () => {
-              const shop = await pickStaffShop(host);
-              if (shop !== null) setPending(StaffOrderFilter.copyWith(pending, { shop: () => shop }));
-            }}
-            onDelete={
-              pending.shop === null
-                ? undefined
-                : () => setPending(StaffOrderFilter.copyWith(pending, { shop: () => null }))
+  const onScan = useCallback(
+    (code: string) =>
+      void findScannedOrder(code, {
+        isListed: (c) => latest.current.rows.some((r) => r.bookingId === c),
+        openOrder,
+        findRemote: async (c) => {
+          await api.order(c);
+          return true;
+        },
+        findBySticker: async (c) => {
+          const unit = await api.unit(c);
+          return unit === null ? null : UnitHistory.lastBookingId(unit) || null;
+        },
+        stillShown: () => alive.current,
+        snack,
+      }),
+    [api, alive, snack, openOrder],
+  );
+  const scanner = useCallback(() => scanBarcode(host), [host]);
+
+  const openFilters = useCallback(async () => {
+    const next = await showFilterSheet(
+      host,
+      latest.current.filter,
+      StaffOrderFilter.cleared,
+      (pending, setPending) => (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '8px' }}>
+            <Typography variant="titleSmall">Shop</Typography>
+            <Chip
+              icon={<ShopIcon />}
+              label={pending.shop?.name ?? 'Any shop'}
+              sx={{ maxWidth: '100%', minWidth: 0 }}
+              variant="outlined"
+              onClick={async () => {
+                const shop = await pickStaffShop(host);
+                if (shop !== null)
+                  setPending(StaffOrderFilter.copyWith(pending, { shop: () => shop }));
+              }}
+              onDelete={
+                pending.shop === null
+                  ? undefined
+                  : () => setPending(StaffOrderFilter.copyWith(pending, { shop: () => null }))
+              }
+            />
+          </Box>
+          <DateRangeChoice
+            title="Placed"
+            range={pending.range}
+            onChanged={(range) =>
+              setPending(StaffOrderFilter.copyWith(pending, { range: () => range }))
             }
           />
-        </Box>
-        <DateRangeChoice
-          title="Placed"
-          range={pending.range}
-          onChanged={(range) => setPending(StaffOrderFilter.copyWith(pending, { range: () => range }))}
-        />
-        <FilterChoices
-          title="Came in by"
-          options={CHANNELS}
-          selected={new Set(pending.channel === '' ? [] : [pending.channel])}
-          multi={false}
-          onChanged={(set) => setPending(StaffOrderFilter.copyWith(pending, { channel: [...set][0] ?? '' }))}
-        />
-      </>
-    ));
+          <FilterChoices
+            title="Came in by"
+            options={CHANNELS}
+            selected={new Set(pending.channel === '' ? [] : [pending.channel])}
+            multi={false}
+            onChanged={(set) =>
+              setPending(StaffOrderFilter.copyWith(pending, { channel: [...set][0] ?? '' }))
+            }
+          />
+        </>
+      ),
+    );
     if (next !== null && alive.current) setFilter(next);
-  };
+  }, [host, alive]);
+  const onFilter = useCallback(() => void openFilters(), [openFilters]);
 
   const page = data.data;
-  const more = page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
+  const more =
+    page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
   return (
     <TabChrome actions={[]} onShownAgain={data.reload}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Typography component="h1" sx={visuallyHidden}>
           Orders
         </Typography>
-        <ListControls
+        <Controls
           searchHint="Order, phone or name"
           initialQuery={q}
           onSearch={setQ}
           onScan={maySan ? onScan : null}
-          scanner={maySan ? () => scanBarcode(host) : null}
+          scanner={maySan ? scanner : null}
           activeFilters={StaffOrderFilter.active(filter)}
-          onFilter={() => void openFilters()}
+          onFilter={onFilter}
           sorts={SORT_CHOICES}
           currentSort={sort}
           onSort={setSort}
         />
-        <Box
-          role="group"
-          aria-label="Views"
-          sx={{ display: 'flex', gap: '8px', height: 52, alignItems: 'center', overflowX: 'auto', px: '16px', flex: 'none' }}
-        >
-          {ORDER_VIEWS.map((v) => (
-            <Chip
-              key={v.view}
-              label={v.label}
-              aria-pressed={v.view === view}
-              color={v.view === view ? 'primary' : 'default'}
-              variant={v.view === view ? 'filled' : 'outlined'}
-              onClick={() => (v.view === view ? data.reload() : setView(v.view))}
-            />
-          ))}
+        <ViewChips view={view} onChoose={setView} onAgain={data.reload} />
+        <Box sx={{ height: 2, flex: 'none' }}>
+          {busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}
         </Box>
-        <Box sx={{ height: 2, flex: 'none' }}>{busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}</Box>
         <PullToRefresh onRefresh={data.reload}>
           <ScreenBody
             state={{ ...data, loading: busy }}
             onRetry={data.reload}
             isEmpty={(p) => p.results.length === 0 && !busy}
-            empty={{ icon: InboxIcon, text: view === 'unassigned' ? 'Every paid order has a rider.' : 'Nothing here.' }}
+            empty={{
+              icon: InboxIcon,
+              text: view === 'unassigned' ? 'Every paid order has a rider.' : 'Nothing here.',
+            }}
           >
             {(p) =>
               data.error !== null ? null : (
-                <Box component="ul" aria-label="Orders" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                  {p.results.map((o, i) => (
-                    <Fragment key={o.bookingId || i}>
-                      {i > 0 && <Divider component="li" aria-hidden />}
-                      <OrderRow order={o} onOpen={() => openOrder(o.bookingId)} />
-                    </Fragment>
-                  ))}
-                  {more && (
-                    <Typography component="li" variant="bodySmall" color="text.secondary" sx={{ p: '16px', textAlign: 'center' }}>
-                      {`Showing the first ${p.results.length} of ${p.count} orders. Search or filter to find the rest.`}
-                    </Typography>
-                  )}
-                </Box>
+                <OrderRows rows={p.results} count={more ? p.count : null} onOpen={openOrder} />
               )
             }
           </ScreenBody>
@@ -194,6 +202,78 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
     </TabChrome>
   );
 }
+
+const Controls = memo(ListControls) as typeof ListControls;
+
+const ViewChips = memo(function ViewChips({
+  view,
+  onChoose,
+  onAgain,
+}: {
+  view: OrderView;
+  onChoose: (view: OrderView) => void;
+  onAgain: () => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Views"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        height: 52,
+        alignItems: 'center',
+        overflowX: 'auto',
+        px: '16px',
+        flex: 'none',
+      }}
+    >
+      {ORDER_VIEWS.map((v) => (
+        <Chip
+          key={v.view}
+          label={v.label}
+          aria-pressed={v.view === view}
+          color={v.view === view ? 'primary' : 'default'}
+          variant={v.view === view ? 'filled' : 'outlined'}
+          onClick={() => (v.view === view ? onAgain() : onChoose(v.view))}
+        />
+      ))}
+    </Box>
+  );
+});
+
+/** The rows; drawn again only when the answer changes, so a tap elsewhere stays quick. */
+const OrderRows = memo(function OrderRows({
+  rows,
+  count,
+  onOpen,
+}: {
+  rows: readonly StaffOrder[];
+  /** The server's count of all matches when more matched than are shown. */
+  count: number | null;
+  onOpen: (bookingId: string) => void;
+}) {
+  return (
+    <Box component="ul" aria-label="Orders" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {rows.map((o, i) => (
+        <Fragment key={o.bookingId || i}>
+          {i > 0 && <Divider component="li" aria-hidden />}
+          <OrderRow order={o} onOpen={onOpen} />
+        </Fragment>
+      ))}
+      {count !== null && (
+        <Typography
+          component="li"
+          variant="bodySmall"
+          color="text.secondary"
+          sx={{ p: '16px', textAlign: 'center' }}
+        >
+          {`Showing the first ${rows.length} of ${count} orders. Search or filter to find the rest.`}
+        </Typography>
+      )}
+    </Box>
+  );
+});
 
 export function orderSubtitle(o: StaffOrder): string {
   return [
@@ -205,11 +285,21 @@ export function orderSubtitle(o: StaffOrder): string {
     .join(' · ');
 }
 
-function OrderRow({ order: o, onOpen }: { order: StaffOrder; onOpen: () => void }) {
+function OrderRow({
+  order: o,
+  onOpen,
+}: {
+  order: StaffOrder;
+  onOpen: (bookingId: string) => void;
+}) {
   const tag = rowTag(o);
   return (
     <li>
-      <ListItemButton onClick={onOpen} data-booking={o.bookingId} sx={{ gap: '12px', alignItems: 'center', py: '10px' }}>
+      <ListItemButton
+        onClick={() => onOpen(o.bookingId)}
+        data-booking={o.bookingId}
+        sx={{ gap: '12px', alignItems: 'center', py: '10px' }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="bodyLarge" component="div" noWrap>
             {[o.bookingId, o.storeName].join(' · ')}
@@ -223,12 +313,25 @@ function OrderRow({ order: o, onOpen }: { order: StaffOrder; onOpen: () => void 
             </Typography>
           )}
         </Box>
-        <Box sx={{ textAlign: 'right', flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
-          <Typography variant="titleSmall" component="div">{money(o.currencySymbol, o.totalNle)}</Typography>
+        <Box
+          sx={{
+            textAlign: 'right',
+            flex: 'none',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: '4px',
+          }}
+        >
+          <Typography variant="titleSmall" component="div">
+            {money(o.currencySymbol, o.totalNle)}
+          </Typography>
           {'pill' in tag ? (
             <StatusPill text={tag.pill} tone={tag.pill === 'Late' ? 'bad' : 'warn'} />
           ) : (
-            <Typography variant="bodySmall" component="div">{tag.word}</Typography>
+            <Typography variant="bodySmall" component="div">
+              {tag.word}
+            </Typography>
           )}
         </Box>
       </ListItemButton>

@@ -1,1 +1,0 @@
-export{Xt as StaffRidersScreen,Zt as StaffRoamingScreen}from"./index-DCqrM1lN.js";

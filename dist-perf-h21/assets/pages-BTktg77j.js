@@ -1,1 +1,0 @@
-export{Pt as NotificationsScreen}from"./index-DCqrM1lN.js";

@@ -1,1 +1,0 @@
-export{Ut as StaffCatalogueScreen}from"./index-DCqrM1lN.js";

@@ -1,1 +1,0 @@
-export{Ft as PrinterScreen}from"./index-DCqrM1lN.js";

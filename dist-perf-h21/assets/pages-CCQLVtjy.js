@@ -1,0 +1,1 @@
+export{Gt as StaffDashboardScreen}from"./index-C36uD3JG.js";

@@ -1,1 +1,0 @@
-export{Vt as StaffApprovalsScreen}from"./index-DCqrM1lN.js";

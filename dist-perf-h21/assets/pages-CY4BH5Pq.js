@@ -1,0 +1,1 @@
+export{Ft as PrinterScreen}from"./index-C36uD3JG.js";

@@ -1,1 +1,0 @@
-export{Gt as StaffDashboardScreen}from"./index-DCqrM1lN.js";

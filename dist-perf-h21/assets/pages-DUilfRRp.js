@@ -1,0 +1,1 @@
+export{Vt as StaffApprovalsScreen}from"./index-C36uD3JG.js";

@@ -1,0 +1,1 @@
+export{Ht as StaffAreasScreen}from"./index-C36uD3JG.js";

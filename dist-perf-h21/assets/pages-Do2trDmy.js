@@ -1,0 +1,1 @@
+export{Wt as StaffCustomersScreen}from"./index-C36uD3JG.js";

@@ -1,0 +1,1 @@
+export{Pt as NotificationsScreen}from"./index-C36uD3JG.js";

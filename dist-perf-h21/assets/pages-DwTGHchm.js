@@ -1,0 +1,1 @@
+export{Ut as StaffCatalogueScreen}from"./index-C36uD3JG.js";

@@ -1,1 +1,0 @@
-export{Ht as StaffAreasScreen}from"./index-DCqrM1lN.js";

@@ -1,1 +1,0 @@
-export{Wt as StaffCustomersScreen}from"./index-DCqrM1lN.js";
