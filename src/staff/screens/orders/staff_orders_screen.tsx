@@ -50,6 +50,8 @@ import {
 } from './order_list_model';
 import ShopIcon from '@mui/icons-material/Storefront';
 
+// One array for every render: a new one would publish the app bar's actions again each time.
+const NO_ACTIONS: readonly never[] = [];
 const SORT_CHOICES = STAFF_ORDER_SORTS.map(({ value, label }) => ({ value, label }));
 
 export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderView; q: string }) {
@@ -160,7 +162,7 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
   const more =
     page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
   return (
-    <TabChrome actions={[]} onShownAgain={data.reload}>
+    <TabChrome actions={NO_ACTIONS} onShownAgain={data.reload}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Typography component="h1" sx={visuallyHidden}>
           Orders

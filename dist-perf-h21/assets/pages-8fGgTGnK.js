@@ -1,0 +1,1 @@
+export{Ut as StaffCatalogueScreen}from"./index-CoW1BY04.js";

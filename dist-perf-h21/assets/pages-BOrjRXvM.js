@@ -1,0 +1,1 @@
+export{Ft as PrinterScreen}from"./index-CoW1BY04.js";

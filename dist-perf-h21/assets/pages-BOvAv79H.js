@@ -1,0 +1,1 @@
+export{Wt as StaffCustomersScreen}from"./index-CoW1BY04.js";

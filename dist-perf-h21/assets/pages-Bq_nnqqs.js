@@ -1,0 +1,1 @@
+export{Ht as StaffAreasScreen}from"./index-CoW1BY04.js";

@@ -1,0 +1,1 @@
+export{Gt as StaffDashboardScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Gt as StaffDashboardScreen}from"./index-C36uD3JG.js";

@@ -1,1 +1,0 @@
-export{Ft as PrinterScreen}from"./index-C36uD3JG.js";

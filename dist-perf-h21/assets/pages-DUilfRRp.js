@@ -1,1 +1,0 @@
-export{Vt as StaffApprovalsScreen}from"./index-C36uD3JG.js";

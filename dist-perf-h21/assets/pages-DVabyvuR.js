@@ -1,1 +1,0 @@
-export{Ht as StaffAreasScreen}from"./index-C36uD3JG.js";

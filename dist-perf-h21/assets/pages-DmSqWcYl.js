@@ -1,0 +1,1 @@
+export{Vt as StaffApprovalsScreen}from"./index-CoW1BY04.js";

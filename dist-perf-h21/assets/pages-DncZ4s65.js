@@ -1,0 +1,1 @@
+export{Pt as NotificationsScreen}from"./index-CoW1BY04.js";

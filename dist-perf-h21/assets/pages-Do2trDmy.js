@@ -1,1 +1,0 @@
-export{Wt as StaffCustomersScreen}from"./index-C36uD3JG.js";

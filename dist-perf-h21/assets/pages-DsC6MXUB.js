@@ -1,0 +1,1 @@
+export{Xt as StaffRidersScreen,Zt as StaffRoamingScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Pt as NotificationsScreen}from"./index-C36uD3JG.js";

@@ -1,1 +1,0 @@
-export{Ut as StaffCatalogueScreen}from"./index-C36uD3JG.js";

@@ -1,1 +1,0 @@
-export{Xt as StaffRidersScreen,Zt as StaffRoamingScreen}from"./index-C36uD3JG.js";
