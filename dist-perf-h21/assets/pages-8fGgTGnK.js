@@ -1,1 +1,0 @@
-export{Ut as StaffCatalogueScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Ft as PrinterScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Wt as StaffCustomersScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Ht as StaffAreasScreen}from"./index-CoW1BY04.js";

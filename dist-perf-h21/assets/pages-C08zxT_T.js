@@ -1,1 +1,0 @@
-import{$t as e,Qn as t,Qt as n,Sr as r,on as i}from"./index-CoW1BY04.js";var a=r(),o=e;function s(){let{shopId:e}=t();return a.jsx(n,{shopId:i(e,0)})}export{s as ShopRoute,o as StaffShopsScreen};

@@ -1,1 +1,0 @@
-export{Gt as StaffDashboardScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Vt as StaffApprovalsScreen}from"./index-CoW1BY04.js";

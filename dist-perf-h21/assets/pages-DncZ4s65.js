@@ -1,1 +1,0 @@
-export{Pt as NotificationsScreen}from"./index-CoW1BY04.js";

@@ -1,1 +1,0 @@
-export{Xt as StaffRidersScreen,Zt as StaffRoamingScreen}from"./index-CoW1BY04.js";

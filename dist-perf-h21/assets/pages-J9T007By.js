@@ -1,1 +1,0 @@
-import{Jn as e,Qn as t,Sr as n,nn as r,on as i,rn as a,tn as o}from"./index-CoW1BY04.js";var s=n(),c=a;function l(){let{ticketId:n}=t(),a=e();return s.jsx(r,{ticketId:i(n,0)},a.pathname)}function u(){let{bookingId:n=``}=t(),r=e();return s.jsx(o,{bookingId:n},r.pathname)}export{u as ChatRoute,c as SupportTickets,l as TicketRoute};
