@@ -193,7 +193,6 @@ test('a scanned booking code opens its order; a sticker tagged to none says so',
       await cam.page.goto('/orders');
       await cam.page.getByRole('button', { name: 'Scan a barcode' }).click();
       await expect(cam.page.getByRole('heading', { name: 'Scan the barcode' })).toBeVisible();
-      if (code === booking) await cam.page.waitForTimeout(600);
       if (code === booking) await cam.page.screenshot({ path: 'artifacts/orders-scanner-phone-light.png' });
       await expect(cam.page).toHaveURL(expectUrl, { timeout: 15_000 });
       if (snack) await expect(cam.page.getByText(snack)).toBeVisible({ timeout: 15_000 });

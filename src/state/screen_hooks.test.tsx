@@ -45,19 +45,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A screen-data hook whose every load waits for the test to settle it. */
+function deferredLoads() {
+  const calls: ReturnType<typeof deferred<string>>[] = [];
+  const { Wrapper } = harness();
+  const { result } = renderHook(
+    () =>
+      useScreenData(() => {
+        const d = deferred<string>();
+        calls.push(d);
+        return d.promise;
+      }),
+    { wrapper: Wrapper },
+  );
+  return { calls, result };
+}
+
 describe('useScreenData', () => {
   it('keeps the newest answer and drops a late answer to an older request', async () => {
-    const calls: ReturnType<typeof deferred<string>>[] = [];
-    const { Wrapper } = harness();
-    const { result } = renderHook(
-      () =>
-        useScreenData(() => {
-          const d = deferred<string>();
-          calls.push(d);
-          return d.promise;
-        }),
-      { wrapper: Wrapper },
-    );
+    const { calls, result } = deferredLoads();
     expect(result.current.loading).toBe(true);
     act(() => result.current.reload());
     expect(calls).toHaveLength(2);
@@ -69,17 +75,7 @@ describe('useScreenData', () => {
   });
 
   it('stays busy when an older answer or failure lands while the newest still runs', async () => {
-    const calls: ReturnType<typeof deferred<string>>[] = [];
-    const { Wrapper } = harness();
-    const { result } = renderHook(
-      () =>
-        useScreenData(() => {
-          const d = deferred<string>();
-          calls.push(d);
-          return d.promise;
-        }),
-      { wrapper: Wrapper },
-    );
+    const { calls, result } = deferredLoads();
     act(() => result.current.reload());
     act(() => result.current.reload());
     await act(async () => calls[0].resolve('old'));

@@ -5,8 +5,8 @@ import { scannerPortProvider } from '../../platform/scanner';
 import { code, MemoryScannerPort } from '../../platform/scanner_memory';
 import { tokenStorageProvider } from '../../services/core_providers';
 import type { TokenStorage } from '../../auth/token_storage';
-import { kitHarness, renderKit } from '../../test/kit_test_utils';
-import { DialogHost, useDialogHost, type DialogHostApi } from '../../widgets/dialogs/dialogs';
+import { kitHarness } from '../../test/kit_test_utils';
+import { mountDialogHost } from '../../test/dialog_test_kit';
 import { snackBarProvider } from '../../widgets/feedback/snack_bar';
 import { scanBarcode } from './sku_scanner';
 
@@ -21,19 +21,9 @@ function open({ front = Promise.resolve(false) as Promise<boolean>, cameras = 2 
     readScannerFrontCamera: () => front,
     writeScannerFrontCamera: async (v: boolean) => void saved.push(v),
   } as unknown as TokenStorage);
-  let host!: DialogHostApi;
-  function Grab() {
-    host = useDialogHost();
-    return null;
-  }
-  renderKit(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-    h,
-  );
+  const host = mountDialogHost(h);
   let answer!: Promise<string | null>;
-  act(() => void (answer = scanBarcode(host)));
+  act(() => void (answer = scanBarcode(host())));
   const scanner = async () => {
     await waitFor(() => expect(port.made).toHaveLength(1));
     return port.made[0];

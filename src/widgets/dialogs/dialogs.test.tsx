@@ -1,29 +1,17 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import { renderKit } from '../../test/kit_test_utils';
+import { mountDialogHost } from '../../test/dialog_test_kit';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  DialogHost,
   askReason,
   askWholeNumber,
-  useDialogHost,
   type DialogHostApi,
 } from './dialogs';
 
 afterEach(cleanup);
 
 function mountHost(): { host: () => DialogHostApi } {
-  let api: DialogHostApi | null = null;
-  function Grab() {
-    api = useDialogHost();
-    return null;
-  }
-  renderKit(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
-  return { host: () => api! };
+  return { host: mountDialogHost() };
 }
 
 // The answer comes back wrapped: an async function would otherwise wait for it.

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../test/kit_test_utils';
-import { DialogHost, useDialogHost, type DialogHostApi } from '../dialogs/dialogs';
+import { mountDialogHost } from '../../test/dialog_test_kit';
+import { DialogHost } from '../dialogs/dialogs';
 import { DateRangeChoice, FilterChoices, showFilterSheet, toggledChoice } from './filter_sheet';
 import { filterTooltip, ListControls, sortTooltip } from './list_controls';
 
@@ -94,19 +95,7 @@ describe('choices', () => {
   });
 });
 
-function mountHost(): () => DialogHostApi {
-  let api: DialogHostApi | null = null;
-  function Grab() {
-    api = useDialogHost();
-    return null;
-  }
-  renderKit(
-    <DialogHost>
-      <Grab />
-    </DialogHost>,
-  );
-  return () => api!;
-}
+const mountHost = () => mountDialogHost();
 
 describe('showFilterSheet', () => {
   const rows = (pending: string[], setPending: (v: string[]) => void) => (

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { scanBarcode } from '../../../screens/agency/sku_scanner';
 import { useScreenData } from '../../../state/screen_hooks';
@@ -50,6 +50,8 @@ import {
 } from './order_list_model';
 import ShopIcon from '@mui/icons-material/Storefront';
 
+// One array for every render: a new one would publish the app bar's actions again each time.
+const NO_ACTIONS: readonly never[] = [];
 const SORT_CHOICES = STAFF_ORDER_SORTS.map(({ value, label }) => ({ value, label }));
 
 export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderView; q: string }) {
@@ -78,28 +80,39 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
   const rows = data.data?.results ?? [];
   const maySan = session.status === 'signedIn' ? sessionRole(session) !== 'support' : true;
 
-  const openOrder = (id: string) => void navigate(StaffPaths.order(id));
+  const openOrder = useCallback((id: string) => void navigate(StaffPaths.order(id)), [navigate]);
 
-  const onScan = (code: string) =>
-    void findScannedOrder(code, {
-      isListed: (c) => rows.some((r) => r.bookingId === c),
-      openOrder,
-      findRemote: async (c) => {
-        await api.order(c);
-        return true;
-      },
-      findBySticker: async (c) => {
-        const unit = await api.unit(c);
-        return unit === null ? null : UnitHistory.lastBookingId(unit) || null;
-      },
-      stillShown: () => alive.current,
-      snack,
-    });
+  // The bar and the chips are drawn again only when what they show changes: their callbacks
+  // read the screen's latest rows and filter from here.
+  const latest = useRef({ rows, filter });
+  useEffect(() => {
+    latest.current = { rows, filter };
+  });
 
-  const openFilters = async () => {
+  const onScan = useCallback(
+    (code: string) =>
+      void findScannedOrder(code, {
+        isListed: (c) => latest.current.rows.some((r) => r.bookingId === c),
+        openOrder,
+        findRemote: async (c) => {
+          await api.order(c);
+          return true;
+        },
+        findBySticker: async (c) => {
+          const unit = await api.unit(c);
+          return unit === null ? null : UnitHistory.lastBookingId(unit) || null;
+        },
+        stillShown: () => alive.current,
+        snack,
+      }),
+    [api, alive, snack, openOrder],
+  );
+  const scanner = useCallback(() => scanBarcode(host), [host]);
+
+  const openFilters = useCallback(async () => {
     const next = await showFilterSheet(
       host,
-      filter,
+      latest.current.filter,
       StaffOrderFilter.cleared,
       (pending, setPending) => (
         <>
@@ -142,53 +155,31 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
       ),
     );
     if (next !== null && alive.current) setFilter(next);
-  };
+  }, [host, alive]);
+  const onFilter = useCallback(() => void openFilters(), [openFilters]);
 
   const page = data.data;
   const more =
     page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
   return (
-    <TabChrome actions={[]} onShownAgain={data.reload}>
+    <TabChrome actions={NO_ACTIONS} onShownAgain={data.reload}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Typography component="h1" sx={visuallyHidden}>
           Orders
         </Typography>
-        <ListControls
+        <Controls
           searchHint="Order, phone or name"
           initialQuery={q}
           onSearch={setQ}
           onScan={maySan ? onScan : null}
-          scanner={maySan ? () => scanBarcode(host) : null}
+          scanner={maySan ? scanner : null}
           activeFilters={StaffOrderFilter.active(filter)}
-          onFilter={() => void openFilters()}
+          onFilter={onFilter}
           sorts={SORT_CHOICES}
           currentSort={sort}
           onSort={setSort}
         />
-        <Box
-          role="group"
-          aria-label="Views"
-          sx={{
-            display: 'flex',
-            gap: '8px',
-            height: 52,
-            alignItems: 'center',
-            overflowX: 'auto',
-            px: '16px',
-            flex: 'none',
-          }}
-        >
-          {ORDER_VIEWS.map((v) => (
-            <Chip
-              key={v.view}
-              label={v.label}
-              aria-pressed={v.view === view}
-              color={v.view === view ? 'primary' : 'default'}
-              variant={v.view === view ? 'filled' : 'outlined'}
-              onClick={() => (v.view === view ? data.reload() : setView(v.view))}
-            />
-          ))}
-        </Box>
+        <ViewChips view={view} onChoose={setView} onAgain={data.reload} />
         <Box sx={{ height: 2, flex: 'none' }}>
           {busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}
         </Box>
@@ -204,24 +195,7 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
           >
             {(p) =>
               data.error !== null ? null : (
-                <Box component="ul" aria-label="Orders" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-                  {p.results.map((o, i) => (
-                    <Fragment key={o.bookingId || i}>
-                      {i > 0 && <Divider component="li" aria-hidden />}
-                      <OrderRow order={o} onOpen={() => openOrder(o.bookingId)} />
-                    </Fragment>
-                  ))}
-                  {more && (
-                    <Typography
-                      component="li"
-                      variant="bodySmall"
-                      color="text.secondary"
-                      sx={{ p: '16px', textAlign: 'center' }}
-                    >
-                      {`Showing the first ${p.results.length} of ${p.count} orders. Search or filter to find the rest.`}
-                    </Typography>
-                  )}
-                </Box>
+                <OrderRows rows={p.results} count={more ? p.count : null} onOpen={openOrder} />
               )
             }
           </ScreenBody>
@@ -230,6 +204,78 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
     </TabChrome>
   );
 }
+
+const Controls = memo(ListControls) as typeof ListControls;
+
+const ViewChips = memo(function ViewChips({
+  view,
+  onChoose,
+  onAgain,
+}: {
+  view: OrderView;
+  onChoose: (view: OrderView) => void;
+  onAgain: () => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Views"
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        height: 52,
+        alignItems: 'center',
+        overflowX: 'auto',
+        px: '16px',
+        flex: 'none',
+      }}
+    >
+      {ORDER_VIEWS.map((v) => (
+        <Chip
+          key={v.view}
+          label={v.label}
+          aria-pressed={v.view === view}
+          color={v.view === view ? 'primary' : 'default'}
+          variant={v.view === view ? 'filled' : 'outlined'}
+          onClick={() => (v.view === view ? onAgain() : onChoose(v.view))}
+        />
+      ))}
+    </Box>
+  );
+});
+
+/** The rows; drawn again only when the answer changes, so a tap elsewhere stays quick. */
+const OrderRows = memo(function OrderRows({
+  rows,
+  count,
+  onOpen,
+}: {
+  rows: readonly StaffOrder[];
+  /** The server's count of all matches when more matched than are shown. */
+  count: number | null;
+  onOpen: (bookingId: string) => void;
+}) {
+  return (
+    <Box component="ul" aria-label="Orders" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      {rows.map((o, i) => (
+        <Fragment key={o.bookingId || i}>
+          {i > 0 && <Divider component="li" aria-hidden />}
+          <OrderRow order={o} onOpen={onOpen} />
+        </Fragment>
+      ))}
+      {count !== null && (
+        <Typography
+          component="li"
+          variant="bodySmall"
+          color="text.secondary"
+          sx={{ p: '16px', textAlign: 'center' }}
+        >
+          {`Showing the first ${rows.length} of ${count} orders. Search or filter to find the rest.`}
+        </Typography>
+      )}
+    </Box>
+  );
+});
 
 export function orderSubtitle(o: StaffOrder): string {
   return [
@@ -241,12 +287,18 @@ export function orderSubtitle(o: StaffOrder): string {
     .join(' · ');
 }
 
-function OrderRow({ order: o, onOpen }: { order: StaffOrder; onOpen: () => void }) {
+function OrderRow({
+  order: o,
+  onOpen,
+}: {
+  order: StaffOrder;
+  onOpen: (bookingId: string) => void;
+}) {
   const tag = rowTag(o);
   return (
     <li>
       <ListItemButton
-        onClick={onOpen}
+        onClick={() => onOpen(o.bookingId)}
         data-booking={o.bookingId}
         sx={{ gap: '12px', alignItems: 'center', py: '10px' }}
       >
