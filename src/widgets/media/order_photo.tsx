@@ -35,7 +35,7 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
 }
 
 /** The photo's bytes as an object address, the load's failure, and a retry. */
-function usePhoto(path: string): { url: string | null; failed: boolean; retry: () => void } {
+export function usePhoto(path: string): { url: string | null; failed: boolean; retry: () => void } {
   const client = useAtomValue(apiClientProvider);
   const [load, setLoad] = useState<{
     path: string;

@@ -1,6 +1,7 @@
 // The orders tab's pages: the list on one view and an order's page.
 import { useLocation, useParams, useSearchParams } from 'react-router';
 import * as Pending from '../pending_pages';
+import { StaffOrderScreen } from './staff_order_screen';
 
 export function OrdersRoute() {
   const [q] = useSearchParams();
@@ -20,7 +21,7 @@ export function OrderRoute() {
   const location = useLocation();
   const [q] = useSearchParams();
   return (
-    <Pending.StaffOrderScreen
+    <StaffOrderScreen
       key={location.pathname + location.search}
       bookingId={bookingId}
       focusApprovals={q.get('focus') === 'approvals'}
