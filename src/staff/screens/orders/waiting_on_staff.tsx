@@ -11,7 +11,7 @@ import { Aftercare } from '../../../models/aftercare';
 import { RescheduleRequest } from '../../../models/agency_order_detail';
 import { AftercareCard } from '../../../screens/agency/aftercare_card';
 import { mayDecideAftercare } from '../../../screens/agency/aftercare_model';
-import { useNow } from '../../../state/clock_tick';
+import { clockProvider, useNow } from '../../../state/clock_tick';
 import { useStaffAction } from '../../../state/screen_hooks';
 import { confirmStaff } from '../../../widgets/dialogs/confirm_staff';
 import { askText, showChoiceSheet } from '../../../widgets/dialogs/choice_sheet';
@@ -52,6 +52,7 @@ export const WaitingOnStaff = forwardRef<
   const alive = useStillShown();
   const r = useRoles();
   const now = useNow(1000);
+  const clock = useAtomValue(clockProvider);
   const [cases, setCases] = useState<readonly Aftercare[]>([]);
   const [requests, setRequests] = useState<readonly RescheduleRequest[]>([]);
   const [casesError, setCasesError] = useState<string | null>(null);
@@ -95,11 +96,11 @@ export const WaitingOnStaff = forwardRef<
 
   useEffect(() => {
     if (!focus) return;
-    const t = setTimeout(() => {
+    const t = clock.setTimeout(() => {
       if (alive.current) setGlow(false);
     }, GLOW_FOR_MS);
-    return () => clearTimeout(t);
-  }, [focus, alive]);
+    return () => clock.clearTimeout(t);
+  }, [focus, alive, clock]);
 
   const act = async (
     mark: number,
