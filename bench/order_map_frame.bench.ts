@@ -1,7 +1,7 @@
 // One animation frame of the order map while its rider glides, in Chromium: the end-to-end build's
 // map page (harness/maps.html) against the fake back end, a new fix every 10 s so that the rider
 // never stops, and Chromium's own script time (CDP Performance.getMetrics ScriptDuration) read
-// every second and divided by the frames that moved the rider's marker in that second. The figure
+// every second and divided by the glide frames (moves of the rider's marker) of that second. The figure
 // is the median over the seconds; the budget is 2 ms of script per frame.
 //
 //   npm run bench order_map    (MAP_BENCH_PORT=4224, MAP_BENCH_SECONDS=30, MAP_BENCH_CPU=1)
@@ -11,12 +11,13 @@ import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
 import { median, type Comparison } from './util';
 
 const BUDGET_MS = 2;
-const OUT = 'dist-bench-map';
+const OUT = process.env.MAP_BENCH_OUT ?? 'dist-bench-map';
 const DISPATCHER = { email: 'ibrahim@varno.test', password: 'varno-demo-2026', code: '222222' };
 
 type Point = { latitude: number; longitude: number };
 type Harness = {
   harness: {
+    frames(): number;
     signIn(e: string, p: string, c: string): Promise<void>;
     openMap(): Promise<{ booking: string; pickup: Point | null; dropoff: Point | null }>;
   };
@@ -34,7 +35,14 @@ export async function run(): Promise<Comparison[]> {
       ['build', '--logLevel', 'warn', '--outDir', OUT],
       {
         stdio: 'inherit',
-        env: { ...process.env, E2E_HARNESS: '1', VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
+        env: {
+          ...process.env,
+          E2E_HARNESS: '1',
+          VARNO_FAKE_CONTROL: '1',
+          // the module runner sets a development NODE_ENV; the bench measures the production build
+          NODE_ENV: 'production',
+          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+        },
       },
     );
     if (built.status !== 0) throw new Error('The build failed');
@@ -69,13 +77,6 @@ export async function run(): Promise<Comparison[]> {
     await nextFix();
     await sleep(1500);
     await nextFix();
-    // Frames that moved the rider: every change of its marker's transform.
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number };
-      w.__frames = 0;
-      const el = document.querySelector('[data-marker-id="rider"]')!;
-      new MutationObserver(() => (w.__frames += 1)).observe(el, { attributeFilter: ['style'] });
-    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -84,9 +85,7 @@ export async function run(): Promise<Comparison[]> {
         metrics: Array<{ name: string; value: number }>;
       };
       const script = metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
-      const frames = await page.evaluate(
-        () => (window as unknown as { __frames: number }).__frames,
-      );
+      const frames = await page.evaluate(() => (window as unknown as Harness).harness.frames());
       return { script, frames };
     };
     const perFrame: number[] = [];

@@ -1,7 +1,8 @@
 // The order map in Chromium (harness/maps.html): an order in flight drawn by Leaflet from the
 // fake back end's path, its rider following the order's live node in the loopback realtime
 // database, on Playwright's clock.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const DISPATCHER = { email: 'ibrahim@varno.test', password: 'varno-demo-2026', code: '222222' };
 const shot = (name: string) => `artifacts/screenshots/order-map-${name}.png`;
@@ -14,18 +15,6 @@ interface Opened {
 type Harness = {
   harness: { signIn(e: string, p: string, c: string): Promise<void>; openMap(): Promise<Opened> };
 };
-
-function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    // the harness page has no icon: the browser's favicon request is answered 404
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) {
-      errors.push(m.text());
-    }
-  });
-  return errors;
-}
 
 async function openMap(page: Page, query = ''): Promise<Opened> {
   await page.goto(`/harness/maps.html${query}`);
@@ -63,7 +52,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('the bike glides between two fixes and jumps to a far one', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.install();
   const { booking, pickup, dropoff } = await openMap(page);
@@ -103,11 +91,9 @@ test('the bike glides between two fixes and jumps to a far one', async ({ page }
   expect(jumped.y).toBeGreaterThan(start.y + 10);
   await page.clock.runFor(8_000);
   expect(await riderCentre(page)).toEqual(jumped);
-  expect(errors).toEqual([]);
 });
 
 test('a drag ends follow mode; the full-screen page opens and closes', async ({ page }) => {
-  const errors = watchErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await openMap(page);
   const follow = page.getByTestId('map-focus-follow');
@@ -136,7 +122,6 @@ test('a drag ends follow mode; the full-screen page opens and closes', async ({ 
   await page.getByRole('dialog').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(page.getByTestId('map-box')).toBeVisible();
-  expect(errors).toEqual([]);
 });
 
 for (const [theme, query, style] of [
@@ -144,7 +129,6 @@ for (const [theme, query, style] of [
   ['dark', '?dark=1', 'dark'],
 ] as const) {
   test(`the ${theme} theme draws the ${style} map style`, async ({ page }) => {
-    const errors = watchErrors(page);
     for (const [size, width, height] of [
       ['phone', 390, 844],
       ['tablet', 1024, 768],
@@ -162,6 +146,5 @@ for (const [theme, query, style] of [
       .getByTestId('map-box')
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe(style === 'dark' ? 'rgb(26, 33, 28)' : 'rgb(233, 237, 233)');
-    expect(errors).toEqual([]);
   });
 }

@@ -15,11 +15,32 @@ import { staffApiProvider } from '../../src/staff/staff_api';
 import { staffSessionProvider } from '../../src/staff/staff_session';
 import { buildVarnoTheme } from '../../src/theme/varno_theme';
 import { OrderPathMap } from '../../src/widgets/maps/order_path_map';
+import { mapViewProvider } from '../../src/platform/map_view';
 
 const params = new URLSearchParams(window.location.search);
 const dark = params.get('dark') === '1';
 const store = createStore();
 store.set(flavorProvider, AppFlavor.staff);
+
+// The bench counts the glide's frames: every move of one marker, as the map view sees it.
+const counts = { frames: 0 };
+const views = store.get(mapViewProvider);
+store.set(mapViewProvider, {
+  create(container, options, events) {
+    const view = views.create(container, options, events);
+    return {
+      ...view,
+      setMarkers: (m) => view.setMarkers(m),
+      setLines: (l) => view.setLines(l),
+      setStyle: (st) => view.setStyle(st),
+      dispose: () => view.dispose(),
+      moveMarker: (id, p) => {
+        counts.frames += 1;
+        view.moveMarker(id, p);
+      },
+    };
+  },
+});
 
 async function signIn(email: string, password: string, code: string): Promise<void> {
   const session = store.get(staffSessionProvider.notifier);
@@ -68,4 +89,8 @@ async function openMap(): Promise<{
   return { booking, pickup, dropoff };
 }
 
-(window as unknown as { harness: object }).harness = { signIn, openMap };
+(window as unknown as { harness: object }).harness = {
+  signIn,
+  openMap,
+  frames: () => counts.frames,
+};

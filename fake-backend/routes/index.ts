@@ -1,12 +1,16 @@
 import type { Route } from '../router';
 import { authRefreshRoutes } from './auth_refresh';
+import { partnerRoutes } from './partners';
 import { publicRoutes } from './public';
 import { staffApprovalRoutes } from './staff_approvals';
 import { staffAuthRoutes } from './staff_auth';
+import { staffCatalogueRoutes } from './staff_catalogue';
+import { staffCoverageRoutes } from './staff_coverage';
 import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
 import { staffReportRoutes } from './staff_reports';
+import { staffShopRoutes } from './staff_shops';
 
 // Every family of endpoints adds its table here.
 export const allRoutes: Route[] = [
@@ -17,5 +21,9 @@ export const allRoutes: Route[] = [
   ...staffOrderRoutes,
   ...staffApprovalRoutes,
   ...staffInboxRoutes,
+  ...staffCatalogueRoutes,
+  ...staffShopRoutes,
+  ...staffCoverageRoutes,
   ...staffReportRoutes,
+  ...partnerRoutes,
 ];

@@ -123,8 +123,7 @@ export function tilesFromSettings(env: {
   VITE_MAP_TILE_ATTRIBUTION?: string;
 }): MapTiles | null {
   const url = (env.VITE_MAP_TILE_URL ?? '').trim();
-  // Only https tiles (or the page's own origin): the policy allows no other image source.
-  if (url === '' || !(url.startsWith('https://') || url.startsWith('/'))) return null;
+  if (url === '') return null;
   return { url, attribution: (env.VITE_MAP_TILE_ATTRIBUTION ?? '').trim() };
 }
 

@@ -131,16 +131,29 @@ class LeafletMapView implements MapView {
       () => window.removeEventListener('pointerup', up, true),
       () => window.removeEventListener('pointercancel', up, true),
     );
-    // A map laid out while hidden, or resized later, measures itself again.
+    // A map laid out while hidden, or resized later, measures itself again and keeps its centre;
+    // it reports ready only once it has a size, so that the first framing fits the real box.
+    const controller = this.controller();
+    let readyTold = false;
+    const tellReady = () => {
+      if (readyTold || this.disposed || !this.sized()) return;
+      readyTold = true;
+      events.onReady?.(controller);
+    };
     this.resize =
       typeof ResizeObserver === 'function'
         ? new ResizeObserver(() => {
-            if (!this.disposed) this.map.invalidateSize({ pan: false });
+            if (this.disposed) return;
+            this.map.invalidateSize({ pan: true, animate: false });
+            tellReady();
           })
         : null;
     this.resize?.observe(container);
-    const controller = this.controller();
-    this.map.whenReady(() => queueMicrotask(() => !this.disposed && events.onReady?.(controller)));
+    this.map.whenReady(() => queueMicrotask(tellReady));
+  }
+
+  private sized(): boolean {
+    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -261,9 +274,7 @@ class LeafletMapView implements MapView {
     const map = this.map;
     const check = () => {
       if (this.disposed) throw new Error('The map is gone');
-      if (this.container.clientWidth === 0 || this.container.clientHeight === 0) {
-        throw new Error('The map is not shown');
-      }
+      if (!this.sized()) throw new Error('The map is not shown');
     };
     const run = (f: () => void): Promise<void> => {
       try {

@@ -124,6 +124,15 @@ describe('pathRefreshes and mapFocusChips', () => {
   });
 });
 
+/** The automatic frame over the route, the shop and the door of `road`. */
+const ROAD_FRAME = {
+  kind: 'bounds',
+  southWest: { latitude: 8.47, longitude: -13.24 },
+  northEast: { latitude: 8.49, longitude: -13.2 },
+  padding: 40,
+  animate: false,
+};
+
 describe('OrderMapModel', () => {
   const road = {
     pickup: [SHOP.latitude, SHOP.longitude],
@@ -148,15 +157,7 @@ describe('OrderMapModel', () => {
     model.start();
     await flush();
     memory.ready();
-    expect(memory.cameraCalls).toEqual([
-      {
-        kind: 'bounds',
-        southWest: { latitude: 8.47, longitude: -13.24 },
-        northEast: { latitude: 8.49, longitude: -13.2 },
-        padding: 40,
-        animate: false,
-      },
-    ]);
+    expect(memory.cameraCalls).toEqual([ROAD_FRAME]);
     expect(model.framed).toBe(true);
     expect([...memory.lines.keys()]).toEqual(['planned', 'travelled']);
     expect(memory.lines.get('planned')).toMatchObject({
@@ -193,15 +194,7 @@ describe('OrderMapModel', () => {
     await flush();
     memory.ready();
     expect(memory.lines.has('planned')).toBe(false);
-    expect(memory.cameraCalls).toEqual([
-      {
-        kind: 'bounds',
-        southWest: { latitude: 8.47, longitude: -13.24 },
-        northEast: { latitude: 8.49, longitude: -13.2 },
-        padding: 40,
-        animate: false,
-      },
-    ]);
+    expect(memory.cameraCalls).toEqual([ROAD_FRAME]);
     expect(model.planned).toEqual([]);
     model.dispose();
   });

@@ -68,14 +68,20 @@ export const CUSTOMER_GREEN = 0xff0f6e56;
 const RIDER = 'rider';
 
 export interface OrderMapInputs {
+  /** The order; its live node is "live/orders/<booking id>". */
   readonly bookingId: string;
+  /** Fetches the order's path (the order page passes `StaffApi.orderPath` of the booking). */
   readonly loadPath: () => Promise<OrderPath>;
+  /** The live feed of the signed-in member (`staffLiveFeedProvider`); none: no live updates. */
   readonly feed: OrderMapFeed | null;
+  /** The shop's and the customer's points as the page knows them. */
   readonly pickup: GeoPoint | null;
   readonly dropoff: GeoPoint | null;
+  /** The rider's name as the page knows it (may be empty). */
   readonly riderName: string;
+  /** The order's status ("ASSIGNED", "DISPATCHED", ...). */
   readonly status: string;
-  /** Milliseconds between reloads. */
+  /** Milliseconds between reloads while the order is with a rider. */
   readonly refreshEvery: number;
 }
 
@@ -116,7 +122,8 @@ export class OrderMapModel {
   private feedSub: Subscription | null = null;
   private unavailableOff: (() => void) | null = null;
   private animatorOff: (() => void) | null = null;
-  private disposed = false;
+  /** Between `dispose` and the next `start` (a view layer may start it again). */
+  private disposed = true;
   private shown = true;
   private hadRider = false;
   private drawnStale: boolean | null = null;
@@ -199,13 +206,18 @@ export class OrderMapModel {
   // ---- life ----
 
   start(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
     this.animatorOff = this.animator.addListener(this.onAnimator);
+    if (this.shown) this.animator.resume();
     void this.load();
     this.schedule();
     this.listenToFeed(this.inputs.feed);
     void this.makeIcons();
+    this.redraw();
   }
 
+  /** Ends every timer and subscription; late answers are dropped. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -213,10 +225,10 @@ export class OrderMapModel {
     this.reloadTimer = null;
     this.unlistenFeed();
     this.animatorOff?.();
-    this.animator.dispose();
+    this.animatorOff = null;
+    this.animator.pause();
     this.controller?.dispose();
     this.controller = null;
-    this.listeners.clear();
   }
 
   /** New inputs from the page. */
@@ -270,10 +282,10 @@ export class OrderMapModel {
 
   attachView(view: MapView | null): void {
     this.view = view;
-    if (view === null) {
-      this.controller = null;
-      return;
-    }
+    this.controller = null;
+    if (view === null) return;
+    // A new view waits for its own ready and frames itself.
+    this.framed = false;
     this.redraw();
   }
 

@@ -24,8 +24,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { GeoPoint } from '../../models/geo_point';
-import type { OrderPath } from '../../models/order_path';
 import { appLifecycleProvider } from '../../platform/app_lifecycle';
 import { systemClock, type Clock } from '../../platform/clock';
 import { mapViewProvider, type MapView } from '../../platform/map_view';
@@ -33,31 +31,16 @@ import { devicePixelRatio } from '../../platform/marker_canvas';
 import { systemBackProvider } from '../../platform/system_back';
 import { useReducedMotion, useRoles } from '../kit_env';
 import { argbOf, FleetMarkers, mapStyleFor } from './fleet_markers';
-import {
-  OrderMapModel,
-  type OrderMapFeed,
-  type OrderMapInputs,
-  type OrderMapLook,
-} from './order_map_model';
+import { OrderMapModel, type OrderMapInputs, type OrderMapLook } from './order_map_model';
 import { PathBar, RunCard } from './path_panels';
 
-export interface OrderPathMapProps {
-  /** The order; its live node is "live/orders/<booking id>". */
-  readonly bookingId: string;
-  /** Fetches the order's path (the order page passes `StaffApi.orderPath` of the booking). */
-  readonly loadPath: () => Promise<OrderPath>;
-  /** The live feed of the signed-in member (`staffLiveFeedProvider`); none: no live updates. */
-  readonly feed: OrderMapFeed | null;
-  /** The shop's and the customer's points as the page knows them. */
-  readonly pickup: GeoPoint | null;
-  readonly dropoff: GeoPoint | null;
-  /** The rider's name as the page knows it (may be empty). */
-  readonly riderName: string;
-  /** The order's status ("ASSIGNED", "DISPATCHED", ...). */
-  readonly status: string;
+export type { OrderMapFeed } from './order_map_model';
+
+/** What the order page gives the map: the order's inputs, and how the map box is laid out. */
+export interface OrderPathMapProps extends Omit<OrderMapInputs, 'refreshEvery'> {
   /** Height of the map box when not expanded (200 on the order page). */
   readonly height?: number;
-  /** Milliseconds between reloads while the order is with a rider. */
+  /** Milliseconds between reloads while the order is with a rider (120 s). */
   readonly refreshEvery?: number;
   /** The full-screen page's map: fills the height and offers no full-screen button. */
   readonly expanded?: boolean;
@@ -77,28 +60,14 @@ function useLook(): OrderMapLook {
 
 export function OrderPathMap(props: OrderPathMapProps) {
   const {
-    bookingId,
-    loadPath,
-    feed,
-    pickup,
-    dropoff,
-    riderName,
-    status,
     height = 200,
     refreshEvery = 120_000,
     expanded = false,
     clock = systemClock,
+    ...order
   } = props;
-  const inputs: OrderMapInputs = {
-    bookingId,
-    loadPath,
-    feed,
-    pickup,
-    dropoff,
-    riderName,
-    status,
-    refreshEvery,
-  };
+  const { bookingId, loadPath, feed, pickup, dropoff, riderName, status } = order;
+  const inputs: OrderMapInputs = { ...order, refreshEvery };
   const look = useLook();
   const theme = useTheme();
   const style = mapStyleFor(theme);
@@ -146,17 +115,23 @@ export function OrderPathMap(props: OrderPathMapProps) {
     return lifecycle.subscribe(apply);
   }, [lifecycle, model]);
 
-  const target = model.firstTarget();
-  const boxShown = target !== null;
+  const boxShown = model.firstTarget() !== null;
   const boxRef = useRef<HTMLDivElement | null>(null);
   const viewRef = useRef<MapView | null>(null);
 
+  // The view starts with the style of its first draw; later changes go through setStyle.
+  const styleRef = useRef(style);
   useLayoutEffect(() => {
     const el = boxRef.current;
-    if (!boxShown || el === null || viewRef.current !== null) return;
+    const first = model.firstTarget();
+    if (!boxShown || el === null || first === null) return;
     const view = factory.create(
       el,
-      { camera: { target: target!, zoom: 14 }, gestures: { scroll: true, zoom: true }, style },
+      {
+        camera: { target: first, zoom: 14 },
+        gestures: { scroll: true, zoom: true },
+        style: styleRef.current,
+      },
       {
         onReady: model.onReady,
         onCameraMoveStarted: model.onCameraMoveStarted,
@@ -166,20 +141,15 @@ export function OrderPathMap(props: OrderPathMapProps) {
     );
     viewRef.current = view;
     model.attachView(view);
-    // The view lives as long as its box; the cleanup below ends it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    return () => {
+      model.attachView(null);
+      view.dispose();
+      viewRef.current = null;
+    };
   }, [boxShown, factory, model]);
 
-  useEffect(
-    () => () => {
-      model.attachView(null);
-      viewRef.current?.dispose();
-      viewRef.current = null;
-    },
-    [model],
-  );
-
   useEffect(() => {
+    styleRef.current = style;
     viewRef.current?.setStyle(style);
   }, [style]);
 

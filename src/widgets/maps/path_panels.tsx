@@ -32,16 +32,15 @@ import {
 
 const GREY = '#9AA0A6';
 
-/** The current time, moved on every second while `running`. */
+/** The current time; the caller is drawn again every second while `running`. */
 function useSecondTicks(clock: Clock, running: boolean): number {
-  const [now, setNow] = useState(() => clock.now());
+  const [, setTicks] = useState(0);
   useEffect(() => {
     if (!running) return;
-    setNow(clock.now());
-    const timer = clock.setInterval(() => setNow(clock.now()), 1000);
+    const timer = clock.setInterval(() => setTicks((n) => n + 1), 1000);
     return () => clock.clearInterval(timer);
   }, [clock, running]);
-  return now;
+  return clock.now();
 }
 
 const bar = { height: 6, borderRadius: '4px' } as const;
