@@ -199,3 +199,46 @@ for (const [name, booking] of SHOTS) {
     });
   }
 }
+
+test('a failed after-sales list and a failed reload say so, with "Try again"', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  await request.post('/__fake/faults', {
+    data: {
+      method: 'GET',
+      path: '/staff/aftercare/',
+      status: 500,
+      body: { detail: 'Returns are down.' },
+      times: 1,
+    },
+  });
+  await signedInAs('support', '/orders/VR-Y7H3');
+  const panel = page.locator('[data-waiting-on-staff]');
+  await expect(panel.getByRole('alert')).toContainText('Returns are down.');
+  await panel.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('[data-aftercare="501"]')).toBeVisible();
+  await expect(panel.getByRole('alert')).toHaveCount(0);
+
+  // A later reload that fails keeps the order on screen, under a banner.
+  await request.post('/__fake/faults', {
+    data: {
+      method: 'GET',
+      path: '/staff/orders/VR-Y7H3/',
+      status: 500,
+      body: { detail: 'Orders are down.' },
+      times: 1,
+    },
+  });
+  await page.getByRole('button', { name: 'Approve' }).first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Approve' }).click();
+  await expect(page.getByText('Approved. Finding a rider.', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-order-page] h1')).toHaveText('VR-Y7H3');
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: /order|wrong|try/i })
+      .first(),
+  ).toBeVisible();
+});
