@@ -94,7 +94,11 @@ export function StaffOrderScreen({
       onBack={() => (canPop ? navigate(-1) : navigate(StaffPaths.orders))}
       onShownAgain={reload}
     >
-      <Box data-order-page={bookingId} sx={{ pb: '32px' }}>
+      <Box
+        data-order-page={bookingId}
+        data-focus={focusApprovals ? 'approvals' : undefined}
+        sx={{ pb: '32px' }}
+      >
         <ScreenBody state={shown} onRetry={reload}>
           {(order) => (
             <OrderBody
