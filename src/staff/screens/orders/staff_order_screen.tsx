@@ -17,8 +17,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { lazy, Suspense, useCallback, useRef, useState, type ReactNode } from 'react';
 import { staffLiveFeedProvider } from '../../../services/live_order_feed';
 import {
   DeliveryCard,
@@ -40,15 +39,12 @@ import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { ContactButtons } from '../../../widgets/forms/contact_buttons';
-import { useRouteCanPop } from '../../../widgets/frame/route_seams';
-import { OrderPathMap } from '../../../widgets/maps/order_path_map';
 import { OrderPhoto, usePhoto } from '../../../widgets/media/order_photo';
 import { CustomerDeliveryCard } from '../../../widgets/surfaces/customer_delivery_card';
 import { SectionCard, VarnoCard } from '../../../widgets/surfaces/varno_card';
 import { StaffOrderDetail } from '../../records/orders';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
-import { StaffPaths } from '../../staff_paths';
 import { staffSessionProvider } from '../../staff_session';
 import {
   historyHeading,
@@ -63,6 +59,11 @@ import { WaitingOnStaff, type WaitingOnStaffHandle } from './waiting_on_staff';
 
 const FALLBACK = "That didn't work. Try again.";
 
+// The map and its tile library load only for an order that has a rider on the way.
+const OrderPathMap = lazy(() =>
+  import('../../../widgets/maps/order_path_map').then((m) => ({ default: m.OrderPathMap })),
+);
+
 export function StaffOrderScreen({
   bookingId,
   focusApprovals,
@@ -71,8 +72,6 @@ export function StaffOrderScreen({
   focusApprovals: boolean;
 }) {
   const api = useAtomValue(staffApiProvider);
-  const navigate = useNavigate();
-  const canPop = useRouteCanPop();
   // The answer of an action replaces the shown order without a new load.
   const [replaced, setReplaced] = useState<StaffOrderDetail | null>(null);
   const screen = useScreenData(
@@ -89,11 +88,8 @@ export function StaffOrderScreen({
   const onPanelChanged = useCallback(() => reload(), [reload]);
   const shown = { ...screen, data: replaced ?? screen.data };
   return (
-    <TabChrome
-      actions={[]}
-      onBack={() => (canPop ? navigate(-1) : navigate(StaffPaths.orders))}
-      onShownAgain={reload}
-    >
+    // Back is the shell's: down the tab's stack, else to the tab's top (the order list).
+    <TabChrome actions={[]} onShownAgain={reload}>
       <Box
         data-order-page={bookingId}
         data-focus={focusApprovals ? 'approvals' : undefined}
@@ -287,19 +283,21 @@ function OrderBody({
       )}
       {title !== null && (
         <SectionCard title={title}>
-          <OrderPathMap
-            key={`${o.bookingId}-${o.agentName}`}
-            bookingId={o.bookingId}
-            loadPath={() => api.orderPath(o.bookingId)}
-            feed={feed}
-            pickup={d.pickup}
-            dropoff={d.dropoff}
-            riderName={o.agentName}
-            status={o.status}
-            height={200}
-            refreshEvery={120_000}
-            expanded={false}
-          />
+          <Suspense fallback={<Box sx={{ height: 200 }} />}>
+            <OrderPathMap
+              key={`${o.bookingId}-${o.agentName}`}
+              bookingId={o.bookingId}
+              loadPath={() => api.orderPath(o.bookingId)}
+              feed={feed}
+              pickup={d.pickup}
+              dropoff={d.dropoff}
+              riderName={o.agentName}
+              status={o.status}
+              height={200}
+              refreshEvery={120_000}
+              expanded={false}
+            />
+          </Suspense>
         </SectionCard>
       )}
       <OrderItemsCard detail={d} currencySymbol={symbol} />
