@@ -43,7 +43,23 @@ function useSecondTicks(clock: Clock, running: boolean): number {
   return clock.now();
 }
 
-const bar = { height: 6, borderRadius: '4px' } as const;
+/** A 6-pixel progress bar with rounded corners, 8 pixels below what is above it. */
+function ThinBar(props: { testId: string; fraction: number; label: string; track?: string }) {
+  return (
+    <LinearProgress
+      data-testid={props.testId}
+      variant="determinate"
+      value={props.fraction * 100}
+      aria-label={props.label}
+      sx={{
+        height: 6,
+        borderRadius: '4px',
+        mt: 1,
+        ...(props.track ? { bgcolor: props.track } : {}),
+      }}
+    />
+  );
+}
 
 export interface PathBarProps {
   readonly path: OrderPath | null;
@@ -95,12 +111,11 @@ export function PathBar(props: PathBarProps) {
       )}
       {progress !== null && (
         <>
-          <LinearProgress
-            data-testid="map-ride-progress"
-            variant="determinate"
-            value={progress * 100}
-            aria-label="Ridden so far"
-            sx={{ ...bar, mt: 1, bgcolor: roles.surfaceContainerHighest }}
+          <ThinBar
+            testId="map-ride-progress"
+            fraction={progress}
+            label="Ridden so far"
+            track={roles.surfaceContainerHighest}
           />
           <Typography variant="bodyMedium" sx={{ ...muted, mt: 0.5 }}>
             {riddenLine(toGo, ridden)}
@@ -164,13 +179,7 @@ export function RunCard({ run, loadedAt }: { run: PathRun; loadedAt: number | nu
         <Typography variant="titleMedium">{runHeadline(run)}</Typography>
       </Box>
       {progress !== null && (
-        <LinearProgress
-          data-testid="map-run-progress"
-          variant="determinate"
-          value={progress * 100}
-          aria-label="Run ridden so far"
-          sx={{ ...bar, mt: 1 }}
-        />
+        <ThinBar testId="map-run-progress" fraction={progress} label="Run ridden so far" />
       )}
       {distance !== null && (
         <Typography variant="bodySmall" sx={{ ...small, mt: 0.5 }}>
