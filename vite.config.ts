@@ -82,6 +82,8 @@ export function securityHeaders(env: BuildEnv): Record<string, string> {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
     "font-src 'self'",
+    // Voice notes play from object addresses of the bytes fetched through the API client.
+    "media-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",

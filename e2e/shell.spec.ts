@@ -109,20 +109,20 @@ test('the tickets and reports buttons open their pages over the shell, which kee
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs(ADMIN.role, '/harness/staff.html');
   await tab(page, 'Orders').click();
-  await push(page, '/orders/VR-1001');
-  await mark(page, 'Order VR-1001');
+  await push(page, '/orders/VR-8KU9');
+  await mark(page, 'VR-8KU9');
 
   await page.getByRole('button', { name: 'Reports' }).click();
   await expect(page).toHaveURL(/\/reports$/);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/orders\/VR-1001$/);
-  await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
+  await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
+  await expect(heading(page, 'VR-8KU9')).toHaveAttribute('data-e2e-mark', 'kept');
 
   await page.getByRole('button', { name: 'Tickets, 0 open' }).click();
   await expect(page).toHaveURL(/\/support\/tickets$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/orders\/VR-1001$/);
-  await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
+  await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
+  await expect(heading(page, 'VR-8KU9')).toHaveAttribute('data-e2e-mark', 'kept');
 });
 
 test('each tab keeps its pages across switches; re-tapping the shown tab returns to its top', async ({
@@ -134,9 +134,9 @@ test('each tab keeps its pages across switches; re-tapping the shown tab returns
   await tab(page, 'Orders').click();
   await expect(page).toHaveURL(/\/orders$/);
   await mark(page, 'Orders');
-  await push(page, '/orders/VR-1001');
-  await expect(heading(page, 'Order VR-1001')).toBeVisible();
-  await mark(page, 'Order VR-1001');
+  await push(page, '/orders/VR-8KU9');
+  await expect(heading(page, 'VR-8KU9')).toBeVisible();
+  await mark(page, 'VR-8KU9');
 
   await tab(page, 'Riders').click();
   await expect(page).toHaveURL(/\/riders$/);
@@ -144,9 +144,9 @@ test('each tab keeps its pages across switches; re-tapping the shown tab returns
   await expect(heading(page, 'Roaming stock')).toBeVisible();
 
   await tab(page, 'Orders').click();
-  await expect(page).toHaveURL(/\/orders\/VR-1001$/);
+  await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
   // The very same page, not a new one.
-  await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
+  await expect(heading(page, 'VR-8KU9')).toHaveAttribute('data-e2e-mark', 'kept');
   await expect(tab(page, 'Orders')).toHaveAttribute('aria-selected', 'true');
 
   // Back within the tab goes to the list under the order, still the same list.
@@ -205,7 +205,7 @@ test('a pushed page slides in and a tab switch fades, unless motion is reduced',
   await tab(page, 'Orders').click();
   await page.waitForTimeout(400);
 
-  await push(page, '/orders/VR-1001');
+  await push(page, '/orders/VR-8KU9');
   await expect.poll(() => animationsNow(page), { timeout: 1000 }).toBeGreaterThan(0);
   await page.waitForTimeout(400);
   await tab(page, 'Riders').click();
@@ -214,13 +214,13 @@ test('a pushed page slides in and a tab switch fades, unless motion is reduced',
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await tab(page, 'Orders').click();
-  await expect(heading(page, 'Order VR-1001')).toBeVisible();
+  await expect(heading(page, 'VR-8KU9')).toBeVisible();
   expect(await animationsNow(page)).toBe(0);
   await page.goBack();
   await expect(heading(page, 'Orders')).toBeVisible();
   expect(await animationsNow(page)).toBe(0);
-  await push(page, '/orders/VR-1002');
-  await expect(heading(page, 'Order VR-1002')).toBeVisible();
+  await push(page, '/orders/VR-CYVV');
+  await expect(heading(page, 'VR-CYVV')).toBeVisible();
   expect(await animationsNow(page)).toBe(0);
   const look = await page.locator('[data-page-shown="true"] [data-slide-page]').evaluate((el) => ({
     opacity: getComputedStyle(el).opacity,

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { redirectFor, REDIRECT_LIMIT, resumeAfterLaunch, staffRedirect } from './router_staff';
 import { extraState } from './router_extras';
@@ -151,7 +151,6 @@ describe('the staff router', () => {
     ['/shops/abc', 'Shop 0'],
     ['/shops/12', 'Shop 12'],
     ['/shops/areas', 'Closed areas'],
-    ['/orders/VR-9?focus=approvals', 'Opened on its approvals'],
     ['/reports/stock?product=x&pname=Oil', 'Shop: all shops'],
   ])('opens %s for an admin', async (location, text) => {
     const { where } = start(location, signedIn('admin'));
@@ -171,6 +170,16 @@ describe('the staff router', () => {
     expect(await screen.findByRole('button', { name: chip, pressed: true })).toBeInTheDocument();
     expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
     expect(where()).toBe(location);
+  });
+
+  it('opens /orders/VR-9?focus=approvals on the order page, on its approvals', async () => {
+    const { where } = start('/orders/VR-9?focus=approvals', signedIn('admin'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-order-page="VR-9"]')?.getAttribute('data-focus')).toBe(
+        'approvals',
+      ),
+    );
+    expect(where()).toBe('/orders/VR-9?focus=approvals');
   });
 
   it('turns "/agency/printer" into the printer page for a dispatcher', async () => {
@@ -209,7 +218,7 @@ describe('the staff router', () => {
 
   it('keeps a tab where it was left while another tab is shown', async () => {
     const { where, router: r } = start('/orders/VR-1', signedIn('admin'));
-    expect(await screen.findByText('Order VR-1')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[data-order-page="VR-1"]')).not.toBeNull());
     await act(async () => screen.getByText('Today').click());
     expect(where()).toBe('/dashboard');
     await act(async () => screen.getByText('Orders').click());

@@ -39,9 +39,9 @@ export interface AudioPort {
 /** The types a voice note may be recorded in, best first; the first one the browser takes wins. */
 export const VOICE_TYPES = [
   'audio/mp4;codecs=mp4a.40.2',
-  'audio/mp4',
   'audio/webm;codecs=opus',
   'audio/ogg;codecs=opus',
+  'audio/mp4',
   'audio/webm',
 ] as const;
 
@@ -60,7 +60,11 @@ class BrowserRecorder implements AudioRecorder {
     } catch {
       return false;
     }
-    const type = pickVoiceType((t) => MediaRecorder.isTypeSupported(t));
+    // A type is taken only when this browser can also play it back.
+    const probe = new Audio();
+    const type = pickVoiceType(
+      (t) => MediaRecorder.isTypeSupported(t) && probe.canPlayType(t) !== '',
+    );
     this.chunks = [];
     this.recorder = new MediaRecorder(this.stream, {
       ...(type ? { mimeType: type } : {}),

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -171,7 +171,7 @@ describe('StaffApp start-up', () => {
   it('starts push, then installs the open handler, then bootstraps the session, once under StrictMode', async () => {
     const { log, where } = boot({ launchedBy: { type: 'order_delivered', booking_id: 'VR-8' } });
     await act(async () => {});
-    expect(await screen.findByText('Order VR-8')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[data-order-page="VR-8"]')).not.toBeNull());
     expect(log).toEqual([
       'push start',
       'push ready',

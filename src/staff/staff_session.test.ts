@@ -14,6 +14,7 @@ import {
 } from '../services/core_providers';
 import { StaffAccount } from './staff_account_api';
 import { StaffApiException, staffApiProvider } from './staff_api';
+import { photoCache } from '../widgets/media/photo_bytes';
 import { fault, requests, storeSession, staffRigPerTest } from '../test/staff_api_test_kit';
 import { StaffMe } from './records/session';
 import {
@@ -264,6 +265,14 @@ describe('signing in', () => {
       expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
     },
   );
+
+  it('signing out empties the photo cache (selfies and ID photos)', async () => {
+    const [, email, code] = staff[0];
+    await signInWith(email, code);
+    photoCache.put('/media/selfie.jpg', new Uint8Array([1]));
+    await session.signOut();
+    expect(photoCache.get('/media/selfie.jpg')).toBeNull();
+  });
 
   it('a wrong password reaches the caller and changes nothing', async () => {
     await expect(session.signIn('aminata@varno.test', 'guess')).rejects.toMatchObject({

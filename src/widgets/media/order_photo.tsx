@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState, type WheelEvent } from 'react';
+import { useEffect, useId, useMemo, useState, type WheelEvent } from 'react';
 import { apiClientProvider } from '../../services/core_providers';
 import { useRoles } from '../kit_env';
 import { loadPhotoBytes, photoCache } from './photo_bytes';
@@ -35,7 +35,7 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
 }
 
 /** The photo's bytes as an object address, the load's failure, and a retry. */
-function usePhoto(path: string): { url: string | null; failed: boolean; retry: () => void } {
+export function usePhoto(path: string): { url: string | null; failed: boolean; retry: () => void } {
   const client = useAtomValue(apiClientProvider);
   const [load, setLoad] = useState<{
     path: string;
@@ -147,6 +147,7 @@ export function PhotoViewer({
   onClose: () => void;
 }) {
   const [zoom, setZoom] = useState(1);
+  const titleId = useId();
   const set = (z: number) => setZoom(Math.min(PHOTO_MAX_ZOOM, Math.max(1, z)));
   const onWheel = (e: WheelEvent) => set(zoom * (e.deltaY < 0 ? 1.25 : 0.8));
   return (
@@ -154,14 +155,19 @@ export function PhotoViewer({
       fullScreen
       open
       onClose={onClose}
-      aria-label={title}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff' } } }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '4px', bgcolor: '#000' }}>
         <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#fff' }}>
           <Close />
         </IconButton>
-        <Typography variant="titleLarge" sx={{ flex: 1, minWidth: 0, ml: '8px' }} noWrap>
+        <Typography
+          id={titleId}
+          variant="titleLarge"
+          sx={{ flex: 1, minWidth: 0, ml: '8px' }}
+          noWrap
+        >
           {title}
         </Typography>
         <IconButton aria-label="Zoom out" onClick={() => set(zoom / 1.5)} sx={{ color: '#fff' }}>

@@ -1,8 +1,8 @@
 // The orders tab's pages: the list on one view and an order's page.
 import { useLocation, useParams, useSearchParams } from 'react-router';
-import * as Pending from '../pending_pages';
 import { OrderView } from './order_list_model';
 import { StaffOrdersScreen } from './staff_orders_screen';
+import { StaffOrderScreen } from './staff_order_screen';
 
 export function OrdersRoute() {
   const [q] = useSearchParams();
@@ -18,7 +18,7 @@ export function OrderRoute() {
   const location = useLocation();
   const [q] = useSearchParams();
   return (
-    <Pending.StaffOrderScreen
+    <StaffOrderScreen
       key={location.pathname + location.search}
       bookingId={bookingId}
       focusApprovals={q.get('focus') === 'approvals'}

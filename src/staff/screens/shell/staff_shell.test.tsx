@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -71,6 +71,13 @@ const tabs = () =>
     .map((t) => t.textContent);
 
 const shownHeading = (name: string) => screen.findByRole('heading', { name });
+/** The order page of `booking`, once it is on screen. */
+const shownOrder = (booking: string) =>
+  waitFor(() => {
+    const page = document.querySelector(`[data-order-page="${booking}"]`);
+    expect(page).toBeVisible();
+    return page;
+  });
 
 describe('StaffShell.itemsFor', () => {
   it.each<[StaffRole, string[]]>([
@@ -176,13 +183,13 @@ describe('StaffShell', () => {
   it('keeps each tab’s pages across switches, and a re-tap returns to the tab’s top', async () => {
     const { router } = await openShell('admin', '/orders');
     await act(() => router.navigate('/orders/VR-1001'));
-    const order = await shownHeading('Order VR-1001');
+    const order = await shownOrder('VR-1001');
     fireEvent.click(screen.getByRole('tab', { name: 'Riders' }));
     await shownHeading('Riders');
-    expect(screen.queryByRole('heading', { name: 'Order VR-1001' })).toBeNull();
+    expect(document.querySelector('[data-order-page="VR-1001"]')).not.toBeVisible();
 
     fireEvent.click(screen.getByRole('tab', { name: 'Orders' }));
-    expect(await shownHeading('Order VR-1001')).toBe(order);
+    expect(await shownOrder('VR-1001')).toBe(order);
     expect(router.state.location.pathname).toBe('/orders/VR-1001');
 
     fireEvent.click(screen.getByRole('tab', { name: 'Orders' }));
@@ -212,7 +219,7 @@ describe('StaffShell', () => {
 
   it('a page opened on its own goes back to its tab’s top', async () => {
     const { h, router } = await openShell('support', '/orders/VR-1001');
-    await shownHeading('Order VR-1001');
+    await shownOrder('VR-1001');
     await act(async () => void h.back.press());
     await shownHeading('Orders');
     expect(router.state.location.pathname).toBe('/orders');
