@@ -1,6 +1,7 @@
 // The fake back end's whole state. Every family of routes keeps its slice here so that
 // one reset rebuilds a consistent, deterministic world.
 
+import { seedCommerce, type CommerceWorld } from './seed/commerce';
 import { seedOpsDay, type OpsDay } from './seed/ops_day';
 import { seedReportHistory, type ReportWorld } from './seed/report_history';
 
@@ -42,6 +43,8 @@ export interface FakeDb {
   fcmTokens: FcmRegistration[];
   /** The day of operations: shops, riders, orders, approvals and the staff inbox. */
   ops: OpsDay;
+  /** Catalogue, shops and products, coverage and fleet capacity, over the same day. */
+  commerce: CommerceWorld;
   /** Earlier orders, more shops, runs and stock history, which the reports are computed from. */
   reports: ReportWorld;
   /**
@@ -96,6 +99,7 @@ export function seedStaff(): StaffMember[] {
 
 export function seedDb(): FakeDb {
   const ops = seedOpsDay(Date.now());
+  let commerce: CommerceWorld | undefined;
   let reports: ReportWorld | undefined;
   return {
     appConfig: {
@@ -116,6 +120,9 @@ export function seedDb(): FakeDb {
     signInChallenges: new Map(),
     fcmTokens: [],
     ops,
+    get commerce() {
+      return (commerce ??= seedCommerce(ops));
+    },
     // Built on first use: most requests never look at a report.
     get reports() {
       return (reports ??= seedReportHistory(ops));

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { seedDb, type FakeDb } from './db';
 import { armLive, createFakeLive, liveControl, type FakeLive } from './live';
+import { logParts, parseMultipart, type LoggedPart } from './multipart';
 import {
   API_PREFIX,
   compile,
@@ -45,6 +46,8 @@ export interface LoggedRequest {
   ifNoneMatch: string | null;
   contentType: string | null;
   body: unknown;
+  /** A multipart body's parts in the order sent (files by name, type and size); else null. */
+  parts: LoggedPart[] | null;
 }
 
 export interface FakeBackend {
@@ -148,6 +151,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       ifNoneMatch: (req.headers['if-none-match'] as string | undefined) ?? null,
       contentType: (req.headers['content-type'] as string | undefined) ?? null,
       body: parseJson(rawBody, req.headers['content-type']),
+      parts: logParts(parseMultipart(rawBody, req.headers['content-type'])),
     };
     backend.log.push(entry);
 

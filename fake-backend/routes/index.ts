@@ -3,9 +3,12 @@ import { authRefreshRoutes } from './auth_refresh';
 import { publicRoutes } from './public';
 import { staffApprovalRoutes } from './staff_approvals';
 import { staffAuthRoutes } from './staff_auth';
+import { staffCatalogueRoutes } from './staff_catalogue';
+import { staffCoverageRoutes } from './staff_coverage';
 import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
+import { staffShopRoutes } from './staff_shops';
 import { staffReportRoutes } from './staff_reports';
 
 // Every family of endpoints adds its table here.
@@ -17,5 +20,8 @@ export const allRoutes: Route[] = [
   ...staffOrderRoutes,
   ...staffApprovalRoutes,
   ...staffInboxRoutes,
+  ...staffCatalogueRoutes,
+  ...staffShopRoutes,
+  ...staffCoverageRoutes,
   ...staffReportRoutes,
 ];

@@ -14,6 +14,9 @@ import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state'
 import { apiClientProvider } from '../services/core_providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
+import { StaffCatalogueApi } from './staff_api_catalogue';
+import { StaffCoverageApi } from './staff_api_coverage';
+import { StaffShopsApi } from './staff_api_shops';
 import { StaffOrdersApi } from './staff_api_orders';
 import { StaffReportsApi } from './staff_api_reports';
 import { StaffMe, StaffSignIn } from './records/session';
@@ -126,7 +129,11 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
 };
 
 export class StaffApi extends StaffReportsApi(
-  StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway))),
+  StaffCoverageApi(
+    StaffShopsApi(
+      StaffCatalogueApi(StaffApprovalsApi(StaffOrdersApi(StaffAccountApi(StaffGateway)))),
+    ),
+  ),
 ) {}
 
 /** The one gateway of the interface, over the shared client. */

@@ -103,3 +103,17 @@ export function fault(
 ): void {
   rig.fb.backend.faults.push(f);
 }
+
+/** The last request the back end logged for a path. */
+export function lastRequest(rig: StaffRig, path: string): LoggedRequest {
+  const sent = requests(rig, path);
+  if (sent.length === 0) throw new Error(`nothing was sent to ${path}`);
+  return sent[sent.length - 1];
+}
+
+/** The parts of the last multipart request to a path: "name=value" or "name@file name". */
+export function formParts(rig: StaffRig, path: string): string[] {
+  return (lastRequest(rig, path).parts ?? []).map((p) =>
+    p.filename === undefined ? `${p.name}=${p.value}` : `${p.name}@${p.filename}`,
+  );
+}

@@ -1,0 +1,25 @@
+import { seedCatalogue, type CatalogueWorld } from './catalogue';
+import { seedCoverage, type CoverageWorld } from './coverage';
+import type { OpsDay } from './ops_day';
+import { seedShops, type ShopsWorld } from './shops';
+
+// Catalogue, shops and products, and coverage and fleet capacity: one slice of the fake
+// back end, seeded over the day of operations so that shop ids, codes and riders agree.
+
+export interface CommerceWorld {
+  catalogue: CatalogueWorld;
+  shops: ShopsWorld;
+  coverage: CoverageWorld;
+  /** Photos and videos uploaded through the forms: "<kind>/<id>/<image|video>". */
+  uploads: Map<string, { contentType: string; bytes: Uint8Array }>;
+}
+
+export function seedCommerce(ops: OpsDay): CommerceWorld {
+  const shops = seedShops(ops.now, ops.shops);
+  return {
+    catalogue: seedCatalogue(ops.now),
+    shops,
+    coverage: seedCoverage(ops.now, ops.riders, shops.products),
+    uploads: new Map(),
+  };
+}
