@@ -8,7 +8,7 @@ import {
   lastRequest,
   staffRigPerTest,
   storeSession,
-} from './staff_api_test_kit';
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'catalogue' });
 

@@ -6,7 +6,7 @@ import {
   requests,
   staffRigPerTest,
   storeSession,
-} from './staff_api_test_kit';
+} from '../test/staff_api_test_kit';
 
 const rig = staffRigPerTest({ role: 'dispatcher' });
 
