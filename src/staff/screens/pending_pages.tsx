@@ -59,9 +59,7 @@ export const StaffOrderScreen = ({
 );
 export const StaffApprovalsScreen = () => <PendingPage title="Approvals" />;
 export const StaffRidersScreen = () => <PendingPage title="Riders" />;
-export const StaffRoamingScreen = () => <PendingPage title="Roaming stock" />;
 export const StaffShopsScreen = () => <PendingPage title="Shops" />;
-export const StaffAreasScreen = () => <PendingPage title="Closed areas" />;
 export const StaffShopScreen = ({ shopId }: { shopId: number }) => (
   <PendingPage title={`Shop ${shopId}`} />
 );
