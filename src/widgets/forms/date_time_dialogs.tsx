@@ -1,7 +1,9 @@
 // The date picker and time picker dialogs, opened from code and answered through a promise:
 // the picked day (local midnight) or time of day, or none when cancelled.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -68,7 +70,7 @@ function TimeDialog({
 }) {
   const r = useRoles();
   const [problem, setProblem] = useState<string | null>(null);
-  const [start] = useState(() => {
+  const [value, setValue] = useState(() => {
     const d = new Date(2000, 0, 1);
     d.setHours(initial.hour, initial.minute, 0, 0);
     return d;
@@ -76,25 +78,34 @@ function TimeDialog({
   return (
     <PickerDialog slot={slot} label="Pick a time">
       <StaticTimePicker
-        defaultValue={start}
+        value={value}
         ampm={!uses24Hour}
         displayStaticWrapperAs="mobile"
-        onChange={() => setProblem(null)}
-        onAccept={(d) => {
-          if (d === null) return;
-          const t = { hour: d.getHours(), minute: d.getMinutes() };
-          const why = refuse(t);
-          if (why === null) slot.close(t);
-          else setProblem(why);
+        onChange={(d) => {
+          if (d !== null) setValue(d);
+          setProblem(null);
         }}
-        onClose={() => slot.close(null)}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        slotProps={{ actionBar: { actions: [] } }}
       />
       {problem !== null && (
-        <Box role="alert" sx={{ color: r.error, px: '24px', pb: '16px', mt: '-8px' }}>
+        <Box role="alert" sx={{ color: r.error, px: '24px' }}>
           {problem}
         </Box>
       )}
+      <DialogActions>
+        <Button onClick={() => slot.close(null)}>Cancel</Button>
+        <Button
+          onClick={() => {
+            const t = { hour: value.getHours(), minute: value.getMinutes() };
+            // A refused time keeps the picker open with the reason under it.
+            const why = refuse(t);
+            if (why === null) slot.close(t);
+            else setProblem(why);
+          }}
+        >
+          OK
+        </Button>
+      </DialogActions>
     </PickerDialog>
   );
 }
