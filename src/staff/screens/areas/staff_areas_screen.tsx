@@ -38,7 +38,7 @@ function ClosureCard({
   return (
     <VarnoCard padding="12px 16px">
       <Box data-closure={closure.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ flex: 'none' }}>
+        <Box sx={{ flex: 'none', width: 60 }}>
           {closure.live ? (
             <StatusPill text="Closed" tone="bad" />
           ) : (
