@@ -6,6 +6,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fakeBackendPlugin } from './fake-backend/vite_plugin';
+import { loopbackPrinterPlugin } from './fake-backend/loopback_printer_plugin';
+import { DEFAULT_BRIDGE_URL } from './src/platform/print_bridge_protocol';
 import pkg from './package.json' with { type: 'json' };
 
 // Unit tests run away from UTC so local/UTC slips show up.
@@ -71,6 +73,9 @@ export function securityHeaders(env: BuildEnv): Record<string, string> {
   if (database) connect.push(database, database.replace(/^https:/, 'wss:'));
   // The cloud SDK's own services (installations, messaging, token exchange).
   if (env.VITE_FIREBASE_API_KEY) connect.push('https://*.googleapis.com');
+  // The local print bridge, through which the console reaches network printers.
+  const bridge = originOf(env.VITE_PRINT_BRIDGE_URL || DEFAULT_BRIDGE_URL);
+  if (bridge) connect.push(bridge);
   const policy = [
     "default-src 'none'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -205,6 +210,7 @@ export default defineConfig(({ mode }) => {
       ...(fake.api ? [fakeBackendPlugin({ control: fake.control })] : []),
       offlineShell,
       preloadFonts(),
+      loopbackPrinterPlugin(),
     ],
     define: {
       __VARNO_VERSION__: JSON.stringify(pkg.version),
@@ -235,7 +241,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'fake-backend/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'fake-backend/**/*.test.ts', 'print-bridge/**/*.test.ts'],
           },
         },
         {

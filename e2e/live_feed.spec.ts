@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // The live feed in Chromium: the console's own code signs in with the server's custom token,
 // subscribes to "fleet" through the realtime database SDK against the fake back end's loopback

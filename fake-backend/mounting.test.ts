@@ -24,20 +24,21 @@ describe('mounting the fake back end', () => {
 });
 
 describe('security headers', () => {
-  it('let the build’s API, tile and cloud origins in, and nothing else', () => {
+  it('let the build’s API, tile, cloud and print bridge origins in, and nothing else', () => {
     const policy = securityHeaders({
       VITE_API_ORIGIN: 'https://api.varno.test',
+      VITE_PRINT_BRIDGE_URL: 'ws://127.0.0.1:5227',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.varno.test/{z}/{x}/{y}.png',
       VITE_FIREBASE_DATABASE_URL: 'https://varno-live.firebasedatabase.test',
     })['Content-Security-Policy'];
     expect(policy).toContain(
-      "connect-src 'self' https://api.varno.test https://varno-live.firebasedatabase.test wss://varno-live.firebasedatabase.test;",
+      "connect-src 'self' https://api.varno.test https://varno-live.firebasedatabase.test wss://varno-live.firebasedatabase.test ws://127.0.0.1:5227;",
     );
     expect(policy).toContain(
       "img-src 'self' data: blob: https://api.varno.test https://*.tiles.varno.test;",
     );
     expect(securityHeaders({})['Content-Security-Policy']).toBe(
-      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self' ws://127.0.0.1:9188; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     );
   });
 });

@@ -124,7 +124,10 @@ function loopbackDatabase(): LoopbackClass {
       const root = (this as unknown as { baseRef: ValueRef }).baseRef;
       const view = Object.create(this, { baseRef: { value: track(root) } }) as this;
       super.handleConnection.call(view, ws);
-      ws.on('close', () => dropped.splice(0).forEach((drop) => drop()));
+      // The package's own types of its socket predate the ws types installed for the print bridge.
+      (ws as unknown as { on(event: 'close', cb: () => void): void }).on('close', () =>
+        dropped.splice(0).forEach((drop) => drop()),
+      );
     }
   }
   loopbackClass = Loopback;

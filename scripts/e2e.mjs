@@ -9,6 +9,8 @@ const port = process.env.E2E_PORT ?? '4179';
 process.env.E2E_PORT = port;
 // End-to-end builds carry the harness pages (harness/*.html) that some specs open.
 process.env.E2E_HARNESS ??= '1';
+// The print bridge of the end-to-end run listens 1000 above the console's port.
+process.env.VITE_PRINT_BRIDGE_URL ??= `ws://127.0.0.1:${Number(port) + 1000}`;
 // Never into dist/: the harness pages must not end up in a build meant for a host.
 process.env.E2E_OUT ??= `dist-e2e-${port}`;
 // The test scripts, and only they, ask for the fake back end's control path.

@@ -1,5 +1,6 @@
 import type { Route } from '../router';
 import { authRefreshRoutes } from './auth_refresh';
+import { partnerRoutes } from './partners';
 import { publicRoutes } from './public';
 import { staffApprovalRoutes } from './staff_approvals';
 import { staffAuthRoutes } from './staff_auth';
@@ -8,8 +9,8 @@ import { staffCoverageRoutes } from './staff_coverage';
 import { staffInboxRoutes } from './staff_inbox';
 import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
-import { staffShopRoutes } from './staff_shops';
 import { staffReportRoutes } from './staff_reports';
+import { staffShopRoutes } from './staff_shops';
 
 // Every family of endpoints adds its table here.
 export const allRoutes: Route[] = [
@@ -24,4 +25,5 @@ export const allRoutes: Route[] = [
   ...staffShopRoutes,
   ...staffCoverageRoutes,
   ...staffReportRoutes,
+  ...partnerRoutes,
 ];

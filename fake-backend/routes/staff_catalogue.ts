@@ -260,7 +260,7 @@ function updatePrinting(ctx: Ctx): Answer {
   return json(200, printingJson(ctx.db));
 }
 
-const MM_KEYS = [
+export const MM_KEYS = [
   'width_mm',
   'height_mm',
   'margin_top_mm',

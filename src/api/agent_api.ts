@@ -4,39 +4,133 @@
 import { atomWithDefault } from 'jotai/utils';
 import type { AxiosResponse } from 'axios';
 import { builtInDialCodes, DialCode } from '../models/dial_code';
-import { isJsonObject } from '../models/json_read';
+import type { GeoPoint } from '../models/geo_point';
+import { Job, RiderOrder } from '../models/job';
+import { isJsonObject, requireText, within, type JsonObject } from '../models/json_read';
+import { OrderPath } from '../models/order_path';
+import { Telemetry } from '../models/telemetry';
+import { locationServiceProvider } from '../services/location_service';
 import { apiClientProvider } from '../services/core_providers';
+import { syncQuery } from '../sync/sync_engine';
 import type { ApiClient } from './api_client';
-import { ApiException, extractApiError, parseFieldErrors } from './api_errors';
+import { PartnerApiException } from './partner_exception';
+import { bookingPart } from './path_segment';
 
 /** An answer of the rider API other than the one its method accepts. */
-export class AgentApiException extends ApiException {
+export class AgentApiException extends PartnerApiException {
   override readonly name = 'AgentApiException';
+}
 
+/** Where the rider's live position goes, and the custom token to sign in with. */
+export interface LiveFeedToken {
+  readonly path: string;
+  readonly token: string;
+}
+
+/** A source of the rider's current position, asked before a request that may carry it. */
+export type LocationFixSource = () => Record<string, unknown> | null;
+
+const SKIP_BODY = { reason: 'Skipped from the notification' } as const;
+
+export class AgentApi {
   constructor(
-    message: string,
-    statusCode: number,
-    fieldErrors: ReadonlyMap<string, string> = new Map(),
-  ) {
-    super(message, statusCode, fieldErrors);
+    readonly client: ApiClient,
+    readonly locationFix: LocationFixSource | null = null,
+  ) {}
+
+  private get http() {
+    return this.client.http;
   }
 
-  /** The exception built from a refused answer, with the server's sentence or `fallback`. */
-  static of(response: Pick<AxiosResponse, 'status' | 'data'>, fallback: string): AgentApiException {
-    return new AgentApiException(
-      extractApiError(response, fallback),
-      response.status,
-      parseFieldErrors(response.data),
+  /** A 200 answer whose body is an object, else the exception with `fallback`. */
+  private object(response: AxiosResponse, fallback: string): JsonObject {
+    if (response.status === 200 && isJsonObject(response.data)) return response.data;
+    throw AgentApiException.of(response, fallback);
+  }
+
+  private ok(response: AxiosResponse, fallback: string): void {
+    if (response.status !== 200) throw AgentApiException.of(response, fallback);
+  }
+
+  async jobs(): Promise<Job[]> {
+    const r = await this.http.get<unknown>('/agent/jobs/');
+    if (r.status !== 200 || !Array.isArray(r.data))
+      throw AgentApiException.of(r, 'Could not load jobs');
+    return r.data.map((el: unknown, i) =>
+      within(i, () => {
+        if (!isJsonObject(el)) throw new TypeError(`Job ${i} is not an object`);
+        return Job.fromJson(el);
+      }),
     );
   }
 
-  override toString(): string {
-    return `AgentApiException(${this.statusCode}): ${this.message}`;
+  async jobPath(bookingId: string, point: GeoPoint): Promise<OrderPath> {
+    const r = await this.http.get<unknown>(
+      `/agent/jobs/${bookingPart(bookingId, AgentApiException.refuser())}/path/`,
+      {
+        params: { lat: point.latitude, lng: point.longitude },
+      },
+    );
+    return OrderPath.fromJson(this.object(r, 'Could not load the route'));
   }
-}
 
-export class AgentApi {
-  constructor(readonly client: ApiClient) {}
+  async skip(bookingId: string): Promise<RiderOrder> {
+    // The position the source may give is not sent: a hand-back needs no location.
+    this.locationFix?.();
+    const r = await this.http.post<unknown>(
+      `/agent/jobs/${bookingPart(bookingId, AgentApiException.refuser())}/skip/`,
+      {
+        ...SKIP_BODY,
+      },
+    );
+    return RiderOrder.fromJson(this.object(r, 'Could not hand that job back'));
+  }
+
+  async uploadTrack(samples: readonly unknown[]): Promise<void> {
+    this.ok(await this.http.post('/agent/track/', { samples }), 'Could not send the track');
+  }
+
+  async pingLocation(lat: number, lng: number): Promise<void> {
+    this.ok(await this.http.post('/agent/location/', { lat, lng }), 'Could not report location');
+  }
+
+  async markNotificationsRead({ id }: { id?: number | null } = {}): Promise<void> {
+    const body = id === undefined || id === null ? {} : { id };
+    this.ok(await this.http.post('/agent/notifications/', body), 'Could not update notifications');
+  }
+
+  async firebaseToken(): Promise<LiveFeedToken> {
+    const r = await this.http.post<unknown>('/agent/firebase-token/');
+    const o = this.object(r, 'Could not join the live feed');
+    return { path: requireText(o, 'path'), token: requireText(o, 'token') };
+  }
+
+  /** One page of the rider's delta sync, as the server answers it. */
+  async sync({
+    want,
+    cursor,
+    force = new Set<string>(),
+  }: {
+    want?: ReadonlySet<string> | null;
+    cursor?: string | null;
+    force?: ReadonlySet<string>;
+  } = {}): Promise<JsonObject> {
+    const r = await this.http.get<unknown>('/agent/sync/', {
+      params: syncQuery(cursor, force, want),
+    });
+    return this.object(r, 'Could not sync');
+  }
+
+  /** The duty task's intervals; the defaults on any failure. */
+  async telemetry(): Promise<Telemetry> {
+    try {
+      const r = await this.http.get<unknown>('/agent/me/');
+      if (r.status !== 200 || !isJsonObject(r.data)) return Telemetry.defaults;
+      return Telemetry.fromJson(r.data.telemetry);
+    } catch {
+      return Telemetry.defaults;
+    }
+  }
 
   /** The trimmed "support_whatsapp" of the public app configuration; empty on any failure. */
   async supportWhatsapp(): Promise<string> {
@@ -68,7 +162,11 @@ export class AgentApi {
   }
 }
 
-/** The interface's rider API, over the same client as the staff gateway. */
-export const agentApiProvider = atomWithDefault<AgentApi>(
-  (get) => new AgentApi(get(apiClientProvider)),
-);
+/**
+ * The interface's rider API, over the same client as the staff gateway. Its location-fix source
+ * makes sure the location service exists and gives no fix: this build never holds one.
+ */
+export const agentApiProvider = atomWithDefault<AgentApi>((get) => {
+  get(locationServiceProvider);
+  return new AgentApi(get(apiClientProvider), () => null);
+});

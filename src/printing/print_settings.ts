@@ -58,7 +58,8 @@ function readByDoc<T>(
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
 
-function byWire<T>(map: Readonly<Partial<Record<PrintDoc, T>>>): JsonObject {
+/** A per-kind map keyed by the kinds' wire names. */
+export function byWire<T>(map: Readonly<Partial<Record<PrintDoc, T>>>): Record<string, T> {
   const out: Record<string, T> = {};
   for (const doc of PrintDoc.values) {
     const v = map[doc];
@@ -144,3 +145,23 @@ export const PrintSettings = {
     logoSource: source,
   }),
 };
+
+/**
+ * The paper and payment maps to send for a change, laid over the choices `held` has: a paper
+ * set to none is cleared, every other kind keeps its choice. A part not changed is null.
+ */
+export function mergedPrinting(
+  held: PrintSettings | null,
+  papers: Readonly<Record<string, string | null | undefined>> | null | undefined,
+  payment: Readonly<Record<string, boolean>> | null | undefined,
+): { papers: Record<string, string> | null; payment: Record<string, boolean> | null } {
+  let paperMap: Record<string, string> | null = null;
+  if (papers) {
+    const merged = { ...(held ? byWire(held.papers) : {}), ...papers };
+    paperMap = {};
+    for (const [kind, key] of Object.entries(merged))
+      if (key !== null && key !== undefined) paperMap[kind] = key;
+  }
+  const paymentMap = payment ? { ...(held ? byWire(held.payment) : {}), ...payment } : null;
+  return { papers: paperMap, payment: paymentMap };
+}

@@ -1,7 +1,7 @@
-// QR Code symbols (ISO/IEC 18004) at error correction level M in the smallest version that
-// holds the text, which is encoded as UTF-8 where it is not numeric or alphanumeric.
+// QR Code symbols (ISO/IEC 18004) at an error correction level (M unless told) in the smallest
+// version that holds the text, which is encoded as UTF-8 where it is not numeric or alphanumeric.
 
-import { create } from 'qrcode/lib/core/qrcode';
+import { create } from 'qrcode/lib/core/qrcode.js';
 import { PrintException } from './print_exception';
 
 export interface QrSymbol {
@@ -11,10 +11,13 @@ export interface QrSymbol {
   readonly dark: Uint8Array;
 }
 
-export function qrSymbol(value: string): QrSymbol {
+/** Error correction: low, medium, quartile, high. */
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+
+export function qrSymbol(value: string, level: QrLevel = 'M'): QrSymbol {
   let symbol;
   try {
-    symbol = create(value, { errorCorrectionLevel: 'M' });
+    symbol = create(value, { errorCorrectionLevel: level });
   } catch {
     // The encoder's only refusal is text beyond the largest version.
     throw new PrintException('This text is too long for a QR Code. Shorten it and try again.');

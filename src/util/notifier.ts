@@ -6,7 +6,7 @@ import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 
 export class Notifier<S> {
-  private current: S;
+  private value: S;
   private readonly listeners = new Set<() => void>();
   /** Bumped on every change while something in a Jotai store watches this notifier. */
   readonly changes: PrimitiveAtom<number>;
@@ -15,7 +15,7 @@ export class Notifier<S> {
   private changeCount = 0;
 
   constructor(initial: S) {
-    this.current = initial;
+    this.value = initial;
     const version = atom(0);
     // Changes made while nothing watched are caught up on mount, so that a reader mounted
     // later does not get the value cached before them.
@@ -27,12 +27,12 @@ export class Notifier<S> {
   }
 
   get state(): S {
-    return this.current;
+    return this.value;
   }
 
   protected setState(next: S): void {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+    if (Object.is(next, this.value)) return;
+    this.value = next;
     this.changeCount += 1;
     for (const l of [...this.listeners]) l();
   }
@@ -44,7 +44,7 @@ export class Notifier<S> {
     };
   };
 
-  readonly getSnapshot = (): S => this.current;
+  readonly getSnapshot = (): S => this.value;
 }
 
 /** The state atom of a notifier provider, with the provider of the notifier itself beside it. */
