@@ -1,3 +1,4 @@
+import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
@@ -53,7 +54,9 @@ async function openShell(
   render(
     <Provider store={h.store}>
       <ThemeProvider theme={buildVarnoTheme('staff')}>
-        <RouterProvider router={router} />
+        <DialogHost>
+          <RouterProvider router={router} />
+        </DialogHost>
         <SnackBarHost />
       </ThemeProvider>
     </Provider>,
