@@ -12,7 +12,7 @@ import { useState } from 'react';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { deviceTimeFormatProvider } from '../../../platform/time_format';
 import { confirmStaff } from '../../../widgets/dialogs/confirm_staff';
-import { useDialogHost } from '../../../widgets/dialogs/dialogs';
+import { CountedHelper, useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
 import { chooseCloseUntil } from '../../../widgets/forms/close_until_sheet';
 import { useStillShown } from '../../../widgets/single_run';
@@ -139,47 +139,34 @@ export function CloseAreaSheet({
       <AttentionTarget
         fieldKey="place"
         controller={attention}
-        builder={(message) =>
-          scope === 'CITY' ? (
-            <TextField
-              select
-              fullWidth
-              label="City"
-              value={cityId ?? ''}
-              onChange={(e) => {
-                setCityId(Number(e.target.value));
-                attention.clear('place');
-              }}
-              error={message !== null}
-              helperText={message ?? undefined}
-            >
-              {[...cities].map(([id, name]) => (
-                <MenuItem key={id} value={id}>
-                  {name}
-                </MenuItem>
-              ))}
-            </TextField>
-          ) : (
-            <TextField
-              select
-              fullWidth
-              label="Zone"
-              value={zoneId ?? ''}
-              onChange={(e) => {
-                setZoneId(Number(e.target.value));
-                attention.clear('place');
-              }}
-              error={message !== null}
-              helperText={message ?? undefined}
-            >
-              {zones.map((z) => (
-                <MenuItem key={z.id} value={z.id}>
-                  {[z.name, z.cityName].filter((t) => t !== '').join(' · ')}
-                </MenuItem>
-              ))}
-            </TextField>
-          )
-        }
+        builder={(message) => (
+          <TextField
+            select
+            fullWidth
+            label={scope === 'CITY' ? 'City' : 'Zone'}
+            value={(scope === 'CITY' ? cityId : zoneId) ?? ''}
+            onChange={(e) => {
+              const id = Number(e.target.value);
+              if (scope === 'CITY') setCityId(id);
+              else setZoneId(id);
+              attention.clear('place');
+            }}
+            error={message !== null}
+            helperText={message ?? undefined}
+          >
+            {scope === 'CITY'
+              ? [...cities].map(([id, name]) => (
+                  <MenuItem key={id} value={id}>
+                    {name}
+                  </MenuItem>
+                ))
+              : zones.map((z) => (
+                  <MenuItem key={z.id} value={z.id}>
+                    {[z.name, z.cityName].filter((t) => t !== '').join(' · ')}
+                  </MenuItem>
+                ))}
+          </TextField>
+        )}
       />
       <Box sx={{ height: 12 }} />
       <AttentionTarget
@@ -197,13 +184,11 @@ export function CloseAreaSheet({
             }}
             error={message !== null}
             helperText={
-              <Box
-                component="span"
-                sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
-              >
-                <span>{message ?? 'Customers, shops and riders see this.'}</span>
-                <span>{`${reason.length}/${REASON_MAX}`}</span>
-              </Box>
+              <CountedHelper
+                text={message ?? 'Customers, shops and riders see this.'}
+                count={reason.length}
+                max={REASON_MAX}
+              />
             }
             slotProps={{ htmlInput: { maxLength: REASON_MAX, autoCapitalize: 'sentences' } }}
           />
