@@ -7,7 +7,6 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
-import { usePopOr } from '../../../router_transitions';
 import { useScreenData, useStaffAction } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
@@ -17,7 +16,6 @@ import { showBottomSheet } from '../../../widgets/surfaces/bottom_sheet';
 import { VarnoCard } from '../../../widgets/surfaces/varno_card';
 import type { AreaClosure, StaffZone } from '../../records/coverage';
 import { staffApiProvider } from '../../staff_api';
-import { StaffPaths } from '../../staff_paths';
 import { closureSubtitle, closureTitle } from './area_texts';
 import { CloseAreaSheet } from './close_area_sheet';
 
@@ -66,7 +64,6 @@ function ClosureCard({
 export function StaffAreasScreen() {
   const api = useAtomValue(staffApiProvider);
   const host = useDialogHost();
-  const popOr = usePopOr();
   const action = useStaffAction();
   // Zones are fetched once and kept for the life of the screen.
   const zones = useRef<readonly StaffZone[]>([]);
@@ -113,7 +110,7 @@ export function StaffAreasScreen() {
   );
 
   return (
-    <TabChrome actions={[]} fab={fab} onBack={() => popOr(StaffPaths.shops)}>
+    <TabChrome actions={[]} fab={fab}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: '16px', pb: '96px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="titleMedium" component="h1">

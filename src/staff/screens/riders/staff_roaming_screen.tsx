@@ -11,7 +11,6 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { stockHeld } from '../../../models/rider_stock';
-import { usePopOr } from '../../../router_transitions';
 import { StockRowTile } from '../../../screens/rider/stock_views';
 import { useScreenData, useStaffAction } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
@@ -50,7 +49,6 @@ function Row({ title, subtitle, end }: { title: string; subtitle: string; end: R
 export function StaffRoamingScreen() {
   const api = useAtomValue(staffApiProvider);
   const role = useSessionRole();
-  const popOr = usePopOr();
   const navigate = useNavigate();
   const action = useStaffAction();
   const data = useScreenData<RoamingData>(
@@ -97,7 +95,7 @@ export function StaffRoamingScreen() {
   };
 
   return (
-    <TabChrome actions={[]} onBack={() => popOr(StaffPaths.riders)}>
+    <TabChrome actions={[]}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1">

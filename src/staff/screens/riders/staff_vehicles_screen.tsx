@@ -8,7 +8,6 @@ import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { actionErrorMessage } from '../../../api/api_errors';
-import { usePopOr } from '../../../router_transitions';
 import { useScreenData } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import { askWholeNumber, useDialogHost } from '../../../widgets/dialogs/dialogs';
@@ -62,7 +61,6 @@ export function StaffVehiclesScreen() {
   const role = useSessionRole();
   const host = useDialogHost();
   const navigate = useNavigate();
-  const popOr = usePopOr();
   const alive = useStillShown();
   const editsVehicles = role === 'admin' || role === 'catalogue';
   const keepsTimers = role === 'admin' || role === 'dispatcher';
@@ -102,7 +100,7 @@ export function StaffVehiclesScreen() {
 
   const vehicles = data.data?.vehicles ?? [];
   return (
-    <TabChrome actions={[]} onBack={() => popOr(StaffPaths.roaming)}>
+    <TabChrome actions={[]}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1" sx={{ mb: '4px' }}>

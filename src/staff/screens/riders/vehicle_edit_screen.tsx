@@ -233,7 +233,7 @@ export function VehicleEditScreen({ vehicle }: { vehicle: VehicleCapacity }) {
   };
 
   return (
-    <TabChrome actions={[]} onBack={() => popOr(StaffPaths.vehicles)}>
+    <TabChrome actions={[]}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 640, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1" sx={{ mb: '12px' }}>
