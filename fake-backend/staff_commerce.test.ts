@@ -93,6 +93,29 @@ describe('the seeded catalogue, shops and coverage', () => {
   });
 });
 
+describe('pick-up timers', () => {
+  it('keeps the live-position timers in step with the public app configuration', async () => {
+    const before = (await api('nobody', 'GET', '/public/app-config/')).body.live;
+    expect((await api('admin', 'GET', '/staff/pickup-settings/')).body).toMatchObject({
+      live_fresh_min: before.fresh_min,
+      live_still_min: before.still_min,
+      live_lost_min: before.lost_min,
+    });
+    await api('dispatcher', 'PATCH', '/staff/pickup-settings/', {
+      live_lost_min: 20,
+      at_shop_min: 7,
+    });
+    expect((await api('nobody', 'GET', '/public/app-config/')).body.live).toEqual({
+      ...before,
+      lost_min: 20,
+    });
+    expect((await api('admin', 'GET', '/staff/pickup-settings/')).body).toMatchObject({
+      live_lost_min: 20,
+      at_shop_min: 7,
+    });
+  });
+});
+
 describe('role rules', () => {
   type Who = StaffRoleName;
   const ALL: Who[] = ['admin', 'dispatcher', 'catalogue', 'support'];
@@ -102,6 +125,14 @@ describe('role rules', () => {
     ['POST', '/staff/categories/', { name: 'X', attributes: [] }, ['admin', 'catalogue']],
     ['POST', '/staff/products/1101/stock/', { quantity: 3 }, ['admin', 'catalogue']],
     ['PATCH', '/staff/pickup-settings/', { at_shop_min: 9 }, ['admin', 'dispatcher']],
+    ['GET', '/staff/roaming/riders/', undefined, ['admin', 'dispatcher', 'catalogue']],
+    ['PATCH', '/staff/roaming/riders/1/', { roaming_enabled: true }, ['admin', 'catalogue']],
+    [
+      'PATCH',
+      '/staff/roaming/capacities/',
+      { vehicle_type: 'car', max_weight_kg: 150 },
+      ['admin', 'catalogue'],
+    ],
     [
       'POST',
       '/staff/area-closures/',

@@ -1,12 +1,12 @@
 import type { FakeDb } from '../db';
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import { orderTotal } from '../seed/ops_day';
 import { PICKUP_KEYS, type SeedCapacity, type SeedClosure } from '../seed/coverage';
 import { COMMERCE_ROLES, body, detail, fieldError, iso } from './commerce_shared';
 
 // Zones and closures, riders with roaming stock, vehicle capacities, whether an order fits a
 // kind of vehicle, stock units by code, and the pick-up timers. Closing areas, roaming and
-// timers are for admin and dispatchers; vehicle limits for admin.
+// timers are for admin and dispatchers; roaming and vehicle limits are read by admin,
+// dispatchers and catalogue staff and changed by admin and catalogue staff.
 
 const cov = (db: FakeDb) => db.commerce.coverage;
 
@@ -162,7 +162,7 @@ function patchCapacities(ctx: Ctx): Answer {
     limits.length > 0 &&
     !(COMMERCE_ROLES.vehicleLimits as readonly string[]).includes(ctx.member?.role ?? '')
   ) {
-    return detail(403, 'Only an admin can change vehicle limits.');
+    return detail(403, 'Only admin and catalogue staff can change vehicle limits.');
   }
   const next: SeedCapacity = { ...cap };
   if (b.max_units !== undefined) {
@@ -192,37 +192,45 @@ function patchCapacities(ctx: Ctx): Answer {
   return json(200, capacitiesJson(ctx.db));
 }
 
+/** The order's weight, volume and longest item as this fake works them out. */
+function orderLoad(order: FakeDb['ops']['orders'][number]) {
+  const lines = order.lines.map((l) => ({
+    name: l.name,
+    quantity: l.quantity,
+    kg:
+      Math.round(
+        (l.byWeight ? (l.weighedKg ?? l.orderedKg ?? 0) : (l.weightKg ?? 0.5) * l.quantity) * 100,
+      ) / 100,
+  }));
+  const kg = Math.round(lines.reduce((sum, l) => sum + l.kg, 0) * 100) / 100;
+  return { lines, kg, l: Math.round(kg * 1.4 * 10) / 10, longest_cm: 30 + (lines.length % 4) * 15 };
+}
+
+function verdict(cap: SeedCapacity, load: ReturnType<typeof orderLoad>) {
+  const over: string[] = [];
+  if (cap.max_weight_kg > 0 && load.kg > cap.max_weight_kg) over.push('weight');
+  if (cap.max_volume_l > 0 && load.l > cap.max_volume_l) over.push('volume');
+  if (cap.max_length_cm > 0 && load.longest_cm > cap.max_length_cm) over.push('length');
+  return { fits: over.length === 0, over };
+}
+
 function vehicleFits(ctx: Ctx): Answer {
-  const cap = cov(ctx.db).capacities.find((c) => c.vehicle_type === ctx.params.type);
+  const caps = cov(ctx.db).capacities;
+  const cap = caps.find((c) => c.vehicle_type === ctx.params.type);
   if (!cap) return notFound();
   const booking = ctx.query.get('booking_id') ?? '';
   const order = ctx.db.ops.orders.find((o) => o.bookingId === booking);
   if (!order) return fieldError({ booking_id: 'No order has that number.' });
-  const kg =
-    Math.round(
-      order.lines.reduce(
-        (sum, l) =>
-          sum + (l.byWeight ? (l.weighedKg ?? l.orderedKg ?? 0) : (l.weightKg ?? 0.5) * l.quantity),
-        0,
-      ) * 100,
-    ) / 100;
-  const litres = Math.round(kg * 1.4 * 10) / 10;
-  const reasons: string[] = [];
-  if (cap.max_weight_kg > 0 && kg > cap.max_weight_kg)
-    reasons.push(`Too heavy: ${kg} kg of ${cap.max_weight_kg} kg`);
-  if (cap.max_volume_l > 0 && litres > cap.max_volume_l)
-    reasons.push(`Too bulky: ${litres} L of ${cap.max_volume_l} L`);
+  const load = orderLoad(order);
   return json(200, {
     booking_id: order.bookingId,
-    vehicle_type: cap.vehicle_type,
-    fits: reasons.length === 0,
-    reasons,
-    load: { kg, litres, total_nle: orderTotal(order).toFixed(2) },
-    limits: {
-      max_weight_kg: cap.max_weight_kg,
-      max_volume_l: cap.max_volume_l,
-      max_length_cm: cap.max_length_cm,
+    lines: load.lines,
+    load: { kg: load.kg, l: load.l, longest_cm: load.longest_cm },
+    this: {
+      ...verdict(cap, load),
+      max: { kg: cap.max_weight_kg, l: cap.max_volume_l, length_cm: cap.max_length_cm },
     },
+    others: caps.filter((c) => c !== cap).map((c) => ({ label: c.label, ...verdict(c, load) })),
   });
 }
 
@@ -297,8 +305,27 @@ function setPickup(ctx: Ctx): Answer {
     if (!Number.isInteger(v) || (v as number) < 0 || (v as number) > max)
       return fieldError({ [k]: `A whole number from 0 to ${max}.` });
   }
-  for (const [k, v] of entries) w.pickup[k] = v as number;
-  return json(200, { ...w.pickup });
+  for (const [k, v] of entries) {
+    const live = LIVE_KEYS[k];
+    if (live !== undefined)
+      ctx.db.appConfig.live = { ...ctx.db.appConfig.live, [live]: v as number };
+    else w.pickup[k] = v as number;
+  }
+  return json(200, pickupJson(ctx.db));
+}
+
+// The three live-position timers are the ones "/public/app-config/" hands every app, so they
+// are kept there alone and the two answers never disagree.
+const LIVE_KEYS: Readonly<Record<string, 'fresh_min' | 'still_min' | 'lost_min'>> = {
+  live_fresh_min: 'fresh_min',
+  live_still_min: 'still_min',
+  live_lost_min: 'lost_min',
+};
+
+function pickupJson(db: FakeDb): Record<string, number> {
+  const out: Record<string, number> = { ...cov(db).pickup };
+  for (const [k, live] of Object.entries(LIVE_KEYS)) out[k] = db.appConfig.live[live];
+  return out;
 }
 
 export const staffCoverageRoutes: Route[] = [
@@ -360,7 +387,7 @@ export const staffCoverageRoutes: Route[] = [
   {
     method: 'PATCH',
     path: '/staff/roaming/riders/:id/',
-    staff: COMMERCE_ROLES.fleet,
+    staff: COMMERCE_ROLES.roaming,
     handle: setRiderRoaming,
   },
   {
@@ -372,7 +399,7 @@ export const staffCoverageRoutes: Route[] = [
   {
     method: 'PATCH',
     path: '/staff/roaming/capacities/',
-    staff: COMMERCE_ROLES.fleet,
+    staff: COMMERCE_ROLES.roaming,
     handle: patchCapacities,
   },
   {
@@ -386,7 +413,7 @@ export const staffCoverageRoutes: Route[] = [
     method: 'GET',
     path: '/staff/pickup-settings/',
     staff: COMMERCE_ROLES.timers,
-    handle: (ctx) => json(200, { ...cov(ctx.db).pickup }),
+    handle: (ctx) => json(200, pickupJson(ctx.db)),
   },
   {
     method: 'PATCH',

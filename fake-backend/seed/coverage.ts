@@ -261,12 +261,8 @@ export function seedCoverage(
     pickup: {
       late_to_shop_min: 15,
       at_shop_min: 10,
-      ready_no_rider_min: 8,
       price_answer_min: 20,
       weigh_tolerance_pct: 10,
-      live_fresh_min: 1,
-      live_still_min: 5,
-      live_lost_min: 15,
     },
     nextClosureId: 5,
   };

@@ -74,6 +74,7 @@ describe('zones and closures', () => {
 
 describe('roaming riders and vehicle capacities', () => {
   it('lists riders with the stock they hold and switches one off', async () => {
+    await storeSession(rig, { role: 'catalogue' });
     const riders = await rig.api.roamingRiders();
     const carrying = riders.find((r) => r.stock.some((s) => s.units.length > 0));
     expect(carrying?.roamingEnabled).toBe(true);
@@ -92,6 +93,7 @@ describe('roaming riders and vehicle capacities', () => {
     ],
     ['only the units', { maxUnits: 5 }, { vehicle_type: 'motorbike', max_units: 5 }],
   ])('setVehicleCapacity with %s sends exactly that', async (_n, change, sent) => {
+    await storeSession(rig, { role: 'admin' });
     await rig.api.setVehicleCapacity('motorbike', change);
     expect(last('/staff/roaming/capacities/').body).toEqual(sent);
   });
@@ -141,7 +143,12 @@ describe('roaming riders and vehicle capacities', () => {
     expect(last('/staff/roaming/capacities/motorbike/fits/').query).toBe(
       `?booking_id=${order.bookingId}`,
     );
-    expect(typeof fits.fits).toBe('boolean');
+    expect(fits).toMatchObject({
+      booking_id: order.bookingId,
+      load: { kg: expect.any(Number), l: expect.any(Number), longest_cm: expect.any(Number) },
+      this: { fits: expect.any(Boolean), max: { kg: 25.5, l: 62, length_cm: 90 } },
+    });
+    expect((fits.others as unknown[]).length).toBe(3);
     await failure(() => rig.api.vehicleFits('big/van', order.bookingId));
     expect(requests(rig).at(-1)?.path).toBe('/staff/roaming/capacities/big%2Fvan/fits/');
     expect((await failure(() => rig.api.vehicleFits('..', 'X'))).statusCode).toBeNull();

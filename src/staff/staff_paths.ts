@@ -34,6 +34,8 @@ export const StaffPaths = {
 
   // pages
   roaming: '/riders/roaming',
+  /** Vehicle limits and pick-up timers: below the roaming page, so its gate covers them. */
+  vehicles: '/riders/roaming/vehicles',
   shopAreas: '/shops/areas',
   areas: '/areas',
   products: '/products',
@@ -60,6 +62,9 @@ export const StaffPaths = {
   order: (bookingId: string, { focus = false }: { focus?: boolean } = {}): string =>
     `/orders/${encodeURIComponent(bookingId)}${focus ? '?focus=approvals' : ''}`,
 
+  /** One kind of vehicle's limits, below the vehicles page. */
+  vehicle: (vehicleType: string): string =>
+    `/riders/roaming/vehicles/${encodeURIComponent(vehicleType)}`,
   shop: (shopId: number): string => `/shops/${shopId}`,
   product: (productId: number): string => `/products/${productId}`,
   ticket: (ticketId: number): string => `/support/tickets/${ticketId}`,

@@ -35,9 +35,7 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const StaffRoamingScreen = () => <PendingPage title="Roaming stock" />;
 export const StaffShopsScreen = () => <PendingPage title="Shops" />;
-export const StaffAreasScreen = () => <PendingPage title="Closed areas" />;
 export const StaffShopScreen = ({ shopId }: { shopId: number }) => (
   <PendingPage title={`Shop ${shopId}`} />
 );

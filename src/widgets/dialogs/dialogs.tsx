@@ -196,15 +196,7 @@ function ReasonDialog({
               attention.clear('reason');
             }}
             error={message !== null}
-            helperText={
-              <Box
-                component="span"
-                sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}
-              >
-                <span>{message ?? ''}</span>
-                <span data-testid="reason-counter">{`${text.length}/${REASON_MAX}`}</span>
-              </Box>
-            }
+            helperText={<CountedHelper text={message ?? ''} count={text.length} max={REASON_MAX} />}
             slotProps={{
               htmlInput: {
                 maxLength: REASON_MAX,
@@ -216,6 +208,16 @@ function ReasonDialog({
         )}
       />
     </OneFieldDialog>
+  );
+}
+
+/** A field's helper line with its character counter at the end. */
+export function CountedHelper({ text, count, max }: { text: string; count: number; max: number }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <span>{text}</span>
+      <span data-testid="reason-counter">{`${count}/${max}`}</span>
+    </Box>
   );
 }
 

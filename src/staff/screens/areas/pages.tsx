@@ -1,2 +1,2 @@
 // The closed areas page.
-export { StaffAreasScreen } from '../pending_pages';
+export { StaffAreasScreen } from './staff_areas_screen';
