@@ -40,3 +40,9 @@ export const supportPushes: Stream<PushData> = {
 export function emitSupportPush(data: PushData): void {
   if (SUPPORT_PUSH_TYPES.has(textOf(data.type))) supportStream.emit(data);
 }
+
+/** A ticket's page. */
+export const supportTicketPath = (ticketId: number): string => StaffPaths.ticket(ticketId);
+
+/** An order's chat page. */
+export const supportChatPath = (bookingId: string): string => StaffPaths.chat(bookingId);

@@ -2,8 +2,12 @@
 import { useLocation, useParams } from 'react-router';
 import * as Pending from '../pending_pages';
 import { intOr } from '../route_kit';
+import { StaffPaths } from '../../staff_paths';
+import { SupportTicketsScreen } from './tickets_screen';
 
-export const SupportTickets = Pending.SupportTicketsScreen;
+export function SupportTickets() {
+  return <SupportTicketsScreen backPath={StaffPaths.orders} />;
+}
 
 export function TicketRoute() {
   const { ticketId } = useParams();
