@@ -77,8 +77,8 @@ for (const m of ROLES) {
     await expect(page.getByRole('button', { name: 'Reports' })).toHaveCount(m.reports ? 1 : 0);
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
     if (m.tickets) {
-      // No summary loaded yet: zeros, so no badge.
-      await expect(page.getByRole('button', { name: 'Tickets, 0 open' })).toBeVisible();
+      // The fake back end's support counts, once they have come.
+      await expect(page.getByRole('button', { name: 'Tickets, 8 open' })).toBeVisible();
     }
     await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-narrow.png` });
 
