@@ -118,7 +118,7 @@ test('the tickets and reports buttons open their pages over the shell, which kee
   await expect(page).toHaveURL(/\/orders\/VR-1001$/);
   await expect(heading(page, 'Order VR-1001')).toHaveAttribute('data-e2e-mark', 'kept');
 
-  await page.getByRole('button', { name: 'Tickets, 0 open' }).click();
+  await page.locator('[data-shell-button="tickets"]').click();
   await expect(page).toHaveURL(/\/support\/tickets$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/orders\/VR-1001$/);
