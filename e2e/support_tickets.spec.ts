@@ -124,3 +124,23 @@ for (const [name, width, height, scheme] of [
     await page.screenshot({ path: `artifacts/screenshots/support-tickets-${name}.png` });
   });
 }
+
+test('a ticket opened from the list comes back to the same filters and reloads', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs('support');
+  await page.locator('[data-shell-button="tickets"]').click();
+  await viewChips(page).getByRole('button', { name: 'Resolved' }).click();
+  await expect(rows(page)).toHaveCount(8);
+  const before = (await ticketLoads(page)).length;
+  await rows(page).first().getByRole('button').click();
+  await expect(page).toHaveURL(/\/support\/tickets\/\d+$/);
+  await page.goBack();
+  await expect(viewChips(page).getByRole('button', { name: 'Resolved' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect.poll(async () => (await ticketLoads(page)).length).toBeGreaterThan(before);
+  expect((await lastQuery(page)).get('status')).toBe('resolved,closed');
+});

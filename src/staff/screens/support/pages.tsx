@@ -12,11 +12,18 @@ export function SupportTickets() {
 export function TicketRoute() {
   const { ticketId } = useParams();
   const location = useLocation();
-  return <Pending.SupportTicketScreen key={location.pathname} ticketId={intOr(ticketId, 0)} />;
+  return (
+    <Pending.SupportTicketScreen
+      key={location.pathname + location.search}
+      ticketId={intOr(ticketId, 0)}
+    />
+  );
 }
 
 export function ChatRoute() {
   const { bookingId = '' } = useParams();
   const location = useLocation();
-  return <Pending.SupportChatScreen key={location.pathname} bookingId={bookingId} />;
+  return (
+    <Pending.SupportChatScreen key={location.pathname + location.search} bookingId={bookingId} />
+  );
 }
