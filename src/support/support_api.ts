@@ -47,6 +47,11 @@ export interface SupportTransport {
 /** A multipart message may carry a photo; it gets a minute to go out. */
 export const MULTIPART_SEND_TIMEOUT_MS = 60_000;
 
+/** The header that authorises a direct download; none without a token. */
+function bearerHeaders(token: string | null): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
 function fromAxios(r: AxiosResponse): SupportResponse {
   return { status: typeof r.status === 'number' ? r.status : 0, data: r.data as unknown };
 }
@@ -67,8 +72,7 @@ export class ClientSupportTransport implements SupportTransport {
   }
 
   async authHeaders(): Promise<Record<string, string>> {
-    const t = await this.token();
-    return t ? { Authorization: `Bearer ${t}` } : {};
+    return bearerHeaders(await this.token());
   }
 
   async send(
@@ -86,20 +90,11 @@ export class ClientSupportTransport implements SupportTransport {
         data,
         params: query,
         responseType,
-        ...(multipart
-          ? {
-              headers: { 'Content-Type': 'multipart/form-data' },
-              sendTimeout: MULTIPART_SEND_TIMEOUT_MS,
-            }
-          : {}),
-        ...(bearer !== null
-          ? {
-              headers: {
-                ...(multipart ? { 'Content-Type': 'multipart/form-data' } : {}),
-                Authorization: `Bearer ${bearer}`,
-              },
-            }
-          : {}),
+        headers: {
+          ...(multipart ? { 'Content-Type': 'multipart/form-data' } : {}),
+          ...bearerHeaders(bearer),
+        },
+        ...(multipart ? { sendTimeout: MULTIPART_SEND_TIMEOUT_MS } : {}),
       });
     try {
       if (!this.ownBearer) return fromAxios(await once(null));
@@ -129,8 +124,7 @@ export class CustomerSupportTransport implements SupportTransport {
   }
 
   async authHeaders(): Promise<Record<string, string>> {
-    const t = await this.customer.accessToken();
-    return t ? { Authorization: `Bearer ${t}` } : {};
+    return bearerHeaders(await this.customer.accessToken());
   }
 
   async send(
