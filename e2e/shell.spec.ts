@@ -77,8 +77,8 @@ for (const m of ROLES) {
     await expect(page.getByRole('button', { name: 'Reports' })).toHaveCount(m.reports ? 1 : 0);
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
     if (m.tickets) {
-      // No summary loaded yet: zeros, so no badge.
-      await expect(page.getByRole('button', { name: 'Tickets, 0 open' })).toBeVisible();
+      // The fake back end's support counts, once they have come.
+      await expect(page.getByRole('button', { name: 'Tickets, 8 open' })).toBeVisible();
     }
     await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-narrow.png` });
 
@@ -118,7 +118,7 @@ test('the tickets and reports buttons open their pages over the shell, which kee
   await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
   await expect(heading(page, 'VR-8KU9')).toHaveAttribute('data-e2e-mark', 'kept');
 
-  await page.getByRole('button', { name: 'Tickets, 0 open' }).click();
+  await page.locator('[data-shell-button="tickets"]').click();
   await expect(page).toHaveURL(/\/support\/tickets$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);

@@ -234,7 +234,7 @@ export function staffRoutes(): RouteObject[] {
     productsRoutes,
     reportsRoutes,
     customersRoute,
-    ...supportRoutes,
+    ...supportRoutes(),
     notificationsRoute,
     profileRoute,
     ...printerRoutes,

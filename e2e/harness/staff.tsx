@@ -18,7 +18,8 @@ const store = createStore();
 store.set(flavorProvider, AppFlavor.staff);
 const router = buildStaffRouter(store);
 store.set(routerProvider, router);
-store.set(pushServiceProvider, new PushService(new MemoryCloudMessaging('e2e-device-token')));
+const messaging = new MemoryCloudMessaging('e2e-device-token');
+store.set(pushServiceProvider, new PushService(messaging));
 
 const kv = new LocalDb();
 (window as unknown as { harness: object }).harness = {
@@ -26,6 +27,9 @@ const kv = new LocalDb();
   getKv: (key: string) => kv.get(key),
   // A push inside the console, as a link on a page would make it.
   push: (to: string) => router.navigate(to),
+  // A push message arriving while the console is in the foreground.
+  deliverPush: (data: Record<string, string>) =>
+    messaging.deliverForeground({ data, notification: null }),
 };
 
 createRoot(document.getElementById('root')!).render(

@@ -11,6 +11,7 @@ import { staffMeRoutes } from './staff_me';
 import { staffOrderRoutes } from './staff_orders';
 import { staffReportRoutes } from './staff_reports';
 import { staffShopRoutes } from './staff_shops';
+import { staffSupportRoutes } from './staff_support';
 
 // Every family of endpoints adds its table here.
 export const allRoutes: Route[] = [
@@ -25,5 +26,6 @@ export const allRoutes: Route[] = [
   ...staffShopRoutes,
   ...staffCoverageRoutes,
   ...staffReportRoutes,
+  ...staffSupportRoutes,
   ...partnerRoutes,
 ];

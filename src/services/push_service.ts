@@ -10,6 +10,7 @@ import {
   type Unsubscribe,
 } from '../platform/cloud_messaging';
 import { debugLog } from '../platform/debug_log';
+import { emitSupportPush } from '../support/support_push';
 
 export type PushData = Readonly<Record<string, string>>;
 export type NotificationOpenHandler = (data: PushData) => void;
@@ -182,6 +183,7 @@ export class PushService {
 
   private onForegroundMessage(message: PushMessage): void {
     signalRefresh(message.data.type);
+    emitSupportPush(message.data);
   }
 }
 

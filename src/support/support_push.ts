@@ -1,6 +1,8 @@
 // Where an opened support push leads: its ticket, the order's chat, or the ticket list.
 import { parseIntText } from '../util/int_text';
 import { StaffPaths } from '../staff/staff_paths';
+import type { PushData } from '../services/push_service';
+import { Broadcast, type Stream } from '../util/stream';
 
 export const SUPPORT_PUSH_TYPES: ReadonlySet<string> = new Set([
   'support_message',
@@ -26,3 +28,21 @@ export function supportPushPath(data: Readonly<Record<string, unknown>>): string
   if (booking !== '') return `/support/chat/${encodeURIComponent(booking)}`;
   return StaffPaths.tickets;
 }
+
+/** Support pushes as they arrive, for the support pages and counts to filter for themselves. */
+const supportStream = new Broadcast<PushData>();
+
+export const supportPushes: Stream<PushData> = {
+  subscribe: (observer) => supportStream.listen(observer),
+};
+
+/** Hands a push of a support type, unchanged, to everyone listening to `supportPushes`. */
+export function emitSupportPush(data: PushData): void {
+  if (SUPPORT_PUSH_TYPES.has(textOf(data.type))) supportStream.emit(data);
+}
+
+/** A ticket's page. */
+export const supportTicketPath = (ticketId: number): string => StaffPaths.ticket(ticketId);
+
+/** An order's chat page. */
+export const supportChatPath = (bookingId: string): string => StaffPaths.chat(bookingId);

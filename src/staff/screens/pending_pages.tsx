@@ -114,7 +114,6 @@ export const ReturnsReportPage = ({ scope }: { scope: ReportScope }) => (
 export const RunsReportPage = ({ shopId }: { shopId: number | null }) => (
   <PendingPage title="Runs report" detail={[shopId === null ? 'All shops' : `Shop ${shopId}`]} />
 );
-export const SupportTicketsScreen = () => <PendingPage title="Support tickets" />;
 export const SupportTicketScreen = ({ ticketId }: { ticketId: number }) => (
   <PendingPage title={`Ticket ${ticketId}`} />
 );

@@ -5,7 +5,11 @@ import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../../router';
 import { buildStaffRouter, preloadAllPages } from '../../../router_staff';
-import { staffSupportSummaryProvider } from '../../../support/support_summary';
+import {
+  staffSupportSummaryProvider,
+  supportSummarySourceProvider,
+} from '../../../support/support_providers';
+import { Broadcast } from '../../../util/stream';
 import { buildVarnoTheme } from '../../../theme/varno_theme';
 import { Notifier } from '../../../util/notifier';
 import { bellBadgeText } from '../../../widgets/frame/brand_app_bar';
@@ -49,6 +53,12 @@ async function openShell(
 ) {
   const h = kitHarness({ display: { width: 390, height: 844, reducedMotion: true } });
   h.store.set(staffSessionProvider.notifier, new FakeSession(role) as unknown as StaffSession);
+  // The counts come from the test: the summary's own load never answers here.
+  h.store.set(supportSummarySourceProvider, {
+    load: () => new Promise(() => undefined),
+    isRefusal: () => true,
+    pushes: { subscribe: (o) => new Broadcast<unknown>().listen(o) },
+  });
   setup?.(h);
   router = buildStaffRouter(h.store, { initialEntries: [at] });
   render(
@@ -172,10 +182,19 @@ describe('StaffShell', () => {
   });
 
   it('shows no badge on Approvals at 0 and none on tickets with nothing unread', async () => {
-    await openShell('admin', '/dashboard');
+    const { h } = await openShell('admin', '/dashboard');
     expect(
       screen.getByRole('tab', { name: /Approvals/ }).querySelector('[data-nav-badge]'),
     ).toBeNull();
+    // Before the first answer the tooltip claims no count at all.
+    expect(screen.getByRole('button', { name: 'Tickets' })).toBeInTheDocument();
+    act(() =>
+      h.store.set(staffSupportSummaryProvider, {
+        ticketsOpen: 0,
+        ticketsUnread: 0,
+        chatsUnread: 0,
+      }),
+    );
     const ticketsButton = screen.getByRole('button', { name: 'Tickets, 0 open' });
     expect(ticketsButton.querySelector('[data-badge]')).toBeNull();
   });

@@ -2,17 +2,28 @@
 import { useLocation, useParams } from 'react-router';
 import * as Pending from '../pending_pages';
 import { intOr } from '../route_kit';
+import { StaffPaths } from '../../staff_paths';
+import { SupportTicketsScreen } from './tickets_screen';
 
-export const SupportTickets = Pending.SupportTicketsScreen;
+export function SupportTickets() {
+  return <SupportTicketsScreen backPath={StaffPaths.orders} />;
+}
 
 export function TicketRoute() {
   const { ticketId } = useParams();
   const location = useLocation();
-  return <Pending.SupportTicketScreen key={location.pathname} ticketId={intOr(ticketId, 0)} />;
+  return (
+    <Pending.SupportTicketScreen
+      key={location.pathname + location.search}
+      ticketId={intOr(ticketId, 0)}
+    />
+  );
 }
 
 export function ChatRoute() {
   const { bookingId = '' } = useParams();
   const location = useLocation();
-  return <Pending.SupportChatScreen key={location.pathname} bookingId={bookingId} />;
+  return (
+    <Pending.SupportChatScreen key={location.pathname + location.search} bookingId={bookingId} />
+  );
 }

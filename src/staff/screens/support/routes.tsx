@@ -1,23 +1,20 @@
 // The support desk: tickets and the order chat, outside the tabs.
 import type { RouteObject } from 'react-router';
 import { StaffPaths } from '../../staff_paths';
+import { slidePage } from '../../../router_transitions';
 import { Framed, lazyPage, pageModule } from '../route_kit';
 
 export const supportPages = pageModule(() => import('./pages'));
 
-export const supportRoutes: RouteObject[] = [
+/** The ticket list with its ticket child, and the order chat. */
+export const supportRoutes = (): RouteObject[] => [
   {
     path: StaffPaths.tickets,
     children: [
       {
         index: true,
-        element: (
-          <Framed>
-            {lazyPage(supportPages, (m) => (
-              <m.SupportTickets />
-            ))}
-          </Framed>
-        ),
+        // The support pages draw their own app bar (SupportScaffold).
+        element: slidePage(lazyPage(supportPages, (m) => <m.SupportTickets />)),
       },
       {
         path: ':ticketId',
