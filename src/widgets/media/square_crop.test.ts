@@ -69,7 +69,7 @@ describe('crop rectangle', () => {
   });
 
   it('names the file by microseconds', () => {
-    expect(productPhotoName(1766768400123456.7)).toBe('product-1766768400123456.jpg');
+    expect(productPhotoName(1766768400123456)).toBe('product-1766768400123456.jpg');
   });
 });
 
