@@ -81,6 +81,8 @@ export function securityHeaders(env: BuildEnv): Record<string, string> {
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
+    // Product videos play from local files and from the download cache, both as blob: URLs.
+    "media-src 'self' blob:",
     "font-src 'self'",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self'",

@@ -44,9 +44,10 @@ function durationOf(file: Blob): Promise<number> {
       URL.revokeObjectURL(url);
     };
     const answer = () => {
-      if (!Number.isFinite(video.duration)) return false;
+      const seconds = video.duration;
+      if (!Number.isFinite(seconds)) return false;
       release();
-      resolve(video.duration * 1000);
+      resolve(seconds * 1000);
       return true;
     };
     video.preload = 'metadata';
