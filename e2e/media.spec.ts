@@ -97,7 +97,7 @@ test('product video: a 3 s clip is accepted and plays; a 16 s clip is refused', 
   await open(page);
   const [short, long] = await Promise.all([
     fixture(page, 'makeClip(3000)'),
-    fixture(page, 'makeClip(16500)'),
+    fixture(page, 'makeClip(16000)'),
   ]);
   const field = page.getByTestId('product-video-field');
   await expect(field.getByText('Add a short video')).toBeVisible();
