@@ -1,6 +1,6 @@
 // Runs photo jobs in a short-lived module Worker each, so the page stays responsive.
 import { atomWithDefault } from 'jotai/utils';
-import type { CropJob } from './photo_jobs';
+import { measurePhoto, type CropJob } from './photo_jobs';
 import type { PhotoAnswer, PhotoRequest } from './photo_worker';
 
 export interface PhotoWorker {
@@ -8,7 +8,7 @@ export interface PhotoWorker {
   crop(job: CropJob): Promise<Blob | null>;
   /** The photo within 2000 × 2000 as JPEG, or null when it does not decode. */
   prescale(file: Blob): Promise<Blob | null>;
-  /** The photo's pixel size as drawn upright. */
+  /** The photo's pixel size as drawn upright (EXIF orientation applied, as in the crop). */
   measure(file: Blob): Promise<{ width: number; height: number }>;
 }
 
@@ -33,11 +33,8 @@ function run(request: PhotoRequest): Promise<PhotoAnswer & { ok: true }> {
 export const browserPhotoWorker: PhotoWorker = {
   crop: async (job) => (await run({ kind: 'crop', job })).blob,
   prescale: async (file) => (await run({ kind: 'prescale', file })).blob,
-  measure: async (file) => {
-    const a = await run({ kind: 'measure', file });
-    if (a.size === undefined) throw new Error('no size');
-    return a.size;
-  },
+  // Measuring is for the page's layout and is read on the page itself, with the same decode.
+  measure: measurePhoto,
 };
 
 export const photoWorkerProvider = atomWithDefault<PhotoWorker>(() => browserPhotoWorker);

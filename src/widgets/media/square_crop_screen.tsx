@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type PointerEvent, type WheelEvent } from 'react';
-import { measurePhoto } from '../../platform/photo_jobs';
 import { photoWorkerProvider } from '../../platform/photo_worker_client';
 import {
   boundView,
@@ -58,7 +57,7 @@ export function SquareCropScreen({ file, onClose, nowMicros }: SquareCropScreenP
   useEffect(() => {
     let live = true;
     const url = URL.createObjectURL(file);
-    measurePhoto(file).then(
+    worker.measure(file).then(
       (s) => {
         if (!live) return;
         setPhotoUrl(url);
@@ -72,7 +71,7 @@ export function SquareCropScreen({ file, onClose, nowMicros }: SquareCropScreenP
       live = false;
       URL.revokeObjectURL(url);
     };
-  }, [file]);
+  }, [file, worker]);
 
   useEffect(() => {
     const el = areaRef.current;
