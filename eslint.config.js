@@ -78,6 +78,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e-*',
       'dist-perf',
+      'dist-bench-map',
       'test-results-*',
       'node_modules',
       'artifacts',

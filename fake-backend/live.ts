@@ -28,7 +28,8 @@ export function armLive(live: FakeLive | null, db: FakeDb): void {
 
 /**
  * POST /live {on}: switches the feed; GET /live: its state; POST /fleet/step {times}: moves the
- * fleet. Null for any other control path.
+ * fleet; PUT /live/orders/<booking> {…}: writes that order's live node. Null for any other
+ * control path.
  */
 export function liveControl(
   live: FakeLive | null,
@@ -55,6 +56,13 @@ export function liveControl(
       typeof body.times === 'number' ? Math.min(100, Math.max(1, Math.trunc(body.times))) : 1;
     for (let i = 0; i < times; i++) live.simulator.step();
     return json(200, state());
+  }
+  const order = /^\/live\/orders\/([A-Za-z0-9_-]{1,64})$/.exec(path);
+  if (order && method === 'PUT') {
+    // Tests write an order's live node by hand (a fix, a far jump, silence).
+    if (!live) return json(409, { detail: 'This back end runs no realtime database.' });
+    live.realtime.set(`live/orders/${order[1]}`, body);
+    return json(200, { ok: true });
   }
   return null;
 }

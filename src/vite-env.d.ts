@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_FLAVOR?: string;
   readonly VITE_API_ORIGIN?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   readonly VITE_MAP_SEARCH_ORIGIN?: string;
   readonly VITE_SUPPORT_WHATSAPP?: string;
   readonly VITE_APPLICATION_ID_BASE?: string;
