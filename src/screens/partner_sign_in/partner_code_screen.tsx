@@ -13,7 +13,6 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import TimerOffOutlined from '@mui/icons-material/TimerOffOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -56,6 +55,7 @@ import { PartnerLoginCopy } from './partner_login_copy';
 import { PartnerSignInBand } from './partner_sign_in_band';
 import { openWhatsapp } from './sign_in_links';
 import { supportWhatsappProvider } from './support_whatsapp';
+import { BottomSheet } from '../../widgets/dialogs/bottom_sheet';
 
 export { couldNotSendMessage, maskPhone } from './code_texts';
 
@@ -513,29 +513,7 @@ function ResendSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close(null)}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: {
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto' },
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: '16px',
-          mb: '8px',
-          bgcolor: theme.varno.bottomSheetHandle,
-        }}
-      />
+    <BottomSheet slot={slot}>
       <Box
         role="dialog"
         aria-label="Didn't get the code?"
@@ -571,6 +549,6 @@ function ResendSheet({
             )}
         </List>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

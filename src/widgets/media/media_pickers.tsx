@@ -1,8 +1,6 @@
 // The photo and video pickers: a source sheet, the platform's file picker, then (for a photo)
 // the framing page, each answered through a promise. The framing page opens above the current
 // page with a history entry of its own, so the browser's back closes it.
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -16,6 +14,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { mediaFilesProvider, type MediaSource } from '../../platform/media_files';
 import { photoWorkerProvider } from '../../platform/photo_worker_client';
 import { systemBackProvider } from '../../platform/system_back';
+import { BottomSheet } from '../dialogs/bottom_sheet';
 import { useDialogHost, type DialogSlot } from '../dialogs/dialogs';
 import { useSnackBar } from '../feedback/snack_bar';
 import { checkVideo, VideoRefused, VIDEO_UNREADABLE, type VideoPick } from './product_video';
@@ -50,29 +49,7 @@ function SourceSheet({
   rows: readonly SourceRow[];
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={slot.open}
-      onClose={() => slot.close(null)}
-      slotProps={{
-        transition: { onExited: slot.onExited },
-        paper: {
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto' },
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: 'text.disabled',
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-        }}
-      />
+    <BottomSheet slot={slot}>
       <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
         {rows.map((r) => (
           <ListItemButton key={r.source} onClick={() => slot.close(r.source)}>
@@ -81,7 +58,7 @@ function SourceSheet({
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
 
