@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CropJob } from '../../platform/photo_jobs';
 import { photoWorkerProvider, type PhotoWorker } from '../../platform/photo_worker_client';
@@ -40,6 +40,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The button once the photo is measured (it is disabled until then). */
+async function useButton() {
+  const button = await screen.findByRole('button', { name: 'Use this photo' });
+  await waitFor(() => expect(button).toHaveProperty('disabled', false));
+  return button;
+}
+
 function setup(answer: () => Promise<Blob | null>) {
   const jobs: Omit<CropJob, 'file'>[] = [];
   const worker: PhotoWorker = {
@@ -68,7 +75,7 @@ describe('SquareCropScreen', () => {
   it('crops the untouched view at the top-left once, however often it is pressed', async () => {
     let finish: (b: Blob) => void = () => undefined;
     const { jobs, closed } = setup(() => new Promise((r) => (finish = r)));
-    const button = await screen.findByRole('button', { name: 'Use this photo' });
+    const button = await useButton();
     await act(async () => {
       fireEvent.click(button);
       fireEvent.click(button);
@@ -81,7 +88,7 @@ describe('SquareCropScreen', () => {
 
   it('shows "Could not crop that picture." in place of the square when the photo does not decode', async () => {
     const { closed } = setup(async () => null);
-    fireEvent.click(await screen.findByRole('button', { name: 'Use this photo' }));
+    fireEvent.click(await useButton());
     expect((await screen.findByRole('alert')).textContent).toBe(
       'Could not crop that picture. could not decode',
     );
