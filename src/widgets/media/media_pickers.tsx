@@ -62,12 +62,18 @@ function SourceSheet({
   );
 }
 
-/** The framing page as a hosted layer; back (on screen or the browser's) answers none. */
+/**
+ * The framing page as a hosted layer; back (on screen or the browser's) answers none. Closing
+ * steps off the layer's history entry, so that the next back leaves the calling page.
+ */
 function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
   const back = useAtomValue(systemBackProvider);
   useEffect(() => {
     if (!slot.open) return;
-    return back.intercept(() => slot.close(null));
+    return back.intercept(() => {
+      slot.close(null);
+      void back.settle();
+    });
   }, [back, slot]);
   useEffect(() => {
     if (!slot.open) slot.onExited();
@@ -78,7 +84,6 @@ function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
       file={file}
       onClose={(f) => {
         slot.close(f);
-        // Step off the layer's history entry so that the next back leaves the calling page.
         void back.settle();
       }}
     />
