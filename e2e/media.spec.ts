@@ -71,7 +71,7 @@ test.describe('product photo', () => {
     await open(page, '?dark=1');
     const photo = await fixture(page, 'makePhoto(2000, 1500)');
     await openCrop(page, photo);
-    await page.screenshot({ path: shot('crop-phone-dark') });
+    await page.screenshot({ path: shot('crop-wide-dark') });
     await page.getByRole('button', { name: 'Use this photo' }).click();
     await expect(page.getByTestId('photo-result')).toHaveText(/ 800x800$/);
 
