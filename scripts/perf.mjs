@@ -104,6 +104,27 @@ async function oneRun(browser) {
   // Entries under 16 ms are not reported: count them as 16.
   r.tabSwitch = durations.length > 0 ? Math.max(...durations) : 16;
 
+  // The order list with 50 rows: a chip tap and a filter change, by Event Timing.
+  const measure = async (act) => {
+    const at = await page.evaluate(() => performance.now());
+    await act();
+    await page.waitForTimeout(1500);
+    const ds = await page.evaluate((t) => window.__perf.events.filter((e) => e.start >= t).map((e) => e.duration), at);
+    return ds.length > 0 ? Math.max(...ds) : 16;
+  };
+  const views = page.getByRole('group', { name: 'Views' });
+  await views.getByRole('button', { name: 'All', exact: true }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  r.chipTap = await measure(() => views.getByRole('button', { name: 'Late', exact: true }).click());
+  await views.getByRole('button', { name: 'All', exact: true }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Filters' });
+  await sheet.getByRole('button', { name: 'Show results' }).waitFor();
+  r.filterChip = await measure(() => sheet.getByRole('button', { name: 'App or web' }).click());
+  r.filterChange = await measure(() => sheet.getByRole('button', { name: 'Show results' }).click());
+
   // Sign-out: from the confirming tap to the sign-in page.
   await page.getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
@@ -136,7 +157,7 @@ try {
     const r = await oneRun(browser);
     results.push(r);
     console.log(
-      `run ${i + 1}: first paint ${r.firstPaint.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, code→home ${r.codeToHome.toFixed(0)} ms, tab switch ${r.tabSwitch} ms, sign-out ${r.signOut} ms`,
+      `run ${i + 1}: first paint ${r.firstPaint.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, code→home ${r.codeToHome.toFixed(0)} ms, tab switch ${r.tabSwitch} ms, chip ${r.chipTap} ms, filter ${r.filterChange} ms, sign-out ${r.signOut} ms`,
     );
   }
 } finally {
@@ -155,6 +176,9 @@ const lines = [
   `sign-in page's largest paint   ${ms(m('lcp'))}`,
   `sixth code digit → home        ${ms(m('codeToHome'))}`,
   `tab switch (Event Timing)      ${m('tabSwitch') <= 16 ? '≤ 16 ms' : ms(m('tabSwitch'))}`,
+  `order chip tap, 50 rows         ${m('chipTap') <= 16 ? '≤ 16 ms' : ms(m('chipTap'))}`,
+  `filter sheet chip tap          ${m('filterChip') <= 16 ? '≤ 16 ms' : ms(m('filterChip'))}`,
+  `filter change ("Show results") ${m('filterChange') <= 16 ? '≤ 16 ms' : ms(m('filterChange'))}`,
   `sign-out (tap → sign-in page)  ${ms(m('signOut'))}`,
   `next launch's first paint      ${ms(m('relaunchFirstPaint'))}`,
 ];

@@ -148,10 +148,6 @@ function start(location: string, state: StaffSessionState) {
 
 describe('the staff router', () => {
   it.each([
-    ['/orders', 'View: unassigned'],
-    ['/orders?state=', 'View: all orders'],
-    ['/orders?state=late&q=Kissy', 'View: late'],
-    ['/orders?state=bogus', 'View: unassigned'],
     ['/shops/abc', 'Shop 0'],
     ['/shops/12', 'Shop 12'],
     ['/shops/areas', 'Closed areas'],
@@ -160,6 +156,20 @@ describe('the staff router', () => {
   ])('opens %s for an admin', async (location, text) => {
     const { where } = start(location, signedIn('admin'));
     expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(where()).toBe(location);
+  });
+
+  it.each([
+    ['/orders', 'Need a rider'],
+    ['/orders?state=', 'All'],
+    ['/orders?state=late', 'Late'],
+    ['/orders?state=refund', 'Refund due'],
+    ['/orders?state=bogus', 'Need a rider'],
+    ['/orders?state=late&q=Kissy', 'All'],
+  ])('opens %s on the chip %s', async (location, chip) => {
+    const { where } = start(location, signedIn('admin'));
+    expect(await screen.findByRole('button', { name: chip, pressed: true })).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
     expect(where()).toBe(location);
   });
 
@@ -174,7 +184,7 @@ describe('the staff router', () => {
     expect(await screen.findByTestId('launch-screen')).toBeInTheDocument();
     expect(where()).toBe('/splash');
     await act(async () => session.set(signedIn('support')));
-    expect(await screen.findByText('View: late')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Late', pressed: true })).toBeInTheDocument();
     expect(where()).toBe('/orders?state=late');
   });
 

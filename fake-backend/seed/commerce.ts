@@ -16,8 +16,17 @@ export interface CommerceWorld {
 
 export function seedCommerce(ops: OpsDay): CommerceWorld {
   const shops = seedShops(ops.now, ops.shops);
+  const catalogue = seedCatalogue(ops.now);
+  // The day's own customers come first, so that a search leads to orders the list really holds.
+  const day = new Map<string, { phone: string; name: string; orderCount: number }>();
+  for (const o of ops.orders) {
+    const known = day.get(o.customerPhone);
+    if (known) known.orderCount += 1;
+    else day.set(o.customerPhone, { phone: o.customerPhone, name: o.customerName, orderCount: 1 });
+  }
+  catalogue.customers = [...day.values(), ...catalogue.customers];
   return {
-    catalogue: seedCatalogue(ops.now),
+    catalogue,
     shops,
     coverage: seedCoverage(ops.now, ops.riders, shops.products),
     uploads: new Map(),

@@ -10,16 +10,15 @@
 //   export class StaffApi extends StaffOrdersApi(StaffGateway) { … }
 
 import { atomWithDefault } from 'jotai/utils';
-import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state';
 import { apiClientProvider } from '../services/core_providers';
-import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
+import { StaffAccountApi } from './staff_account_api';
+import { StaffGateway } from './staff_api_core';
 import { StaffApprovalsApi } from './staff_api_approvals';
 import { StaffCatalogueApi } from './staff_api_catalogue';
 import { StaffCoverageApi } from './staff_api_coverage';
 import { StaffShopsApi } from './staff_api_shops';
 import { StaffOrdersApi } from './staff_api_orders';
 import { StaffReportsApi } from './staff_api_reports';
-import { StaffMe, StaffSignIn } from './records/session';
 
 export {
   Paged,
@@ -30,103 +29,8 @@ export {
   staffPath,
 } from './staff_api_core';
 export type { StaffGatewayClass } from './staff_api_core';
+export { StaffAccountApi, StaffLiveHandoff } from './staff_account_api';
 export { ASSIGN_NOTE, ORDERS_PAGE_SIZE, ordersQuery, type OrdersQuery } from './staff_api_orders';
-
-/** The answer of the live-feed token call. */
-export interface StaffLiveHandoff {
-  readonly token: string;
-  readonly ordersPath: string | null;
-  readonly fleetPath: string | null;
-  readonly databaseUrl: string | null;
-}
-
-const nonEmptyText = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
-export const StaffLiveHandoff = {
-  /** Fails with "Could not join the live feed" when the answer carries no usable token. */
-  fromJson(o: Readonly<Record<string, unknown>>, statusCode: number | null): StaffLiveHandoff {
-    const token = nonEmptyText(o.token);
-    if (token === null) throw new StaffApiException('Could not join the live feed', statusCode);
-    return {
-      token,
-      ordersPath: nonEmptyText(o.orders_path),
-      fleetPath: nonEmptyText(o.fleet_path),
-      databaseUrl: nonEmptyText(o.database_url),
-    };
-  },
-};
-
-/** The sign-in, profile, push-token and live-feed-token calls. */
-export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
-  abstract class Account extends Base {
-    /** Step 1 of the password sign-in; gives the challenge for `verify`. */
-    async login(email: string, password: string): Promise<string> {
-      const fallback = 'Could not sign in';
-      const response = await this.send('POST', '/staff/auth/login/', {
-        data: { email, password },
-        withoutToken: true,
-      });
-      const body = this._map(response, fallback);
-      const challenge = body.challenge;
-      if (typeof challenge !== 'string' || challenge === '') {
-        throw new StaffApiException(fallback, response.status);
-      }
-      return challenge;
-    }
-
-    /** Step 2: an authenticator or recovery code for the challenge. */
-    async verify(challenge: string, code: string): Promise<StaffSignIn> {
-      const response = await this.send('POST', '/staff/auth/login/mfa/', {
-        data: { challenge, code },
-        withoutToken: true,
-      });
-      return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
-    }
-
-    async requestPhoneCode(phone: string, channel: SignInChannel): Promise<SignInCodeState> {
-      const response = await this.send('POST', '/auth/login/otp/', {
-        data: { phone, app: 'staff', channel },
-        withoutToken: true,
-      });
-      this._status200(response, 'Could not send a code');
-      return SignInCodeState.fromJson(response.data, channel);
-    }
-
-    async verifyPhoneCode(phone: string, code: string): Promise<StaffSignIn> {
-      const response = await this.send('POST', '/auth/login/otp/verify/', {
-        data: { phone, code, app: 'staff' },
-        withoutToken: true,
-      });
-      return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
-    }
-
-    async me({ signal }: { signal?: AbortSignal } = {}): Promise<StaffMe> {
-      const response = await this.send('GET', '/staff/me/', signal ? { config: { signal } } : {});
-      return StaffMe.fromJson(this._map(response, 'Could not load your account'));
-    }
-
-    async registerFcmToken(token: string): Promise<void> {
-      const response = await this.send('POST', '/staff/fcm-token/', {
-        data: { token, platform: 'android', app: 'staff' },
-      });
-      this._status200(response, 'Could not register for push');
-    }
-
-    /** Whatever the server answers, the device is done with this token. */
-    async unregisterFcmToken(token: string): Promise<void> {
-      await this.send('DELETE', '/staff/fcm-token/', { data: { token } });
-    }
-
-    /** The custom token of the live feed; null when the feed is switched off (503). */
-    async firebaseToken(): Promise<StaffLiveHandoff | null> {
-      const response = await this.send('POST', '/staff/firebase-token/');
-      if (response.status === 503) return null;
-      const body = this._map(response, 'Could not join the live feed');
-      return StaffLiveHandoff.fromJson(body, response.status);
-    }
-  }
-  return Account;
-};
 
 export class StaffApi extends StaffReportsApi(
   StaffCoverageApi(

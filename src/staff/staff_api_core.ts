@@ -111,10 +111,21 @@ export interface SendOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StaffGatewayClass = abstract new (...args: any[]) => StaffGateway;
 
-export class StaffGateway {
-  private readonly refusalListeners = new Set<() => void>();
+// Per client, so that every gateway over one client (the account gateway of the session and the
+// full one of the console) hears of a refused renewal whichever of them made the request.
+const refusalListenersOf = new WeakMap<ApiClient, Set<() => void>>();
 
-  constructor(readonly client: ApiClient) {}
+export class StaffGateway {
+  private readonly refusalListeners: Set<() => void>;
+
+  constructor(readonly client: ApiClient) {
+    let listeners = refusalListenersOf.get(client);
+    if (listeners === undefined) {
+      listeners = new Set();
+      refusalListenersOf.set(client, listeners);
+    }
+    this.refusalListeners = listeners;
+  }
 
   /** "<API origin>/api/v1": for links to files the server serves. */
   get baseUrl(): string {

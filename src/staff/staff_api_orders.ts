@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import { NotificationFeed } from '../models/app_notification';
 import { OrderPath } from '../models/order_path';
 import { PrintTicket } from '../printing/print_ticket';
-import { bookingSegment, staffPath, type StaffGatewayClass } from './staff_api_core';
+import { bookingSegment, staffPath, type Paged, type StaffGatewayClass } from './staff_api_core';
 import { StaffStats } from './records/dashboard';
 import { LiveOrderMarker, OnDutyRider } from './records/live_map';
 import { StaffOrder, StaffOrderDetail } from './records/orders';
@@ -81,6 +81,11 @@ export const StaffOrdersApi = <B extends StaffGatewayClass>(Base: B) => {
     async orders(args: OrdersQuery = {}): Promise<StaffOrder[]> {
       const response = await this.send('GET', '/staff/orders/', { query: ordersQuery(args) });
       return this._items(response, (o) => StaffOrder.fromJson(o), 'Could not load orders');
+    }
+
+    /** The first 50 matching orders with the server's count of all matches. */
+    async ordersPage(args: OrdersQuery = {}): Promise<Paged<StaffOrder>> {
+      return this._paged('/staff/orders/', ordersQuery(args), StaffOrder.fromJson, 'Could not load orders');
     }
 
     async order(booking: string): Promise<StaffOrderDetail> {

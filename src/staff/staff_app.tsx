@@ -23,7 +23,7 @@ import {
   noChromeSources,
   type ChromeSources,
 } from '../widgets/frame/chrome_sources';
-import { DialogHost } from '../widgets/dialogs/dialogs';
+import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { OfflineLine } from '../widgets/feedback/offline_line';
 import { SnackBarHost } from '../widgets/feedback/snack_bar';
 import { apiClientProvider, pushServiceProvider } from '../services/core_providers';

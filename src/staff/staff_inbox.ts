@@ -6,7 +6,6 @@ import type { AppNotification } from '../models/app_notification';
 import type { Inbox } from '../state/inbox_port';
 import { Broadcast, streamOf, type Stream } from '../util/stream';
 import type { StaffApi } from './staff_api';
-import { staffApiProvider } from './staff_api';
 import { staffOrderPath } from './staff_paths';
 import { staffSessionProvider } from './staff_session';
 
@@ -66,6 +65,23 @@ export class StaffInbox implements Inbox {
 
 const signedInProvider = atom((get) => get(staffSessionProvider).status === 'signedIn');
 
+/**
+ * The store's full gateway, once its code has come: the inbox is there from the first page, but
+ * the gateway's groups load with the signed-in console.
+ */
+const consoleApiProvider = atom(async (get): Promise<StaffApi> => {
+  const { staffApiProvider } = await import('./staff_api');
+  return get(staffApiProvider);
+});
+
+/** The inbox's two calls, each waiting for the gateway first. */
+function laterInboxApi(api: Promise<StaffApi>): InboxApi {
+  return {
+    notifications: () => api.then((a) => a.notifications()),
+    markNotificationsRead: (id) => api.then((a) => a.markNotificationsRead(id)),
+  };
+}
+
 // Holds the store's current inbox so that the one it replaces can be closed.
 const currentInboxProvider = atom(() => ({ inbox: null as StaffInbox | null }));
 
@@ -75,9 +91,9 @@ const currentInboxProvider = atom(() => ({ inbox: null as StaffInbox | null }));
  */
 export const staffInboxProvider: Atom<StaffInbox | null> = atom((get) => {
   const signedIn = get(signedInProvider);
-  const api = get(staffApiProvider);
+  const api = get(consoleApiProvider);
   const current = get(currentInboxProvider);
   current.inbox?.close();
-  current.inbox = signedIn ? new StaffInbox(api) : null;
+  current.inbox = signedIn ? new StaffInbox(laterInboxApi(api)) : null;
   return current.inbox;
 });

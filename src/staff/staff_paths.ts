@@ -53,6 +53,9 @@ export const StaffPaths = {
   orderList: (view: string, q = ''): string =>
     withQuery('/orders', { state: view, q: q === '' ? null : q }),
 
+  /** All orders searched for `q` (a customer's phone, say). */
+  orderSearch: (q: string): string => withQuery('/orders', { q }),
+
   /** One order's page; `focus` opens it on its approvals. */
   order: (bookingId: string, { focus = false }: { focus?: boolean } = {}): string =>
     `/orders/${encodeURIComponent(bookingId)}${focus ? '?focus=approvals' : ''}`,

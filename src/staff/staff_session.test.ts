@@ -12,6 +12,7 @@ import {
   pushServiceProvider,
   tokenStorageProvider,
 } from '../services/core_providers';
+import { StaffAccount } from './staff_account_api';
 import { StaffApiException, staffApiProvider } from './staff_api';
 import { fault, requests, storeSession, staffRigPerTest } from '../test/staff_api_test_kit';
 import { StaffMe } from './records/session';
@@ -324,6 +325,18 @@ describe('signing in', () => {
     session.subscribe(() => seen.push(session.state));
     await rig.api.me().catch(() => {});
     expect(seen).toEqual([{ status: 'signedOut', me: null, message: SIGN_IN_AGAIN }]);
+  });
+
+  it('a session over the account gateway hears a refusal met by the full gateway', async () => {
+    await signInWith('aminata@varno.test', '111111');
+    const slim = new StaffSession(new StaffAccount(rig.client), rig.storage, push);
+    await slim.bootstrap();
+    expect(slim.state.status).toBe('signedIn');
+    await expireAccessTokens();
+    fault(rig, { path: '/staff/auth/token/refresh/', status: 400, body: { detail: 'Invalid' } });
+    await rig.api.me().catch(() => {});
+    expect(slim.state).toEqual({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
+    slim.dispose();
   });
 });
 

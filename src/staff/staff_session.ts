@@ -1,6 +1,7 @@
 // Who is signed in to the console. The router, the shell and the profile page follow this
-// state; the sign-in screens drive its flows. It reaches the server only through StaffApi and
-// keeps what must survive a restart in TokenStorage.
+// state; the sign-in screens drive its flows. It reaches the server only through the gateway's
+// account calls (StaffAccount, which StaffApi extends) and keeps what must survive a restart in
+// TokenStorage.
 
 import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
 import type { TokenStorage } from '../auth/token_storage';
@@ -9,12 +10,14 @@ import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
+import { clearPhotoCache } from '../widgets/media/photo_bytes';
 import {
   pushServiceProvider,
   sessionSignalProvider,
   tokenStorageProvider,
 } from '../services/core_providers';
-import { StaffApiException, staffApiProvider, type StaffApi } from './staff_api';
+import { staffAccountApiProvider, type StaffAccount } from './staff_account_api';
+import { StaffApiException } from './staff_api_core';
 import { StaffMe, type StaffSignIn } from './records/session';
 
 export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
@@ -68,7 +71,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private stopWatchingTabs: (() => void) | null = null;
 
   constructor(
-    readonly api: StaffApi,
+    readonly api: StaffAccount,
     readonly storage: TokenStorage,
     readonly push: PushService,
     readonly signal: SessionSignal = new MemorySessionSignal(),
@@ -85,6 +88,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
       if (this.state.status !== 'signedOut')
         this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
     });
+  }
+
+  // Every way out of the session (sign-out, a refused refresh, another tab) passes here; the
+  // photos it fetched (selfies, ID photos) leave with it.
+  protected override setState(next: StaffSessionState): void {
+    if (next.status === 'signedOut') clearPhotoCache();
+    super.setState(next);
   }
 
   /** Restores the session at start-up. Always ends in a settled state. */
@@ -244,7 +254,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
 export const staffSessionProvider = notifierProvider<StaffSession, StaffSessionState>(
   (get) =>
     new StaffSession(
-      get(staffApiProvider),
+      get(staffAccountApiProvider),
       get(tokenStorageProvider),
       get(pushServiceProvider),
       get(sessionSignalProvider),

@@ -68,6 +68,27 @@ describe('useScreenData', () => {
     expect(result.current.loading).toBe(false);
   });
 
+  it('stays busy when an older answer or failure lands while the newest still runs', async () => {
+    const calls: ReturnType<typeof deferred<string>>[] = [];
+    const { Wrapper } = harness();
+    const { result } = renderHook(
+      () =>
+        useScreenData(() => {
+          const d = deferred<string>();
+          calls.push(d);
+          return d.promise;
+        }),
+      { wrapper: Wrapper },
+    );
+    act(() => result.current.reload());
+    act(() => result.current.reload());
+    await act(async () => calls[0].resolve('old'));
+    await act(async () => calls[1].reject(new Error('older failure')));
+    expect(result.current).toMatchObject({ data: null, error: null, loading: true });
+    await act(async () => calls[2].resolve('newest'));
+    expect(result.current).toMatchObject({ data: 'newest', error: null, loading: false });
+  });
+
   it('keeps the last good data under the error of a failed reload', async () => {
     let fail = false;
     const { Wrapper } = harness();
@@ -130,6 +151,18 @@ describe('useStaffAction', () => {
     const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
     expect(await act(() => result.current.run(() => Promise.reject(error)))).toBe(false);
     expect(snack()).toBe(text);
+  });
+
+  it('leaves a failure to a screen that shows it itself, without a snack bar', async () => {
+    const { Wrapper, snack } = harness();
+    const { result } = renderHook(() => useStaffAction(), { wrapper: Wrapper });
+    const error = new ApiException('Wrong code.', 400);
+    const onFailed = vi.fn();
+    const ran = await act(() => result.current.run(() => Promise.reject(error), { onFailed }));
+    expect(ran).toBe(false);
+    expect(onFailed).toHaveBeenCalledWith(error);
+    expect(snack()).toBeNull();
+    expect(result.current.busy).toBe(false);
   });
 
   it.each(['Cancel', 'outside'])(

@@ -116,6 +116,8 @@ export interface StaffActionOptions<T> {
   readonly fallback?: string;
   /** Runs after success while the page is still shown. */
   readonly onDone?: (value: T) => void;
+  /** Shows a failure on the screen itself, in place of the snack bar (while the page is shown). */
+  readonly onFailed?: (error: unknown) => void;
 }
 
 export interface StaffAction {
@@ -163,7 +165,8 @@ export function useStaffAction(): StaffAction {
         try {
           value = await work(reason);
         } catch (e) {
-          if (alive.current) {
+          if (alive.current && options.onFailed) options.onFailed(e);
+          else if (alive.current) {
             snack.show(
               actionErrorMessage(e, options.fallback ? { fallback: options.fallback } : {}),
             );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  barcodeKind,
   CODE128_TABLE,
   code128Bars,
   code128Module,
@@ -88,4 +89,14 @@ describe('barcodes', () => {
     expect(b.widths.slice(3, 7)).toEqual([3, 2, 1, 1]);
     expect(ean13Bars(new TextEncoder().encode('12345'))).toEqual({ widths: [], text: '12345' });
   });
+});
+
+describe('barcodeKind', () => {
+  it.each([
+    ['2000000000008', 'In-store EAN-13'],
+    ['4006381333931', 'EAN-13'],
+    ['4006381333932', 'Code 128'],
+    ['400638133393A', 'Code 128'],
+    ['VR-1001', 'Code 128'],
+  ])('%s is %s', (value, kind) => expect(barcodeKind(value)).toBe(kind));
 });

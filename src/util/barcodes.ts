@@ -188,3 +188,9 @@ export function ean13Bars(bytes: Uint8Array): Bars {
   }
   return { widths, text };
 }
+
+/** The kind a barcode value is shown as: in-store numbers are EAN-13s that begin with 2. */
+export function barcodeKind(value: string): 'EAN-13' | 'In-store EAN-13' | 'Code 128' {
+  if (!isEan13(value)) return 'Code 128';
+  return value.startsWith('2') ? 'In-store EAN-13' : 'EAN-13';
+}

@@ -42,6 +42,7 @@ import { motionMs, typeRole, useReducedMotion, useRoles } from '../../widgets/ki
 import { OtpBoxes } from '../../widgets/forms/otp_boxes';
 import { ScaffoldPanel } from '../../widgets/frame/scaffold_panel';
 import { useSnackBar } from '../../widgets/feedback/snack_bar';
+import { useStaffAction } from '../../state/screen_hooks';
 import { useTextController } from '../../widgets/forms/text_controller';
 import {
   channelLine,
@@ -103,10 +104,12 @@ export function PartnerCodeScreen({
   });
   const [now, setNow] = useState(start.now);
   const [code, setCode] = useState<SignInCodeState>(start.code);
-  const [verifying, setVerifying] = useState(false);
+  const verifyAction = useStaffAction();
+  const resendAction = useStaffAction();
+  const verifying = verifyAction.busy;
+  const resending = resendAction.busy;
   const [codeError, setCodeError] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [resending, setResending] = useState<SignInChannel | null>(null);
   const [, setFailedChannel] = useState<CodeChannel | null>(() =>
     SignInCodeState.couldNotSendOn(start.code, start.code.channel, start.now)
       ? start.code.channel
@@ -117,8 +120,6 @@ export function PartnerCodeScreen({
   const focus = useRef<HTMLInputElement | null>(null);
   const glow = useRef<AttentionGlowHandle | null>(null);
   const alive = useRef(true);
-  const verifyingNow = useRef(false);
-  const resendingNow = useRef(false);
   // The latest word on the code, for the open sheet and for steps that finish later.
   const codeRef = useRef(code);
   codeRef.current = code;
@@ -159,32 +160,31 @@ export function PartnerCodeScreen({
   };
 
   const runVerify = async (typed?: string) => {
-    if (verifyingNow.current) return;
+    if (verifying) return;
     const entered = (typed ?? boxes.text).trim();
     if (entered.length < CODE_LENGTH) {
       setError(`Enter the ${CODE_LENGTH}-digit code`);
       backToCode();
       return;
     }
-    verifyingNow.current = true;
-    setVerifying(true);
-    setError(null);
-    setCodeError(false);
-    try {
-      const path = await verify(entered);
-      if (alive.current) void navigate(path, { replace: true });
-    } catch (failure) {
-      if (!alive.current) return;
-      setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
-      if (!isNoConnection(failure)) {
-        setCodeError(true);
-        boxes.clear();
-        backToCode();
-      }
-    } finally {
-      verifyingNow.current = false;
-      if (alive.current) setVerifying(false);
-    }
+    await verifyAction.run(
+      () => {
+        setError(null);
+        setCodeError(false);
+        return verify(entered);
+      },
+      {
+        onDone: (path) => void navigate(path, { replace: true }),
+        onFailed: (failure) => {
+          setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
+          if (!isNoConnection(failure)) {
+            setCodeError(true);
+            boxes.clear();
+            backToCode();
+          }
+        },
+      },
+    );
   };
 
   const onBoxesChanged = (text: string) => {
@@ -204,41 +204,39 @@ export function PartnerCodeScreen({
   };
 
   const runResend = async (channel: SignInChannel) => {
-    if (resendingNow.current) return;
     const isAuto = channel === 'auto';
-    resendingNow.current = true;
-    setResending(channel);
-    setFailedChannel(null);
-    setError(null);
-    try {
-      const answer = await resend(channel);
-      if (!alive.current) return;
-      const t = clock.now();
-      const next = SignInCodeState.update(codeRef.current, answer);
-      const judged: CodeChannel = isAuto ? answer.channel : channel;
-      const failed = SignInCodeState.couldNotSendOn(answer, judged, t) ? judged : null;
-      codeRef.current = next;
-      setNow(t);
-      setCode(next);
-      setFailedChannel(failed);
-      if (isAuto && answer.sent) {
-        boxes.clear();
-        setCodeError(false);
-      }
-      if (isAuto && SignInCodeState.isExpired(next, t)) {
-        setError("Couldn't send a new code. Try again in a minute.");
-      }
-      if (failed !== null) {
-        void afterFrame().then(() => {
-          if (alive.current) sayCouldNot(failed, next);
-        });
-      }
-    } catch (failure) {
-      if (alive.current) setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH }));
-    } finally {
-      resendingNow.current = false;
-      if (alive.current) setResending(null);
-    }
+    await resendAction.run(
+      () => {
+        setFailedChannel(null);
+        setError(null);
+        return resend(channel);
+      },
+      {
+        onDone: (answer) => {
+          const t = clock.now();
+          const next = SignInCodeState.update(codeRef.current, answer);
+          const judged: CodeChannel = isAuto ? answer.channel : channel;
+          const failed = SignInCodeState.couldNotSendOn(answer, judged, t) ? judged : null;
+          codeRef.current = next;
+          setNow(t);
+          setCode(next);
+          setFailedChannel(failed);
+          if (isAuto && answer.sent) {
+            boxes.clear();
+            setCodeError(false);
+          }
+          if (isAuto && SignInCodeState.isExpired(next, t)) {
+            setError("Couldn't send a new code. Try again in a minute.");
+          }
+          if (failed !== null) {
+            void afterFrame().then(() => {
+              if (alive.current) sayCouldNot(failed, next);
+            });
+          }
+        },
+        onFailed: (failure) => setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH })),
+      },
+    );
   };
 
   const openResendSheet = async () => {
@@ -366,11 +364,11 @@ export function PartnerCodeScreen({
         <Button
           variant="contained"
           size="large"
-          disabled={resending !== null}
-          startIcon={resending !== null ? undefined : <Refresh />}
+          disabled={resending}
+          startIcon={resending ? undefined : <Refresh />}
           onClick={() => void runResend('auto')}
         >
-          <BusyLabel busy={resending !== null} label="Get a new code" />
+          <BusyLabel busy={resending} label="Get a new code" />
         </Button>
       ) : (
         <Button
@@ -392,7 +390,7 @@ export function PartnerCodeScreen({
           <ResendFooter
             code={code}
             now={now}
-            resending={resending !== null}
+            resending={resending}
             onOpen={() => void openResendSheet()}
           />
         )}

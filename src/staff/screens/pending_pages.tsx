@@ -19,32 +19,10 @@ export function PendingPage({ title, detail = [] }: { title: string; detail?: re
   );
 }
 
-/** Wire values of the order list's views; "" is all orders. */
-const ORDER_VIEWS = [
-  'unassigned',
-  'late',
-  'at_risk',
-  'pending_merchant',
-  'in_flight',
-  'refund',
-  '',
-];
-
-/** The order view whose wire value is `text`; orders that need a rider when none is. */
-export function orderViewOf(text: string | null): string {
-  return text !== null && ORDER_VIEWS.includes(text) ? text : 'unassigned';
-}
-
 const scopeLine = (s: ReportScope) =>
   `Shop: ${s.store === null ? 'all shops' : `${s.store} ${s.name}`}`;
 
 export const StaffDashboardScreen = () => <PendingPage title="Dashboard" />;
-export const StaffOrdersScreen = ({ view, q }: { view: string; q: string }) => (
-  <PendingPage
-    title="Orders"
-    detail={[`View: ${view === '' ? 'all orders' : view}`, ...(q ? [`Search: ${q}`] : [])]}
-  />
-);
 export const StaffOrderScreen = ({
   bookingId,
   focusApprovals,
@@ -57,8 +35,6 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const StaffApprovalsScreen = () => <PendingPage title="Approvals" />;
-export const StaffRidersScreen = () => <PendingPage title="Riders" />;
 export const StaffRoamingScreen = () => <PendingPage title="Roaming stock" />;
 export const StaffShopsScreen = () => <PendingPage title="Shops" />;
 export const StaffAreasScreen = () => <PendingPage title="Closed areas" />;
@@ -94,7 +70,6 @@ export const StaffProductScreen = ({
     detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
   />
 );
-export const StaffCustomersScreen = () => <PendingPage title="Customers" />;
 export const StaffReportsHub = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Reports" detail={[scopeLine(scope)]} />
 );

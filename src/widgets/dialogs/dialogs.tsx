@@ -9,101 +9,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { AttentionTarget, useAttentionController } from '../feedback/attention';
+import type { DialogHostApi, DialogSlot } from './dialog_host';
 
-// ---------------------------------------------------------------------------------------------
-// Host
-
-/** What a hosted dialog gets: whether it is shown, how to answer, and when it has gone. */
-export interface DialogSlot<T> {
-  readonly open: boolean;
-  /** Answers the caller and starts closing; later calls do nothing. */
-  close(value: T | null): void;
-  /** To be called once the closing transition has ended. */
-  onExited(): void;
-}
-
-export interface DialogHostApi {
-  show<T>(render: (slot: DialogSlot<T>) => ReactNode): Promise<T | null>;
-}
-
-interface Entry {
-  readonly id: number;
-  readonly open: boolean;
-  readonly render: (slot: DialogSlot<unknown>) => ReactNode;
-}
-
-const DialogHostContext = createContext<DialogHostApi | null>(null);
-
-/** Draws the dialogs opened through `useDialogHost()` below it. */
-export function DialogHost({ children }: { children?: ReactNode }) {
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const seq = useRef(0);
-  const pending = useRef(new Map<number, (value: unknown) => void>());
-
-  const show = useCallback(<T,>(render: (slot: DialogSlot<T>) => ReactNode) => {
-    return new Promise<T | null>((resolve) => {
-      const id = ++seq.current;
-      pending.current.set(id, resolve as (value: unknown) => void);
-      const entry: Entry = {
-        id,
-        open: true,
-        render: render as (slot: DialogSlot<unknown>) => ReactNode,
-      };
-      setEntries((list) => [...list, entry]);
-    });
-  }, []);
-
-  // A host that goes away answers its open dialogs with none.
-  useEffect(() => {
-    const waiting = pending.current;
-    return () => {
-      for (const resolve of waiting.values()) resolve(null);
-      waiting.clear();
-    };
-  }, []);
-
-  const api = useMemo<DialogHostApi>(() => ({ show }), [show]);
-
-  return (
-    <DialogHostContext.Provider value={api}>
-      {children}
-      {entries.map((entry) => {
-        const slot: DialogSlot<unknown> = {
-          open: entry.open,
-          close: (value) => {
-            const resolve = pending.current.get(entry.id);
-            if (!resolve) return;
-            pending.current.delete(entry.id);
-            resolve(value);
-            setEntries((list) => list.map((e) => (e.id === entry.id ? { ...e, open: false } : e)));
-          },
-          onExited: () => setEntries((list) => list.filter((e) => e.id !== entry.id)),
-        };
-        return <Box key={entry.id}>{entry.render(slot)}</Box>;
-      })}
-    </DialogHostContext.Provider>
-  );
-}
-
-/** The host that draws dialogs for this part of the view tree. */
-export function useDialogHost(): DialogHostApi {
-  const host = useContext(DialogHostContext);
-  if (host === null) throw new Error('useDialogHost needs a <DialogHost> above it');
-  return host;
-}
+export { DialogHost, useDialogHost, type DialogHostApi, type DialogSlot } from './dialog_host';
 
 // ---------------------------------------------------------------------------------------------
 // The frame both dialogs share: a title, one field, a way back and a submitting action.

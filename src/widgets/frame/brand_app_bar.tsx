@@ -11,7 +11,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
@@ -20,6 +19,7 @@ import { useChromeSources } from './chrome_sources';
 import { typeRole, useDisplayMetrics, useRoles } from '../kit_env';
 import { useIsShort } from '../layout_env';
 import { ScaleDown } from './scale_down';
+import { LaterTooltip } from '../feedback/later_tooltip';
 
 /** The bar's height: 48 in a window under 480 high, else 56. */
 export function useAppBarHeight(): number {
@@ -128,7 +128,7 @@ export function HeaderIcons() {
   return (
     <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
       {unread !== null && (
-        <Tooltip title={bellTooltip(unread)}>
+        <LaterTooltip title={bellTooltip(unread)}>
           <IconButton
             aria-label={bellTooltip(unread)}
             onClick={sources.openNotifications}
@@ -142,13 +142,13 @@ export function HeaderIcons() {
               )}
             </Badge>
           </IconButton>
-        </Tooltip>
+        </LaterTooltip>
       )}
-      <Tooltip title="Profile">
+      <LaterTooltip title="Profile">
         <IconButton aria-label="Profile" onClick={sources.openProfile} color="inherit">
           <AccountCircleOutlined />
         </IconButton>
-      </Tooltip>
+      </LaterTooltip>
     </Box>
   );
 }

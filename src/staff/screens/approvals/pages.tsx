@@ -1,2 +1,2 @@
 // The approvals tab's pages.
-export { StaffApprovalsScreen } from '../pending_pages';
+export { StaffApprovalsScreen } from './staff_approvals_screen';

@@ -1,2 +1,2 @@
 // The customers pages.
-export { StaffCustomersScreen } from '../pending_pages';
+export { StaffCustomersScreen } from './staff_customers_screen';

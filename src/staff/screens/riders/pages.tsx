@@ -1,2 +1,3 @@
 // The riders tab's pages: riders on duty and the roaming stock.
-export { StaffRidersScreen, StaffRoamingScreen } from '../pending_pages';
+export { StaffRoamingScreen } from '../pending_pages';
+export { StaffRidersScreen } from './staff_riders_screen';

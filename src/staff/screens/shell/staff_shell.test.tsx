@@ -10,6 +10,7 @@ import { buildVarnoTheme } from '../../../theme/varno_theme';
 import { Notifier } from '../../../util/notifier';
 import { bellBadgeText } from '../../../widgets/frame/brand_app_bar';
 import { kitHarness } from '../../../test/kit_test_utils';
+import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import { SnackBarHost } from '../../../widgets/feedback/snack_bar';
 import { staffApprovalCountProvider } from '../../approval_count';
 import type { StaffRole } from '../../staff_role';
@@ -53,7 +54,9 @@ async function openShell(
   render(
     <Provider store={h.store}>
       <ThemeProvider theme={buildVarnoTheme('staff')}>
-        <RouterProvider router={router} />
+        <DialogHost>
+          <RouterProvider router={router} />
+        </DialogHost>
         <SnackBarHost />
       </ThemeProvider>
     </Provider>,

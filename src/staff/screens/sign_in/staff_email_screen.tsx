@@ -5,8 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState, type FormEvent } from 'react';
@@ -15,10 +13,12 @@ import { useStaffNavigate } from '../../../router_extras';
 import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
 import { BusyLabel } from '../../../widgets/feedback/busy_label';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
+import { OutlinedField } from '../../../widgets/forms/outlined_field';
 import { useSingleRun } from '../../../widgets/single_run';
 import { staffSessionProvider } from '../../staff_session';
 import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
 import { StaffPaths } from '../../staff_paths';
+import { LaterTooltip } from '../../../widgets/feedback/later_tooltip';
 
 export function StaffEmailScreen() {
   const session = useAtomValue(staffSessionProvider.notifier);
@@ -77,7 +77,7 @@ export function StaffEmailScreen() {
           controller={attention}
           radius={12}
           builder={(fieldError) => (
-            <TextField
+            <OutlinedField
               label="Staff email"
               name="email"
               type="email"
@@ -91,15 +91,13 @@ export function StaffEmailScreen() {
               disabled={busy}
               autoFocus
               fullWidth
-              slotProps={{
-                htmlInput: {
-                  // One field name only: a list of them is no value at all to the browser.
-                  autoComplete: 'email',
-                  inputMode: 'email',
-                  enterKeyHint: 'next',
-                  autoCapitalize: 'none',
-                  spellCheck: false,
-                },
+              htmlInput={{
+                // One field name only: a list of them is no value at all to the browser.
+                autoComplete: 'email',
+                inputMode: 'email',
+                enterKeyHint: 'next',
+                autoCapitalize: 'none',
+                spellCheck: false,
               }}
             />
           )}
@@ -110,7 +108,7 @@ export function StaffEmailScreen() {
           controller={attention}
           radius={12}
           builder={(fieldError) => (
-            <TextField
+            <OutlinedField
               label="Password"
               name="password"
               type={obscured ? 'password' : 'text'}
@@ -123,30 +121,26 @@ export function StaffEmailScreen() {
               helperText={fieldError ?? undefined}
               disabled={busy}
               fullWidth
-              slotProps={{
-                htmlInput: {
-                  autoComplete: 'current-password',
-                  enterKeyHint: 'done',
-                  autoCapitalize: 'none',
-                  autoCorrect: 'off',
-                  spellCheck: false,
-                },
-                input: {
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={obscured ? 'Show password' : 'Hide password'}>
-                        <IconButton
-                          aria-label={obscured ? 'Show password' : 'Hide password'}
-                          onClick={() => setObscured((o) => !o)}
-                          edge="end"
-                        >
-                          {obscured ? <Visibility /> : <VisibilityOff />}
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
-                },
+              htmlInput={{
+                autoComplete: 'current-password',
+                enterKeyHint: 'done',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
               }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <LaterTooltip title={obscured ? 'Show password' : 'Hide password'}>
+                    <IconButton
+                      aria-label={obscured ? 'Show password' : 'Hide password'}
+                      onClick={() => setObscured((o) => !o)}
+                      edge="end"
+                    >
+                      {obscured ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </LaterTooltip>
+                </InputAdornment>
+              }
             />
           )}
         />

@@ -1,0 +1,245 @@
+// The filter sheet: edits a pending copy of a screen's filter and hands it back on "Show
+// results" only; and the two rows that serve inside it.
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { format, isValid, parse, startOfDay } from 'date-fns';
+import { useState, type ReactNode } from 'react';
+import { useDialogHost, type DialogHostApi, type DialogSlot } from '../dialogs/dialogs';
+import { BottomSheet } from './bottom_sheet';
+import {
+  dayPresets,
+  FIRST_PICKABLE_DAY,
+  pickChipLabel,
+  sameRange,
+  type DayRange,
+} from './date_presets';
+
+export type FilterRows<T> = (pending: T, setPending: (value: T) => void) => ReactNode;
+
+/** The filter to apply, or null when the sheet was dismissed without "Show results". */
+export function showFilterSheet<T>(
+  host: DialogHostApi,
+  initial: T,
+  cleared: T,
+  rows: FilterRows<T>,
+): Promise<T | null> {
+  return host.show<{ value: T }>((slot) => (
+    <FilterSheet slot={slot} initial={initial} cleared={cleared} rows={rows} />
+  )).then((answer) => (answer === null ? null : answer.value));
+}
+
+function FilterSheet<T>({
+  slot,
+  initial,
+  cleared,
+  rows,
+}: {
+  slot: DialogSlot<{ value: T }>;
+  initial: T;
+  cleared: T;
+  rows: FilterRows<T>;
+}) {
+  const [pending, setPending] = useState(initial);
+  return (
+    <BottomSheet slot={slot} label="Filters">
+      <Box sx={{ overflowY: 'auto', px: '20px', pb: '20px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', pt: '8px' }}>
+          <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+            Filters
+          </Typography>
+          <Button onClick={() => setPending(cleared)}>Clear all</Button>
+        </Box>
+        {rows(pending, setPending)}
+        <Box sx={{ height: 20 }} />
+        <Button variant="contained" fullWidth onClick={() => slot.close({ value: pending })}>
+          Show results
+        </Button>
+      </Box>
+    </BottomSheet>
+  );
+}
+
+/** The set a chip toggle gives; the given set is never changed. */
+export function toggledChoice<V>(
+  selected: ReadonlySet<V>,
+  value: V,
+  on: boolean,
+  multi: boolean,
+): Set<V> {
+  if (!multi) return on ? new Set([value]) : new Set();
+  const next = new Set(selected);
+  if (on) next.add(value);
+  else next.delete(value);
+  return next;
+}
+
+export function FilterChoices<V>({
+  title,
+  options,
+  selected,
+  onChanged,
+  multi,
+}: {
+  title: string;
+  options: ReadonlyMap<V, string>;
+  selected: ReadonlySet<V>;
+  onChanged: (next: Set<V>) => void;
+  multi: boolean;
+}) {
+  return (
+    <Box sx={{ pt: '16px' }} role="group" aria-label={title}>
+      <Typography variant="titleSmall">{title}</Typography>
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {[...options].map(([value, label]) => {
+          const on = selected.has(value);
+          return (
+            <Chip
+              key={label}
+              label={label}
+              aria-pressed={on}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => onChanged(toggledChoice(selected, value, !on, multi))}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export function DateRangeChoice({
+  title,
+  range,
+  onChanged,
+  now = () => new Date(),
+}: {
+  title: string;
+  range: DayRange | null;
+  onChanged: (range: DayRange | null) => void;
+  now?: () => Date;
+}) {
+  const host = useDialogHost();
+  const today = now();
+  const presets = dayPresets(today);
+  const pick = async () => {
+    const picked = await pickDayRange(host, range, startOfDay(today));
+    if (picked !== null) onChanged(picked);
+  };
+  return (
+    <Box sx={{ pt: '16px' }} role="group" aria-label={title}>
+      <Typography variant="titleSmall">{title}</Typography>
+      <Box sx={{ height: 8 }} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {presets.map((p) => {
+          const on = sameRange(p.range, range);
+          return (
+            <Chip
+              key={p.label}
+              label={p.label}
+              aria-pressed={on}
+              color={on ? 'primary' : 'default'}
+              variant={on ? 'filled' : 'outlined'}
+              onClick={() => onChanged(on ? null : p.range)}
+            />
+          );
+        })}
+        <Chip
+          icon={<DateRangeIcon sx={{ fontSize: 18 }} />}
+          label={pickChipLabel(range, today)}
+          variant="outlined"
+          onClick={() => void pick()}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+const DAY_FORMAT = 'yyyy-MM-dd';
+const dayText = (d: Date) => format(d, DAY_FORMAT);
+const readDay = (text: string): Date | null => {
+  const d = parse(text, DAY_FORMAT, new Date());
+  return isValid(d) ? startOfDay(d) : null;
+};
+
+/** The range the operator picked between 1 January 2024 and today, or null when cancelled. */
+export function pickDayRange(
+  host: DialogHostApi,
+  range: DayRange | null,
+  today: Date,
+): Promise<DayRange | null> {
+  return host.show<DayRange>((slot) => <DayRangeDialog slot={slot} range={range} today={today} />);
+}
+
+function DayRangeDialog({
+  slot,
+  range,
+  today,
+}: {
+  slot: DialogSlot<DayRange>;
+  range: DayRange | null;
+  today: Date;
+}) {
+  const [start, setStart] = useState(range ? dayText(range.start) : '');
+  const [end, setEnd] = useState(range ? dayText(range.end) : '');
+  const [error, setError] = useState<string | null>(null);
+  const min = dayText(FIRST_PICKABLE_DAY);
+  const max = dayText(today);
+  const confirm = () => {
+    const s = readDay(start);
+    const e = readDay(end);
+    if (s === null || e === null) return setError('Choose both days.');
+    if (s < FIRST_PICKABLE_DAY || e > today) return setError(`Choose days from ${format(FIRST_PICKABLE_DAY, 'd MMM yyyy')} to today.`);
+    if (s > e) return setError('The first day comes after the last.');
+    slot.close({ start: s, end: e });
+  };
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={() => slot.close(null)}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      aria-labelledby="day-range-title"
+    >
+      <DialogTitle id="day-range-title">Choose the days</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField
+          type="date"
+          label="From"
+          value={start}
+          onChange={(e) => {
+            setStart(e.target.value);
+            setError(null);
+          }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min, max } }}
+        />
+        <TextField
+          type="date"
+          label="To"
+          value={end}
+          error={error !== null}
+          helperText={error ?? ' '}
+          onChange={(e) => {
+            setEnd(e.target.value);
+            setError(null);
+          }}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min, max } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => slot.close(null)}>Cancel</Button>
+        <Button variant="contained" onClick={confirm}>
+          Choose
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
