@@ -13,6 +13,7 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import TimerOffOutlined from '@mui/icons-material/TimerOffOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -56,7 +57,6 @@ import { PartnerLoginCopy } from './partner_login_copy';
 import { PartnerSignInBand } from './partner_sign_in_band';
 import { openWhatsapp } from './sign_in_links';
 import { supportWhatsappProvider } from './support_whatsapp';
-import { BottomSheet } from '../../widgets/dialogs/bottom_sheet';
 
 export { couldNotSendMessage, maskPhone } from './code_texts';
 
@@ -511,7 +511,29 @@ function ResendSheet({
   };
 
   return (
-    <BottomSheet slot={slot}>
+    <Drawer
+      anchor="bottom"
+      open={slot.open}
+      onClose={() => slot.close(null)}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: {
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto' },
+        },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          mx: 'auto',
+          mt: '16px',
+          mb: '8px',
+          bgcolor: theme.varno.bottomSheetHandle,
+        }}
+      />
       <Box
         role="dialog"
         aria-label="Didn't get the code?"
@@ -547,6 +569,6 @@ function ResendSheet({
             )}
         </List>
       </Box>
-    </BottomSheet>
+    </Drawer>
   );
 }

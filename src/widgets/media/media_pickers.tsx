@@ -14,7 +14,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { mediaFilesProvider, type MediaSource } from '../../platform/media_files';
 import { photoWorkerProvider } from '../../platform/photo_worker_client';
 import { systemBackProvider } from '../../platform/system_back';
-import { BottomSheet } from '../dialogs/bottom_sheet';
+import { BottomSheet } from '../lists/bottom_sheet';
 import { useDialogHost, type DialogSlot } from '../dialogs/dialogs';
 import { useSnackBar } from '../feedback/snack_bar';
 import { checkVideo, VideoRefused, VIDEO_UNREADABLE, type VideoPick } from './product_video';
@@ -44,13 +44,15 @@ const VIDEO_ROWS: readonly SourceRow[] = [
 function SourceSheet({
   slot,
   rows,
+  label,
 }: {
   slot: DialogSlot<MediaSource>;
   rows: readonly SourceRow[];
+  label: string;
 }) {
   return (
-    <BottomSheet slot={slot}>
-      <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <BottomSheet slot={slot} label={label}>
+      <List sx={{ pb: '8px' }}>
         {rows.map((r) => (
           <ListItemButton key={r.source} onClick={() => slot.close(r.source)}>
             <ListItemIcon>{r.icon}</ListItemIcon>
@@ -113,7 +115,7 @@ export function usePickProductPhoto(): () => Promise<File | null> {
   const shown = useShown();
   return useCallback(async () => {
     const source = await host.show<MediaSource>((slot) => (
-      <SourceSheet slot={slot} rows={PHOTO_ROWS} />
+      <SourceSheet slot={slot} rows={PHOTO_ROWS} label="Add a photo" />
     ));
     if (source === null || !shown.current) return null;
     let picked: Blob | null;
@@ -141,7 +143,7 @@ export function usePickProductVideo(): () => Promise<VideoPick | null> {
   const files = useAtomValue(mediaFilesProvider);
   return useCallback(async () => {
     const source = await host.show<MediaSource>((slot) => (
-      <SourceSheet slot={slot} rows={VIDEO_ROWS} />
+      <SourceSheet slot={slot} rows={VIDEO_ROWS} label="Add a video" />
     ));
     if (source === null) return null;
     const file = await files.pick('video', source);
