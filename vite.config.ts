@@ -82,7 +82,8 @@ export function securityHeaders(env: BuildEnv): Record<string, string> {
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
     "font-src 'self'",
-    // Voice notes play from object addresses of the bytes fetched through the API client.
+    // Voice notes and product videos play from object addresses (bytes fetched through the API
+    // client, local files, the download cache).
     "media-src 'self' blob:",
     `connect-src ${connect.join(' ')}`,
     "worker-src 'self'",

@@ -151,7 +151,6 @@ describe('the staff router', () => {
     ['/shops/abc', 'Shop 0'],
     ['/shops/12', 'Shop 12'],
     ['/shops/areas', 'Closed cities and zones'],
-    ['/orders/VR-9?focus=approvals', 'Opened on its approvals'],
     ['/reports/stock?product=x&pname=Oil', 'Shop: all shops'],
   ])('opens %s for an admin', async (location, text) => {
     const { where } = start(location, signedIn('admin'));

@@ -43,6 +43,7 @@ import { OrderPhoto, usePhoto } from '../../../widgets/media/order_photo';
 import { CustomerDeliveryCard } from '../../../widgets/surfaces/customer_delivery_card';
 import { SectionCard, VarnoCard } from '../../../widgets/surfaces/varno_card';
 import { StaffOrderDetail } from '../../records/orders';
+import { OrderChatButton } from '../../../support/order_chat_button';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
 import { staffSessionProvider } from '../../staff_session';
@@ -312,8 +313,9 @@ function OrderBody({
           <CustomerDeliveryCard
             delivery={StaffOrderDetail.deliveryInfo(o)}
             title="Customer"
-            // The "Order chat" button of the support desk goes into these actions.
-            actions={[]}
+            actions={
+              role === 'catalogue' ? [] : [<OrderChatButton key="chat" bookingId={o.bookingId} />]
+            }
           />
         </Box>
         <Row
