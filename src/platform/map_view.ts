@@ -22,6 +22,8 @@ export interface MapMarker {
   readonly zIndex: number;
   /** Shown above the marker when it is tapped; none opens nothing. */
   readonly infoTitle: string | null;
+  /** A second line under the info window's title; none for a title alone. */
+  readonly infoSnippet: string | null;
 }
 
 export interface MapLine {
@@ -61,6 +63,8 @@ export interface MapViewEvents {
   /** It was lifted or the touch was cancelled. */
   onPointerUp?(): void;
   onMarkerTap?(id: string): void;
+  /** The open info window of a marker was tapped. */
+  onInfoTap?(id: string): void;
 }
 
 /** Moves the camera; every move may fail (a disposed or hidden view), and says so by rejecting. */

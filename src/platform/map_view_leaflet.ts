@@ -68,10 +68,35 @@ function iconFor(m: MapMarker): L.DivIcon {
   });
 }
 
-/** Info window content as text, never as markup. */
-function popupOf(title: string): HTMLElement {
-  const el = document.createElement('span');
-  el.textContent = title;
+/**
+ * Info window content as text, never as markup: the title alone, or a button holding the title
+ * and its snippet when the window can be tapped.
+ */
+function popupOf(spec: MapMarker, onTap: ((id: string) => void) | undefined): HTMLElement {
+  const title = spec.infoTitle ?? '';
+  if (spec.infoSnippet === null && !onTap) {
+    const el = document.createElement('span');
+    el.textContent = title;
+    return el;
+  }
+  const el = document.createElement(onTap ? 'button' : 'div');
+  el.className = 'varno-map-info';
+  el.dataset.infoWindow = spec.id;
+  if (el instanceof HTMLButtonElement) {
+    el.type = 'button';
+    el.style.cssText =
+      'all:unset;display:block;cursor:pointer;text-align:left;font:inherit;color:inherit;';
+    el.addEventListener('click', () => onTap?.(spec.id));
+  }
+  const head = document.createElement('strong');
+  head.textContent = title;
+  head.style.display = 'block';
+  el.append(head);
+  if (spec.infoSnippet !== null) {
+    const line = document.createElement('span');
+    line.textContent = spec.infoSnippet;
+    el.append(line);
+  }
   return el;
 }
 
@@ -176,7 +201,7 @@ class LeafletMapView implements MapView {
         });
         marker.on('click', () => this.events.onMarkerTap?.(spec.id));
         if (spec.infoTitle !== null)
-          marker.bindPopup(popupOf(spec.infoTitle), { closeButton: false });
+          marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
         marker.on('add', () => this.tag(spec.id, marker));
         marker.addTo(this.map);
         this.markers.set(spec.id, { marker, spec });
@@ -195,10 +220,10 @@ class LeafletMapView implements MapView {
         placed.marker.setLatLng(latLng(spec.position));
       }
       if (was.zIndex !== spec.zIndex) placed.marker.setZIndexOffset(spec.zIndex * 1000);
-      if (was.infoTitle !== spec.infoTitle) {
+      if (was.infoTitle !== spec.infoTitle || was.infoSnippet !== spec.infoSnippet) {
         placed.marker.unbindPopup();
         if (spec.infoTitle !== null)
-          placed.marker.bindPopup(popupOf(spec.infoTitle), { closeButton: false });
+          placed.marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
       }
     }
   }

@@ -96,6 +96,11 @@ export class MemoryMapView implements MapView {
     this.events.onMarkerTap?.(id);
   }
 
+  /** A tap on the marker's open info window. */
+  tapInfo(id: string): void {
+    this.events.onInfoTap?.(id);
+  }
+
   private makeController(): MapController {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const view = this;

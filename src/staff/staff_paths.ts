@@ -41,6 +41,7 @@ export const StaffPaths = {
   products: '/products',
   reports: '/reports',
   runsReport: '/reports/runs',
+  salesReport: '/reports/sales',
   customers: '/customers',
   tickets: '/support/tickets',
   chats: '/support/chat',

@@ -22,7 +22,6 @@ export function PendingPage({ title, detail = [] }: { title: string; detail?: re
 const scopeLine = (s: ReportScope) =>
   `Shop: ${s.store === null ? 'all shops' : `${s.store} ${s.name}`}`;
 
-export const StaffDashboardScreen = () => <PendingPage title="Dashboard" />;
 export const StaffOrderScreen = ({
   bookingId,
   focusApprovals,

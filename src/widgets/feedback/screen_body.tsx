@@ -18,10 +18,16 @@ export function ScreenBody<T>({
   onRetry,
   isEmpty = () => false,
   empty,
+  reveal = true,
+  inset = true,
   children,
 }: {
   state: ScreenBodyState<T>;
   onRetry: () => void;
+  /** Scrolls each new error into view (off for a page that reloads on a timer). */
+  reveal?: boolean;
+  /** Pads the spinner and the banner (off inside a page that pads itself). */
+  inset?: boolean;
   isEmpty?: (data: T) => boolean;
   empty?: { text: string; icon: SvgIconComponent; title?: string };
   children: (data: T) => ReactNode;
@@ -30,20 +36,20 @@ export function ScreenBody<T>({
   if (data === null) {
     if (error === null || loading) {
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: '48px' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: inset ? '48px' : '32px' }}>
           <CircularProgress aria-label="Loading" />
         </Box>
       );
     }
     return (
-      <Box sx={{ p: '16px' }}>
-        <ErrorBanner message={error} onRetry={onRetry} reveal />
+      <Box sx={{ p: inset ? '16px' : 0 }}>
+        <ErrorBanner message={error} onRetry={onRetry} reveal={reveal} />
       </Box>
     );
   }
   const banner = error !== null && (
-    <Box sx={{ px: '16px', pt: '16px' }}>
-      <ErrorBanner message={error} onRetry={onRetry} reveal />
+    <Box sx={inset ? { px: '16px', pt: '16px' } : { pb: '12px' }}>
+      <ErrorBanner message={error} onRetry={onRetry} reveal={reveal} />
     </Box>
   );
   if (empty !== undefined && isEmpty(data)) {

@@ -517,6 +517,7 @@ export class OrderMapModel {
         anchor: [0.5, 0.5],
         zIndex,
         infoTitle,
+        infoSnippet: null,
       });
     };
     at('shop', this.pickupPoint, icons?.shop, 30, 'Shop', 0);

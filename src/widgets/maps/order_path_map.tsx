@@ -2,17 +2,13 @@
 // ridden trail and the run's other stops; under it the focus chips, the legend, the path bar and
 // the run card. A full-screen "Delivery map" page opens above the current page (the system back
 // closes it).
-import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import OpenInFull from '@mui/icons-material/OpenInFull';
-import Remove from '@mui/icons-material/Remove';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -32,6 +28,7 @@ import { systemBackProvider } from '../../platform/system_back';
 import { useReducedMotion, useRoles } from '../kit_env';
 import { argbOf, FleetMarkers, mapStyleFor } from './fleet_markers';
 import { OrderMapModel, type OrderMapInputs, type OrderMapLook } from './order_map_model';
+import { MapControls } from './map_controls';
 import { PathBar, RunCard } from './path_panels';
 
 export type { OrderMapFeed } from './order_map_model';
@@ -238,52 +235,6 @@ export function OrderPathMap(props: OrderPathMapProps) {
         </Box>
       )}
       {!expanded && fullScreen && <DeliveryMapPage {...props} onClose={closeFullScreen} />}
-    </Box>
-  );
-}
-
-function MapControls({
-  expanded,
-  onZoom,
-  onExpand,
-}: {
-  expanded: boolean;
-  onZoom: (delta: number) => void;
-  onExpand: () => void;
-}) {
-  const roles = useRoles();
-  const button = {
-    bgcolor: roles.surface,
-    color: roles.onSurface,
-    boxShadow: 2,
-    width: 36,
-    height: 36,
-    '&:hover': { bgcolor: roles.surfaceContainerHigh },
-  } as const;
-  const items: Array<[string, string, typeof Add, () => void]> = [
-    ['map-zoom-in', 'Zoom in', Add, () => onZoom(1)],
-    ['map-zoom-out', 'Zoom out', Remove, () => onZoom(-1)],
-  ];
-  if (!expanded) items.push(['map-expand', 'Full screen', OpenInFull, onExpand]);
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 8,
-        right: 8,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
-        zIndex: 1000,
-      }}
-    >
-      {items.map(([key, tip, Icon, act]) => (
-        <Tooltip key={key} title={tip} placement="left">
-          <IconButton data-testid={key} aria-label={tip} onClick={act} sx={button}>
-            <Icon sx={{ fontSize: 20 }} />
-          </IconButton>
-        </Tooltip>
-      ))}
     </Box>
   );
 }

@@ -1,2 +1,2 @@
 // The dashboard tab's pages.
-export { StaffDashboardScreen } from '../pending_pages';
+export { StaffDashboardScreen } from './staff_dashboard_screen';
