@@ -8,8 +8,10 @@ import type { FakeDb } from './db';
 import type { FakeRealtime } from './realtime';
 import { metresBetween, rideSeconds, roadMetres } from './routes/staff_ops_shared';
 import type { LatLng, OpsOrder, OpsRider } from './seed/ops_day';
+import { seededRandom } from './seeded_random';
 
 const STEP_M = 45;
+const CROWD_FIRST_ID = 100_000;
 /** Riders last heard of longer ago than this at the reset have gone quiet. */
 const QUIET_AFTER_S = 60;
 const BEND = 0.0025;
@@ -111,6 +113,34 @@ export class FleetSimulator {
       }
     }
     this.publish(now);
+  }
+
+  /**
+   * Puts `count` more riders on duty, spread over the city and all reporting (the benchmark's
+   * large fleet), then starts again from the seeded positions. Their ids start at 100000.
+   */
+  crowd(count: number): void {
+    const day = this.db().ops;
+    const rand = seededRandom(count);
+    day.riders = day.riders.filter((r) => r.id < CROWD_FIRST_ID);
+    for (let i = 0; i < count; i++) {
+      const id = CROWD_FIRST_ID + i;
+      day.riders.push({
+        id,
+        name: `Rider ${id}`,
+        phone: `+2327${String(7000000 + i).padStart(7, '0')}`,
+        agency: `Crowd ${i % 8}`,
+        vehicleType: 'motorbike',
+        vehicleLabel: 'Motorbike',
+        reg: `CRW ${id}`,
+        onDuty: true,
+        faceVerified: true,
+        point: { lat: round6(8.44 + rand() * 0.06), lng: round6(-13.29 + rand() * 0.09) },
+        seenAgoS: Math.floor(rand() * 40),
+        movedAgoS: Math.floor(rand() * 40),
+      });
+    }
+    this.reset();
   }
 
   /** Steps every `ms` milliseconds until stopped (the demo under the dev server). */

@@ -28,7 +28,7 @@ export function armLive(live: FakeLive | null, db: FakeDb): void {
 
 /**
  * POST /live {on}: switches the feed; GET /live: its state; POST /fleet/step {times}: moves the
- * fleet; PUT /live/orders/<booking> {…}: writes that order's live node. Null for any other
+ * fleet; POST /fleet/crowd {riders}: adds that many riders on duty; PUT /live/orders/<booking> {…}: writes that order's live node. Null for any other
  * control path.
  */
 export function liveControl(
@@ -55,6 +55,14 @@ export function liveControl(
     const times =
       typeof body.times === 'number' ? Math.min(100, Math.max(1, Math.trunc(body.times))) : 1;
     for (let i = 0; i < times; i++) live.simulator.step();
+    return json(200, state());
+  }
+  if (path === '/fleet/crowd' && method === 'POST') {
+    // The benchmark's large fleet: {riders: n} more riders on duty, all reporting.
+    if (!live) return json(409, { detail: 'This back end runs no realtime database.' });
+    const n = typeof body.riders === 'number' ? Math.trunc(body.riders) : NaN;
+    if (!(n >= 0 && n <= 5000)) return json(400, { detail: '"riders" must be 0 to 5000.' });
+    live.simulator.crowd(n);
     return json(200, state());
   }
   const order = /^\/live\/orders\/([A-Za-z0-9_-]{1,64})$/.exec(path);

@@ -88,10 +88,33 @@ describe('the seeded day', () => {
     expect(stats.unassigned).toBe((await rows('state=unassigned')).length);
     expect(stats.late_now).toBe((await rows('state=late')).length);
     expect(stats.in_flight).toBe((await rows('state=in_flight')).length);
+    expect(stats.at_risk_now).toBe((await rows('state=at_risk')).length);
+    expect(stats.pending_merchant).toBe((await rows('state=pending_merchant')).length);
+    const riders = (await api('dispatcher', 'GET', '/staff/riders/on-duty/')).body;
+    expect(stats.active_agents).toBe(riders.length);
     expect(stats.approvals).toEqual((await api('support', 'GET', '/staff/approvals/count/')).body);
     expect(stats.top_stores[0].currency_symbol).toBe('NLe');
     const live = (await api('dispatcher', 'GET', '/staff/orders/live/')).body;
     expect(live.length).toBe(stats.in_flight + stats.unassigned + stats.pending_merchant);
+  });
+
+  it('counts the closures in force as closed areas, and follows a new one', async () => {
+    const count = async () => (await api('dispatcher', 'GET', '/staff/stats/')).body.closed_areas;
+    const closures = (await api('dispatcher', 'GET', '/staff/area-closures/')).body as Array<{
+      live: boolean;
+    }>;
+    const before = await count();
+    expect(before).toBe(closures.filter((c) => c.live).length);
+    const zones = (await api('dispatcher', 'GET', '/staff/zones/')).body as Array<{ id: number }>;
+    for (const zone of zones) {
+      const r = await api('dispatcher', 'POST', '/staff/area-closures/', {
+        scope: 'ZONE',
+        zone_id: zone.id,
+        reason: 'Flooding',
+      });
+      if (r.status === 201) break;
+    }
+    expect(await count()).toBe(before + 1);
   });
 });
 

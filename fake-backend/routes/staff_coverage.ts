@@ -32,6 +32,11 @@ function closureJson(db: FakeDb, c: SeedClosure) {
   };
 }
 
+/** Closures in force now: what the dashboard counts as closed areas. */
+export function liveClosureCount(db: FakeDb): number {
+  return cov(db).closures.filter((c) => closureJson(db, c).live).length;
+}
+
 function closeArea(ctx: Ctx): Answer {
   const b = body(ctx);
   const w = cov(ctx.db);

@@ -25,6 +25,7 @@ import {
   roleOf,
   shopOf,
 } from './staff_ops_shared';
+import { liveClosureCount } from './staff_coverage';
 
 // Orders, the dashboard's figures, riders on duty and printing, as the staff console reads them.
 
@@ -172,7 +173,7 @@ function stats(ctx: Ctx): Answer {
     unassigned: count('unassigned'),
     pending_merchant: count('pending_merchant'),
     active_agents: day.riders.filter((r) => r.onDuty).length,
-    closed_areas: day.closedAreas,
+    closed_areas: liveClosureCount(ctx.db),
     approvals: approvalCounts(day),
     pickup: {
       late_to_shop: assigned.filter((o) => o.atShopSince === null && now - o.assignedAt! > 20 * MIN)

@@ -241,7 +241,6 @@ export interface OpsDay {
   /** Yesterday's and the rest of the week's figures, which the day's orders do not hold. */
   yesterday: { orders: number; sales: number };
   earlierThisWeek: { orders: number; revenue: number };
-  closedAreas: number;
 }
 
 const MIN = 60_000;
@@ -1138,7 +1137,6 @@ export function seedOpsDay(now: number): OpsDay {
     orderPhotos,
     yesterday: { orders: 51, sales: 7342.5 },
     earlierThisWeek: { orders: 263, revenue: 4120.75 },
-    closedAreas: 2,
   };
 }
 
