@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { useAtomValue, useStore } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useStaffNavigate } from '../../../router_extras';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
@@ -18,6 +19,7 @@ import {
   staffFleetPositions,
   staffLiveFeedProvider,
   withLivePositions,
+  type LiveOrderFeed,
 } from '../../../services/live_order_feed';
 import { liveTimingsNowProvider } from '../../../services/live_timings_provider';
 import { clockProvider } from '../../../state/clock_tick';
@@ -54,12 +56,17 @@ import { FleetMap } from './fleet_map';
 
 const REFRESH_MS = 60_000;
 
+/** The feed whose "fleet" node moves the map: the console's live feed (tests put their own). */
+export const dashboardFleetFeedProvider = atomWithDefault<Pick<LiveOrderFeed, 'watchNode'>>((get) =>
+  get(staffLiveFeedProvider),
+);
+
 export function StaffDashboardScreen() {
   const store = useStore();
   const theme = useTheme();
   const clock = useAtomValue(clockProvider);
   const lifecycle = useAtomValue(appLifecycleProvider);
-  const feed = useAtomValue(staffLiveFeedProvider);
+  const feed = useAtomValue(dashboardFleetFeedProvider);
   const timings = useAtomValue(liveTimingsNowProvider);
   const role = useSessionRole();
   const navigate = useStaffNavigate();
@@ -230,6 +237,8 @@ function Tile({ stat, onTap }: { stat: Stat; onTap: () => void }) {
         alignItems: 'flex-start',
         justifyContent: 'flex-start',
         aspectRatio: '1.25',
+        // On wide windows the tiles keep a phone's height rather than growing square.
+        maxHeight: 104,
         minWidth: 0,
         p: '12px',
         borderRadius: '12px',
