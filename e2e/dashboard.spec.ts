@@ -95,6 +95,15 @@ test('the map draws a dot per rider on duty and moves one when the fleet steps',
     .poll(() => page.locator('[data-marker-id="rider-301"]').getAttribute('style'))
     .not.toBe(before);
   await expect(riderMarkers(page)).toHaveCount(placed.length);
+
+  // an order pin's info window names the order and opens it
+  const pin = page.locator('[data-marker-id^="order-"]').first();
+  const booking = ((await pin.getAttribute('data-marker-id')) ?? '').slice('order-'.length);
+  await pin.dispatchEvent('click');
+  const info = page.locator(`[data-info-window="order-${booking}"]`);
+  await expect(info).toContainText(booking);
+  await info.click();
+  await expect(page).toHaveURL(new RegExp(`/orders/${booking}$`));
 });
 
 test('a rider marker opens that rider in the sheet, the map follows the pages, and "Open order" opens it', async ({
