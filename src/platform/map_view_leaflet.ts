@@ -20,11 +20,22 @@ import {
   type MarkerIcon,
 } from './map_view';
 
+// Everything on the map is placed with 2D translates: Leaflet's 3D ones give each marker a
+// compositing layer of its own, and a fleet of a thousand dots then costs a long task on every
+// move. Leaflet reads this flag each time it places an element.
+(L.Browser as { ie3d: boolean }).ie3d = true;
+
 const LIGHT_BACKGROUND = '#e9ede9';
 const DARK_FALLBACK = '#1a211c';
 const DARK_TILES = 'invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) saturate(0.6)';
 
 const latLng = (p: GeoPoint) => L.latLng(p.latitude, p.longitude);
+
+/**
+ * Markers moved per frame when many move at once (a whole fleet's fixes): each move restyles its
+ * element, and a thousand in one go would hold the page for a long task.
+ */
+export const MOVES_PER_FRAME = 120;
 
 /** The land colour of a style text (its first rule for all features' geometry). */
 export function styleBackground(style: string | null): string {
@@ -118,6 +129,9 @@ class LeafletMapView implements MapView {
   private readonly resize: ResizeObserver | null;
   private disposed = false;
   private readonly unlisten: Array<() => void> = [];
+  /** Positions still to apply, oldest first; a newer position of a marker replaces its older one. */
+  private readonly moves = new Map<string, GeoPoint>();
+  private moveFrame: number | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -188,8 +202,10 @@ class LeafletMapView implements MapView {
       if (!keep.has(id)) {
         placed.marker.remove();
         this.markers.delete(id);
+        this.moves.delete(id);
       }
     }
+    const moved: MapMarker[] = [];
     for (const spec of markers) {
       const placed = this.markers.get(spec.id);
       if (!placed) {
@@ -217,7 +233,7 @@ class LeafletMapView implements MapView {
         was.position.latitude !== spec.position.latitude ||
         was.position.longitude !== spec.position.longitude
       ) {
-        placed.marker.setLatLng(latLng(spec.position));
+        moved.push(spec);
       }
       if (was.zIndex !== spec.zIndex) placed.marker.setZIndexOffset(spec.zIndex * 1000);
       if (was.infoTitle !== spec.infoTitle || was.infoSnippet !== spec.infoSnippet) {
@@ -226,14 +242,41 @@ class LeafletMapView implements MapView {
           placed.marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
       }
     }
+    this.applyMoves(moved);
   }
 
   moveMarker(id: string, position: GeoPoint): void {
     const placed = this.markers.get(id);
     if (!placed || this.disposed) return;
     placed.spec = { ...placed.spec, position };
+    this.moves.delete(id);
     placed.marker.setLatLng(latLng(position));
   }
+
+  /** A few moves at once are applied now; many are spread over the next frames. */
+  private applyMoves(moved: readonly MapMarker[]): void {
+    if (moved.length <= MOVES_PER_FRAME && this.moves.size === 0) {
+      for (const spec of moved) this.markers.get(spec.id)?.marker.setLatLng(latLng(spec.position));
+      return;
+    }
+    for (const spec of moved) {
+      this.moves.delete(spec.id);
+      this.moves.set(spec.id, spec.position);
+    }
+    this.moveFrame ??= requestAnimationFrame(this.flushMoves);
+  }
+
+  private readonly flushMoves = (): void => {
+    this.moveFrame = null;
+    if (this.disposed) return;
+    let n = 0;
+    for (const [id, position] of this.moves) {
+      this.moves.delete(id);
+      this.markers.get(id)?.marker.setLatLng(latLng(position));
+      if (++n >= MOVES_PER_FRAME) break;
+    }
+    if (this.moves.size > 0) this.moveFrame = requestAnimationFrame(this.flushMoves);
+  };
 
   setLines(lines: readonly MapLine[]): void {
     if (this.disposed) return;
@@ -283,6 +326,8 @@ class LeafletMapView implements MapView {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    if (this.moveFrame !== null) cancelAnimationFrame(this.moveFrame);
+    this.moves.clear();
     this.resize?.disconnect();
     for (const u of this.unlisten.splice(0)) u();
     this.map.off();
