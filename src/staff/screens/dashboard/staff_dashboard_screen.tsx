@@ -236,9 +236,9 @@ function Tile({ stat, onTap }: { stat: Stat; onTap: () => void }) {
         flexDirection: 'column',
         alignItems: 'flex-start',
         justifyContent: 'flex-start',
-        aspectRatio: '1.25',
-        // On wide windows the tiles keep a phone's height rather than growing square.
-        maxHeight: 104,
+        // On wide windows the tiles keep a phone's height rather than growing with the width.
+        aspectRatio: { xs: '1.25', sm: 'auto' },
+        height: { sm: 96 },
         minWidth: 0,
         p: '12px',
         borderRadius: '12px',
