@@ -126,6 +126,7 @@ export function StaffDashboardScreen() {
     [navigate],
   );
   const push = useCallback((path: string) => navigate(path), [navigate]);
+  const openSales = useCallback(() => push(StaffPaths.salesReport), [push]);
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const findCustomer = (
@@ -158,7 +159,7 @@ export function StaffDashboardScreen() {
                   <Overline text="Needs you now" />
                   <Tiles stats={d.stats} go={go} push={push} />
                   <Box sx={{ height: 20 }} />
-                  <TodayCard stats={d.stats} onTap={() => push(StaffPaths.salesReport)} />
+                  <TodayCard stats={d.stats} onTap={openSales} />
                   <Box sx={{ height: 20 }} />
                   <FleetMap
                     riders={riders}
@@ -302,7 +303,8 @@ const TodayCard = memo(function TodayCard({
   );
 });
 
-function TopShops({
+// The sections below the map draw again only when their own answer changes, not on each fix.
+const TopShops = memo(function TopShops({
   stats,
   role,
   push,
@@ -360,9 +362,15 @@ function TopShops({
       })}
     </SectionCard>
   );
-}
+});
 
-function Unassigned({ orders, go }: { orders: readonly StaffOrder[]; go: (path: string) => void }) {
+const Unassigned = memo(function Unassigned({
+  orders,
+  go,
+}: {
+  orders: readonly StaffOrder[];
+  go: (path: string) => void;
+}) {
   const theme = useTheme();
   const roles = useRoles();
   if (orders.length === 0) {
@@ -410,4 +418,4 @@ function Unassigned({ orders, go }: { orders: readonly StaffOrder[]; go: (path: 
       })}
     </Box>
   );
-}
+});
