@@ -8,9 +8,8 @@
 //   npm run bench dashboard    (DASH_BENCH_PORT=4225, DASH_BENCH_SECONDS=30, DASH_BENCH_RIDERS=1000,
 //                               DASH_BENCH_CPU=1)
 //   DASH_BENCH_SKIP_BUILD=1    measures the build already in dist-bench-dashboard
-import { spawnSync } from 'node:child_process';
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { median, type Comparison } from './util';
+import { buildForBench, median, type Comparison } from './util';
 
 const FRAME_BUDGET_MS = 8;
 const TASK_BUDGET_MS = 50;
@@ -26,24 +25,7 @@ export async function run(): Promise<Comparison[]> {
   const seconds = Number(process.env.DASH_BENCH_SECONDS ?? 30);
   const riders = Number(process.env.DASH_BENCH_RIDERS ?? 1000);
   const cpu = Number(process.env.DASH_BENCH_CPU ?? 1);
-  if (!process.env.DASH_BENCH_SKIP_BUILD) {
-    const built = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'warn', '--outDir', OUT],
-      {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_HARNESS: '1',
-          VARNO_FAKE_CONTROL: '1',
-          // the module runner sets a development NODE_ENV; the bench measures the production build
-          NODE_ENV: 'production',
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    if (built.status !== 0) throw new Error('The build failed');
-  }
+  if (!process.env.DASH_BENCH_SKIP_BUILD) buildForBench(OUT);
   const server = await startPreview(OUT, port);
   const browser = await launchChromium();
   const post = (path: string, body: unknown = {}) =>

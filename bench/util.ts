@@ -1,4 +1,26 @@
-// Small helpers for the benchmarks: interleaved rounds and medians.
+// Small helpers for the benchmarks: interleaved rounds and medians, and the Chromium benches'
+// production build.
+import { spawnSync } from 'node:child_process';
+
+/** Builds the end-to-end bundle (with the harness pages and the fake back end) into `outDir`. */
+export function buildForBench(outDir: string): void {
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'warn', '--outDir', outDir],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_HARNESS: '1',
+        VARNO_FAKE_CONTROL: '1',
+        // the module runner sets a development NODE_ENV; the benches measure the production build
+        NODE_ENV: 'production',
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      },
+    },
+  );
+  if (built.status !== 0) throw new Error('The build failed');
+}
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

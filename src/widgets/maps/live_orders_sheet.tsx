@@ -29,7 +29,7 @@ import { CSS_EASE_OUT_CUBIC } from '../animation';
 import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { ContactButtons } from '../forms/contact_buttons';
 import { motionMs, typeRole, useDisplayMetrics, useReducedMotion, useRoles } from '../kit_env';
-import { useBackCloses } from '../surfaces/bottom_sheet';
+import { DragHandle, useBackCloses } from '../surfaces/bottom_sheet';
 import { FleetStatusDot, motionLine } from './fleet_status';
 
 /** One page of the sheet: a rider and one order the rider carries, or the rider alone. */
@@ -505,19 +505,7 @@ function LiveOrdersRoute({
         },
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '12px', pb: '4px', flex: 'none' }}>
-        <Box
-          aria-hidden
-          data-drag-handle=""
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: roles.onSurfaceVariant,
-            opacity: 0.4,
-          }}
-        />
-      </Box>
+      <DragHandle />
       <Box data-testid="live-orders-bottom" sx={{ height: metrics.height * 0.45, minHeight: 0 }}>
         {pager}
       </Box>

@@ -18,6 +18,20 @@ export function useBackCloses(open: boolean, onBack: () => void): void {
   }, [back, open, onBack]);
 }
 
+/** The grip at the top of a bottom sheet. */
+export function DragHandle() {
+  const r = useRoles();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: '12px', pb: '4px', flex: 'none' }}>
+      <Box
+        aria-hidden
+        data-drag-handle=""
+        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: r.onSurfaceVariant, opacity: 0.4 }}
+      />
+    </Box>
+  );
+}
+
 function BottomSheet<T>({
   slot,
   label,
@@ -54,13 +68,7 @@ function BottomSheet<T>({
         },
       }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '12px', pb: '4px', flex: 'none' }}>
-        <Box
-          aria-hidden
-          data-drag-handle=""
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: r.onSurfaceVariant, opacity: 0.4 }}
-        />
-      </Box>
+      <DragHandle />
       <Box sx={{ overflowY: 'auto', minHeight: 0 }}>{children((v) => slot.close(v))}</Box>
     </SwipeableDrawer>
   );

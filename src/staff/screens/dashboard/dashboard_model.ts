@@ -1,10 +1,10 @@
 // What the dashboard works out from its answers: the attention tiles and their colours, the
 // today card's lines, the rider summary, the top shops' rows, the fleet map's markers and how
 // the map frames them.
-import type { FleetRider, FleetStatus } from '../../../models/fleet_rider';
+import type { FleetRider } from '../../../models/fleet_rider';
 import { GeoPoint } from '../../../models/geo_point';
 import { freshnessOf, type Freshness, type LiveTimings } from '../../../models/live_timings';
-import { MarkerIcon, type MapMarker } from '../../../platform/map_view';
+import { boundsOf, MarkerIcon, type MapMarker } from '../../../platform/map_view';
 import type { VarnoColorScheme } from '../../../theme/color_scheme';
 import { money } from '../../../util/money';
 import type { VarnoStatus } from '../../../util/status';
@@ -238,20 +238,11 @@ export type Framing =
 export function framingOf(points: readonly GeoPoint[]): Framing | null {
   if (points.length === 0) return null;
   if (points.length === 1) return { kind: 'point', target: cameraPoint(points[0]), zoom: 13 };
-  let s = Infinity;
-  let w = Infinity;
-  let n = -Infinity;
-  let e = -Infinity;
-  for (const p of points) {
-    s = Math.min(s, p.latitude);
-    n = Math.max(n, p.latitude);
-    w = Math.min(w, p.longitude);
-    e = Math.max(e, p.longitude);
-  }
+  const [southWest, northEast] = boundsOf(points)!;
   return {
     kind: 'bounds',
-    southWest: cameraPoint({ latitude: s, longitude: w }),
-    northEast: cameraPoint({ latitude: n, longitude: e }),
+    southWest: cameraPoint(southWest),
+    northEast: cameraPoint(northEast),
     padding: 48,
   };
 }
@@ -260,5 +251,3 @@ export function framingOf(points: readonly GeoPoint[]): Framing | null {
 export function noRidersText(label: string): string {
   return `No riders ${label.toLowerCase()} right now.`;
 }
-
-export type { FleetStatus };
