@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AgentApi, AgentApiException } from '../api/agent_api';
+import type { AgentApi} from '../api/agent_api';
+import { AgentApiException } from '../api/agent_api';
 import { ManualClock } from '../platform/clock';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import {
