@@ -459,6 +459,11 @@ export class FakeRealtime {
     return path === '' ? this.inner.baseRef : this.inner.baseRef.child(path);
   }
 
+  /** Fixes the database server's clock (its time stamps), or lets it run again with null. */
+  setServerTime(ms: number | null): void {
+    this.server.setTime(ms);
+  }
+
   /** Listens held for clients that are connected now. */
   get openListens(): number {
     return this.server.openListens;
