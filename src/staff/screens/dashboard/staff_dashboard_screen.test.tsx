@@ -43,14 +43,14 @@ const RIDER = OnDutyRider.fromJson({
   seen_minutes_ago: 0,
 });
 
-function mount() {
+function mount(riders: OnDutyRider[] = [RIDER]) {
   const h = kitHarness();
   const statsCalls: Pending<StaffStats>[] = [];
   const fleet: Observer<unknown>[] = [];
   const api = {
     stats: () => deferred(statsCalls),
     liveOrders: async () => [],
-    ridersOnDuty: async () => [RIDER],
+    ridersOnDuty: async () => riders,
     orders: async () => Array.from({ length: 8 }, (_, i) => order(i + 1)),
   };
   const clock = new ManualClock(Date.now());
@@ -150,5 +150,16 @@ describe('StaffDashboardScreen', () => {
       m.fleet[0].next?.({ crew: { 301: { lat: 8.5, lng: -13.2, at: Date.now() + 1000 } } }),
     );
     expect(view.markers.get('rider-301')?.position).toEqual({ latitude: 8.5, longitude: -13.2 });
+  });
+
+  it('without a position or a drop-off shows the placeholder, and still counts the riders', async () => {
+    const m = mount([OnDutyRider.fromJson({ id: 7, name: 'Fatmata', seen_minutes_ago: 30 })]);
+    await m.answer(0, stats(0));
+    expect(screen.getByText('Nothing moving and nobody on duty.')).toBeInTheDocument();
+    expect(m.views.views).toHaveLength(0);
+    expect(document.querySelector('[data-live-count="silent"]')).toHaveTextContent('No signal1');
+    // a rider with no signal opens the sheet on the list
+    fireEvent.click(screen.getByRole('button', { name: 'No signal: 1' }));
+    expect(await screen.findByTestId('live-row-0')).toHaveTextContent('Fatmata');
   });
 });

@@ -157,9 +157,12 @@ export function StaffDashboardScreen() {
               {(d) => (
                 <>
                   <Overline text="Needs you now" />
-                  <Tiles stats={d.stats} go={go} push={push} />
+                  <Tiles stats={d.stats} role={role} go={go} push={push} />
                   <Box sx={{ height: 20 }} />
-                  <TodayCard stats={d.stats} onTap={openSales} />
+                  <TodayCard
+                    stats={d.stats}
+                    onTap={mayOpen(role, StaffPaths.salesReport) ? openSales : undefined}
+                  />
                   <Box sx={{ height: 20 }} />
                   <FleetMap
                     riders={riders}
@@ -202,12 +205,17 @@ export function StaffDashboardScreen() {
   );
 }
 
+/** Whether the member's role may open the page a tile or link leads to. */
+const mayOpen = (role: StaffRole, path: string) => StaffRole.canOpen(role, path.split('?')[0]);
+
 const Tiles = memo(function Tiles({
   stats,
+  role,
   go,
   push,
 }: {
   stats: StaffStats;
+  role: StaffRole;
   go: (path: string) => void;
   push: (path: string) => void;
 }) {
@@ -217,19 +225,24 @@ const Tiles = memo(function Tiles({
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '8px' }}
     >
       {attentionTiles(stats).map((s) => (
-        <Tile key={s.label} stat={s} onTap={() => (s.push ? push(s.path) : go(s.path))} />
+        <Tile
+          key={s.label}
+          stat={s}
+          onTap={mayOpen(role, s.path) ? () => (s.push ? push(s.path) : go(s.path)) : null}
+        />
       ))}
     </Box>
   );
 });
 
-function Tile({ stat, onTap }: { stat: Stat; onTap: () => void }) {
+function Tile({ stat, onTap }: { stat: Stat; onTap: (() => void) | null }) {
   const theme = useTheme();
   const roles = useRoles();
   const { fill, text } = tileColours(stat, roles, VarnoStatus.of(theme));
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={onTap ?? undefined}
+      disabled={onTap === null}
       data-tile={stat.label}
       data-tile-tone={stat.value > 0 ? stat.tone : 'neutral'}
       sx={{
@@ -272,7 +285,7 @@ const TodayCard = memo(function TodayCard({
   onTap,
 }: {
   stats: StaffStats;
-  onTap: () => void;
+  onTap: (() => void) | undefined;
 }) {
   const theme = useTheme();
   const roles = useRoles();
@@ -314,7 +327,7 @@ const TopShops = memo(function TopShops({
   push: (path: string) => void;
 }) {
   const theme = useTheme();
-  const canOpen = (path: string) => StaffRole.canOpen(role, path);
+  const canOpen = (path: string) => mayOpen(role, path);
   return (
     <SectionCard title="Top shops this week">
       {stats.topStores.map((shop, i) => {
