@@ -44,12 +44,13 @@ export async function run(): Promise<Comparison[]> {
     await page.waitForFunction(() => 'harness' in window);
     await page.evaluate(() => (window as unknown as Harness).harness.signInAs('dispatcher'));
     await page.goto(`${server.base}/dashboard`);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-marker-id^="rider-"]').length >= n,
-      riders,
-      { timeout: 60_000 },
-    );
-    const markers = await page.locator('[data-marker-id^="rider-"]').count();
+    // A fleet this large is painted on the map's canvas, not as elements.
+    const painted = () =>
+      Number(
+        document.querySelector<HTMLElement>('[data-canvas-markers]')?.dataset.canvasMarkers ?? 0,
+      );
+    await page.waitForFunction(`(${painted.toString()})() >= ${riders}`, null, { timeout: 60_000 });
+    const markers = await page.evaluate(painted);
     // Frames and long tasks, counted by the page itself from here on.
     await page.evaluate(() => {
       const probe: Probe = { frames: 0, longTasks: [] };
@@ -101,7 +102,7 @@ export async function run(): Promise<Comparison[]> {
     const longest = tasks.length === 0 ? 0 : Math.max(...tasks);
     const ours = median(perFrame);
     console.log(
-      `\n  ${markers} rider markers; ${frames} frames in ${seconds} s; script ${median(perSecond).toFixed(1)} ms per second (median); ${tasks.length} long tasks`,
+      `\n  ${markers} markers on the canvas; ${frames} frames in ${seconds} s; script ${median(perSecond).toFixed(1)} ms per second (median); ${tasks.length} long tasks`,
     );
     return [
       {

@@ -205,6 +205,25 @@ test('a hidden page makes no timer requests; shown again it loads at once', asyn
   await expect.poll(() => statsRequests(page)).toBe(4);
 });
 
+test("a crowded fleet is painted on the map's canvas and still counted", async ({
+  page,
+  signedInAs,
+}) => {
+  await page.request.post('/__fake/fleet/crowd', { data: { riders: 400 } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const riders = await openDashboard(page, signedInAs);
+  expect(riders.length).toBeGreaterThan(400);
+  const box = page.getByTestId('map-box');
+  await expect
+    .poll(async () => Number(await box.getAttribute('data-canvas-markers')))
+    .toBeGreaterThanOrEqual(400);
+  await expect(riderMarkers(page)).toHaveCount(0);
+  await expect(page.locator('[data-marker-id^="order-"]').first()).toBeVisible();
+  await expect(page.getByTestId('rider-summary')).toContainText(`${riders.length} riders on duty`);
+  await box.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: shot('crowd-phone-light') });
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   for (const [size, w, h] of [
     ['phone', 390, 844],

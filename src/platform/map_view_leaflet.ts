@@ -20,11 +20,6 @@ import {
   type MarkerIcon,
 } from './map_view';
 
-// Everything on the map is placed with 2D translates: Leaflet's 3D ones give each marker a
-// compositing layer of its own, and a fleet of a thousand dots then costs a long task on every
-// move. Leaflet reads this flag each time it places an element.
-(L.Browser as { ie3d: boolean }).ie3d = true;
-
 const LIGHT_BACKGROUND = '#e9ede9';
 const DARK_FALLBACK = '#1a211c';
 const DARK_TILES = 'invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) saturate(0.6)';
@@ -32,10 +27,56 @@ const DARK_TILES = 'invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) s
 const latLng = (p: GeoPoint) => L.latLng(p.latitude, p.longitude);
 
 /**
- * Markers moved per frame when many move at once (a whole fleet's fixes): each move restyles its
- * element, and a thousand in one go would hold the page for a long task.
+ * Above this many markers, those drawn from a bitmap without an info window (a fleet's dots) are
+ * painted on one canvas: a thousand elements of their own would each be restyled and repainted on
+ * every move, and the page would stall for a long task each time the fleet reports.
  */
-export const MOVES_PER_FRAME = 120;
+export const CANVAS_MARKERS_ABOVE = 200;
+
+/** The bitmaps of canvas markers, decoded once per address. */
+const bitmaps = new Map<string, HTMLImageElement>();
+
+function bitmapOf(url: string, onLoad: () => void): HTMLImageElement {
+  let img = bitmaps.get(url);
+  if (!img) {
+    img = new Image();
+    img.src = url;
+    bitmaps.set(url, img);
+  }
+  if (!img.complete) img.addEventListener('load', onLoad, { once: true });
+  return img;
+}
+
+interface DotOptions extends L.CircleMarkerOptions {
+  image: HTMLImageElement;
+  size: number;
+  anchorAt: readonly [number, number];
+}
+
+/** The parts of Leaflet's canvas drawing that a bitmap marker takes part in. */
+interface CanvasInternals {
+  _renderer: { _drawing: boolean; _ctx: CanvasRenderingContext2D };
+  _point: L.Point;
+  _empty(): boolean;
+  options: DotOptions;
+}
+
+/** A marker painted as its bitmap on the map's canvas; a circle of its size takes the taps. */
+const CanvasDot = L.CircleMarker.extend({
+  _updatePath(this: CanvasInternals) {
+    const r = this._renderer;
+    if (!r._drawing || this._empty()) return;
+    const { image, size, anchorAt } = this.options;
+    if (!image.complete || image.naturalWidth === 0) return;
+    r._ctx.drawImage(
+      image,
+      this._point.x - size * anchorAt[0],
+      this._point.y - size * anchorAt[1],
+      size,
+      size,
+    );
+  },
+}) as unknown as new (at: L.LatLng, options: DotOptions) => L.CircleMarker;
 
 /** The land colour of a style text (its first rule for all features' geometry). */
 export function styleBackground(style: string | null): string {
@@ -116,10 +157,9 @@ const sameIcon = (a: MarkerIcon, b: MarkerIcon) =>
     ? a.url === b.url && a.size === b.size
     : a.kind === 'pin' && b.kind === 'pin' && a.hue === b.hue;
 
-interface Placed {
-  readonly marker: L.Marker;
-  spec: MapMarker;
-}
+type Placed =
+  | { readonly onCanvas: false; readonly marker: L.Marker; spec: MapMarker }
+  | { readonly onCanvas: true; readonly marker: L.CircleMarker; spec: MapMarker };
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
@@ -129,9 +169,7 @@ class LeafletMapView implements MapView {
   private readonly resize: ResizeObserver | null;
   private disposed = false;
   private readonly unlisten: Array<() => void> = [];
-  /** Positions still to apply, oldest first; a newer position of a marker replaces its older one. */
-  private readonly moves = new Map<string, GeoPoint>();
-  private moveFrame: number | null = null;
+  private canvas: L.Canvas | null = null;
 
   constructor(
     private readonly container: HTMLElement,
@@ -197,86 +235,100 @@ class LeafletMapView implements MapView {
 
   setMarkers(markers: readonly MapMarker[]): void {
     if (this.disposed) return;
+    const crowded = markers.length > CANVAS_MARKERS_ABOVE;
+    const onCanvas = (m: MapMarker) => crowded && m.icon.kind === 'bitmap' && m.infoTitle === null;
     const keep = new Set(markers.map((m) => m.id));
     for (const [id, placed] of this.markers) {
       if (!keep.has(id)) {
         placed.marker.remove();
         this.markers.delete(id);
-        this.moves.delete(id);
       }
     }
-    const moved: MapMarker[] = [];
+    let painted = 0;
     for (const spec of markers) {
-      const placed = this.markers.get(spec.id);
+      let placed = this.markers.get(spec.id);
+      const wanted = onCanvas(spec);
+      if (placed && placed.onCanvas !== wanted) {
+        placed.marker.remove();
+        this.markers.delete(spec.id);
+        placed = undefined;
+      }
+      if (wanted) painted += 1;
       if (!placed) {
-        const marker = L.marker(latLng(spec.position), {
-          icon: iconFor(spec),
-          zIndexOffset: spec.zIndex * 1000,
-          keyboard: false,
-          riseOnHover: false,
-        });
-        marker.on('click', () => this.events.onMarkerTap?.(spec.id));
-        if (spec.infoTitle !== null)
-          marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
-        marker.on('add', () => this.tag(spec.id, marker));
-        marker.addTo(this.map);
-        this.markers.set(spec.id, { marker, spec });
+        this.place(spec, wanted);
         continue;
       }
       const was = placed.spec;
       placed.spec = spec;
-      if (!sameIcon(was.icon, spec.icon) || was.anchor.join() !== spec.anchor.join()) {
-        placed.marker.setIcon(iconFor(spec));
-        this.tag(spec.id, placed.marker);
-      }
-      if (
+      const moved =
         was.position.latitude !== spec.position.latitude ||
-        was.position.longitude !== spec.position.longitude
-      ) {
-        moved.push(spec);
+        was.position.longitude !== spec.position.longitude;
+      if (placed.onCanvas) {
+        if (!sameIcon(was.icon, spec.icon) || was.anchor.join() !== spec.anchor.join()) {
+          placed.marker.remove();
+          this.place(spec, true);
+          continue;
+        }
+        if (moved) placed.marker.setLatLng(latLng(spec.position));
+        if (spec.zIndex > was.zIndex) placed.marker.bringToFront();
+        continue;
       }
-      if (was.zIndex !== spec.zIndex) placed.marker.setZIndexOffset(spec.zIndex * 1000);
+      const marker = placed.marker;
+      if (!sameIcon(was.icon, spec.icon) || was.anchor.join() !== spec.anchor.join()) {
+        marker.setIcon(iconFor(spec));
+        this.tag(spec.id, marker);
+      }
+      if (moved) marker.setLatLng(latLng(spec.position));
+      if (was.zIndex !== spec.zIndex) marker.setZIndexOffset(spec.zIndex * 1000);
       if (was.infoTitle !== spec.infoTitle || was.infoSnippet !== spec.infoSnippet) {
-        placed.marker.unbindPopup();
+        marker.unbindPopup();
         if (spec.infoTitle !== null)
-          placed.marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
+          marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
       }
     }
-    this.applyMoves(moved);
+    this.container.dataset.canvasMarkers = String(painted);
+  }
+
+  private place(spec: MapMarker, onCanvas: boolean): void {
+    const tap = () => this.events.onMarkerTap?.(spec.id);
+    if (onCanvas && spec.icon.kind === 'bitmap') {
+      this.canvas ??= L.canvas({ padding: 0.5, pane: 'shadowPane' });
+      const size = spec.icon.size;
+      const marker = new CanvasDot(latLng(spec.position), {
+        renderer: this.canvas,
+        radius: size / 2,
+        stroke: false,
+        fill: false,
+        image: bitmapOf(spec.icon.url, () => marker.redraw()),
+        size,
+        anchorAt: spec.anchor,
+      });
+      marker.on('click', tap);
+      marker.addTo(this.map);
+      if (spec.zIndex > 0) marker.bringToFront();
+      this.markers.set(spec.id, { onCanvas: true, marker, spec });
+      return;
+    }
+    const marker = L.marker(latLng(spec.position), {
+      icon: iconFor(spec),
+      zIndexOffset: spec.zIndex * 1000,
+      keyboard: false,
+      riseOnHover: false,
+    });
+    marker.on('click', tap);
+    if (spec.infoTitle !== null)
+      marker.bindPopup(popupOf(spec, this.events.onInfoTap), { closeButton: false });
+    marker.on('add', () => this.tag(spec.id, marker));
+    marker.addTo(this.map);
+    this.markers.set(spec.id, { onCanvas: false, marker, spec });
   }
 
   moveMarker(id: string, position: GeoPoint): void {
     const placed = this.markers.get(id);
     if (!placed || this.disposed) return;
     placed.spec = { ...placed.spec, position };
-    this.moves.delete(id);
     placed.marker.setLatLng(latLng(position));
   }
-
-  /** A few moves at once are applied now; many are spread over the next frames. */
-  private applyMoves(moved: readonly MapMarker[]): void {
-    if (moved.length <= MOVES_PER_FRAME && this.moves.size === 0) {
-      for (const spec of moved) this.markers.get(spec.id)?.marker.setLatLng(latLng(spec.position));
-      return;
-    }
-    for (const spec of moved) {
-      this.moves.delete(spec.id);
-      this.moves.set(spec.id, spec.position);
-    }
-    this.moveFrame ??= requestAnimationFrame(this.flushMoves);
-  }
-
-  private readonly flushMoves = (): void => {
-    this.moveFrame = null;
-    if (this.disposed) return;
-    let n = 0;
-    for (const [id, position] of this.moves) {
-      this.moves.delete(id);
-      this.markers.get(id)?.marker.setLatLng(latLng(position));
-      if (++n >= MOVES_PER_FRAME) break;
-    }
-    if (this.moves.size > 0) this.moveFrame = requestAnimationFrame(this.flushMoves);
-  };
 
   setLines(lines: readonly MapLine[]): void {
     if (this.disposed) return;
@@ -326,8 +378,6 @@ class LeafletMapView implements MapView {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.moveFrame !== null) cancelAnimationFrame(this.moveFrame);
-    this.moves.clear();
     this.resize?.disconnect();
     for (const u of this.unlisten.splice(0)) u();
     this.map.off();
