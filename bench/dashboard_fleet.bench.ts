@@ -49,7 +49,14 @@ export async function run(): Promise<Comparison[]> {
       Number(
         document.querySelector<HTMLElement>('[data-canvas-markers]')?.dataset.canvasMarkers ?? 0,
       );
-    await page.waitForFunction(`(${painted.toString()})() >= ${riders}`, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      (n) =>
+        Number(
+          document.querySelector<HTMLElement>('[data-canvas-markers]')?.dataset.canvasMarkers ?? 0,
+        ) >= n,
+      riders,
+      { timeout: 60_000 },
+    );
     const markers = await page.evaluate(painted);
     // Frames and long tasks, counted by the page itself from here on.
     await page.evaluate(() => {
