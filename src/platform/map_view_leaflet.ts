@@ -47,6 +47,9 @@ function bitmapOf(url: string, onLoad: () => void): HTMLImageElement {
   return img;
 }
 
+const sameAnchor = (a: readonly [number, number], b: readonly [number, number]) =>
+  a[0] === b[0] && a[1] === b[1];
+
 interface DotOptions extends L.CircleMarkerOptions {
   image: HTMLImageElement;
   size: number;
@@ -264,7 +267,7 @@ class LeafletMapView implements MapView {
         was.position.latitude !== spec.position.latitude ||
         was.position.longitude !== spec.position.longitude;
       if (placed.onCanvas) {
-        if (!sameIcon(was.icon, spec.icon) || was.anchor.join() !== spec.anchor.join()) {
+        if (!sameIcon(was.icon, spec.icon) || !sameAnchor(was.anchor, spec.anchor)) {
           placed.marker.remove();
           this.place(spec, true);
           continue;
@@ -274,7 +277,7 @@ class LeafletMapView implements MapView {
         continue;
       }
       const marker = placed.marker;
-      if (!sameIcon(was.icon, spec.icon) || was.anchor.join() !== spec.anchor.join()) {
+      if (!sameIcon(was.icon, spec.icon) || !sameAnchor(was.anchor, spec.anchor)) {
         marker.setIcon(iconFor(spec));
         this.tag(spec.id, marker);
       }
