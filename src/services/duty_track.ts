@@ -33,14 +33,15 @@ export interface DutyFix {
 const known = (n: number | null | undefined): n is number =>
   typeof n === 'number' && Number.isFinite(n);
 
-/** The sample of a fix: speed from 0 on, heading only above 0, the booking when there is one. */
+/** The sample of a fix: speed and heading from 0 on, the booking when there is one. */
 export function trackSample(fix: DutyFix, bookingId: string | null): TrackSample {
   return {
     lat: fix.lat,
     lng: fix.lng,
     at: new Date(fix.at).toISOString(),
     ...(known(fix.speed) && fix.speed >= 0 ? { speed: fix.speed } : {}),
-    ...(known(fix.heading) && fix.heading > 0 ? { heading: fix.heading } : {}),
+    // 0 is due north: a heading, not a missing one.
+    ...(known(fix.heading) && fix.heading >= 0 ? { heading: fix.heading } : {}),
     accuracy: fix.accuracy,
     on_shift: true,
     ...(bookingId ? { booking_id: bookingId } : {}),
@@ -106,8 +107,8 @@ export function restPingDue(ok: boolean, lastPing: number | null, now: number): 
 }
 
 export interface TrackUploadHost {
-  /** The rider API, or null when the task has none. */
-  readonly api: AgentApi | null;
+  /** The rider API, or null when the task has none (yet). */
+  api(): AgentApi | null;
   readonly buffer: TrackBuffer;
   readonly clock: Clock;
   /** The telemetry's upload interval, seconds. */
@@ -131,7 +132,8 @@ export class TrackUploader {
   }
 
   async upload({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const { api, buffer, clock } = this.host;
+    const { buffer, clock } = this.host;
+    const api = this.host.api();
     if (!api || this.underWay || buffer.length === 0) return;
     const now = clock.now();
     if (

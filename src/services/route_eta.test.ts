@@ -4,7 +4,10 @@ import { fallbackEtaSeconds, RouteEta } from './route_eta';
 
 // About 1 m of latitude at the equator, in degrees.
 const M = 1 / 111_195;
-const at = (northM: number, eastM = 0): GeoPoint => ({ latitude: northM * M, longitude: eastM * M });
+const at = (northM: number, eastM = 0): GeoPoint => ({
+  latitude: northM * M,
+  longitude: eastM * M,
+});
 const TARGET = at(2_000);
 const S = 1_000;
 
