@@ -84,7 +84,7 @@ async function rig({ onDuty = 'true' as string | null } = {}): Promise<Rig> {
       },
     },
     nav: {
-      show: async (image, title, body) => void r.nav.push(`show ${title} | ${body}`),
+      show: async (_image, title, body) => void r.nav.push(`show ${title} | ${body}`),
       hide: async () => void r.nav.push('hide'),
     },
     renderNav: async () => null,

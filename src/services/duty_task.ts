@@ -92,7 +92,10 @@ export interface PositionSource {
   /** The platform's last known fix, or null. */
   lastKnown(): Promise<DutyFix | null>;
   /** Every fix from now on (high accuracy, no distance filter); gives the cancel. */
-  watch(onFix: (fix: DutyFix) => void, onError: (error: unknown) => void): () => Promise<void>;
+  watch(
+    onFix: (fix: DutyFix) => void,
+    onError: (error: unknown) => void,
+  ): () => void | Promise<void>;
 }
 
 /** The navigation notification (one, replaced in place, silent). */
@@ -135,7 +138,7 @@ const keptHeading = (fix: DutyFix) =>
 export class DutyTaskHandler {
   private api: AgentApi | null = null;
   private sink: FleetLocationSink | null = null;
-  private cancelWatch: (() => Promise<void>) | null = null;
+  private cancelWatch: (() => void | Promise<void>) | null = null;
   private telemetry: Telemetry = Telemetry.defaults;
   private legs: readonly LiveLeg[] = [];
   private current: string | null = null;

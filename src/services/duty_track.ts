@@ -4,6 +4,7 @@
 
 import { AgentApiException, type AgentApi } from '../api/agent_api';
 import type { Clock } from '../platform/clock';
+import type { DeviceFix } from '../platform/device_position';
 import { debugLog, errorMessage } from '../platform/debug_log';
 
 /** One accepted fix as the server takes it. */
@@ -20,15 +21,7 @@ export interface TrackSample {
 }
 
 /** A position fix as the platform gives it; speed and heading may be unknown. */
-export interface DutyFix {
-  readonly lat: number;
-  readonly lng: number;
-  /** The fix's own time, epoch milliseconds. */
-  readonly at: number;
-  readonly accuracy: number;
-  readonly speed: number | null;
-  readonly heading: number | null;
-}
+export type DutyFix = DeviceFix;
 
 const known = (n: number | null | undefined): n is number =>
   typeof n === 'number' && Number.isFinite(n);
