@@ -10,23 +10,33 @@ async function registration(): Promise<ServiceWorkerRegistration | null> {
   return (await navigator.serviceWorker.getRegistration()) ?? null;
 }
 
-export const browserNavNotifier: NavNotifier = {
-  async show(image, title, body) {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+/** Shows (or replaces in place) the navigation notification; `image` is its picture or null. */
+export async function showNavNotification(
+  image: string | null,
+  title: string,
+  body: string,
+): Promise<void> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const reg = await registration();
+  await reg?.showNotification(title, {
+    body,
+    tag: NAV_TAG,
+    silent: true,
+    ...(image ? { icon: image } : {}),
+  });
+}
+
+/** Takes the navigation notification down; every failure is swallowed. */
+export async function hideNavNotification(): Promise<void> {
+  try {
     const reg = await registration();
-    await reg?.showNotification(title, {
-      body,
-      tag: NAV_TAG,
-      silent: true,
-      ...(image ? { icon: image } : {}),
-    });
-  },
-  async hide() {
-    try {
-      const reg = await registration();
-      for (const n of (await reg?.getNotifications({ tag: NAV_TAG })) ?? []) n.close();
-    } catch {
-      // Nothing shown, or nothing to take down.
-    }
-  },
+    for (const n of (await reg?.getNotifications({ tag: NAV_TAG })) ?? []) n.close();
+  } catch {
+    // Nothing shown, or nothing to take down.
+  }
+}
+
+export const browserNavNotifier: NavNotifier = {
+  show: showNavNotification,
+  hide: hideNavNotification,
 };
