@@ -43,6 +43,8 @@ const ROLES = [
 
 const ADMIN = ROLES[0];
 
+/** A tab's text: its label, after the badge's count when it shows one. */
+const tabLabel = (label: string) => new RegExp(`^\\d*${label}$`);
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const tab = (page: Page, label: string) => nav(page).getByRole('tab', { name: label });
 const heading = (page: Page, title: string) =>
@@ -71,7 +73,7 @@ for (const m of ROLES) {
     await page.setViewportSize({ width: 390, height: 844 });
     await signedInAs(m.role);
     await expect(page.locator('[data-nav="bar"]')).toBeVisible();
-    await expect(nav(page).getByRole('tab')).toHaveText([...m.tabs]);
+    await expect(nav(page).getByRole('tab')).toHaveText(m.tabs.map(tabLabel));
     await expect(tab(page, m.tabs[0])).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[data-shell-button="tickets"]')).toHaveCount(m.tickets ? 1 : 0);
     await expect(page.getByRole('button', { name: 'Reports' })).toHaveCount(m.reports ? 1 : 0);
@@ -84,7 +86,7 @@ for (const m of ROLES) {
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(page.locator('[data-nav="rail"]')).toBeVisible();
-    await expect(nav(page).getByRole('tab')).toHaveText([...m.tabs]);
+    await expect(nav(page).getByRole('tab')).toHaveText(m.tabs.map(tabLabel));
     await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-wide.png` });
   });
 }

@@ -21,6 +21,8 @@ import {
 } from './map_view';
 
 const LIGHT_BACKGROUND = '#e9ede9';
+/** Longer than Leaflet's 250 ms zoom animation. */
+const ZOOM_SETTLE_MS = 400;
 const DARK_FALLBACK = '#1a211c';
 const DARK_TILES = 'invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) saturate(0.6)';
 
@@ -384,7 +386,11 @@ class LeafletMapView implements MapView {
     this.resize?.disconnect();
     for (const u of this.unlisten.splice(0)) u();
     this.map.off();
-    this.map.remove();
+    // A zoom animation ends on a timer of its own, which fails on a removed map: a map hidden or
+    // closed mid-zoom is removed once that timer has run.
+    const map = this.map as L.Map & { _animatingZoom?: boolean };
+    if (map._animatingZoom) setTimeout(() => map.remove(), ZOOM_SETTLE_MS);
+    else map.remove();
     this.markers.clear();
     this.lines.clear();
   }
