@@ -20,7 +20,7 @@ import { loadPhotoBytes, photoCache } from './photo_bytes';
 export const PHOTO_MAX_ZOOM = 5;
 
 /** An object address for bytes, revoked when the view lets go of it. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
+export function useObjectUrl(bytes: Uint8Array | null): string | null {
   const url = useMemo(
     () => (bytes === null ? null : URL.createObjectURL(new Blob([bytes.slice()]))),
     [bytes],
