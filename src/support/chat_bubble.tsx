@@ -110,7 +110,8 @@ export function ChatBubble({ message: m }: { message: ChatMessage }) {
 
 export function ChatAttachmentView({ attachment: a }: { attachment: ChatAttachment }) {
   const api = useAtomValue(supportApiProvider);
-  if (ChatAttachment.isLocation(a)) return <ChatLocationCard lat={a.lat!} lng={a.lng!} label={a.label} />;
+  if (ChatAttachment.isLocation(a))
+    return <ChatLocationCard lat={a.lat!} lng={a.lng!} label={a.label} />;
   if (ChatAttachment.isAudio(a) && a.url !== null) {
     // Downloaded through the one HTTP client, which adds the signed-in party's token.
     return (
@@ -119,7 +120,8 @@ export function ChatAttachmentView({ attachment: a }: { attachment: ChatAttachme
       </Box>
     );
   }
-  if (ChatAttachment.isImage(a) && a.url !== null) return <ChatImage url={a.url} size={CHAT_IMAGE_SIZE} />;
+  if (ChatAttachment.isImage(a) && a.url !== null)
+    return <ChatImage url={a.url} size={CHAT_IMAGE_SIZE} />;
   return null;
 }
 

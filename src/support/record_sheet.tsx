@@ -22,7 +22,16 @@ export function RecordSheet({ slot }: { slot: DialogSlot<ChatRecording> }) {
   const [held, setHeld] = useState<VoiceRecording | null>(null);
   return (
     <BottomSheet slot={slot} label="Voice note">
-      <Box sx={{ px: '24px', pt: '8px', pb: '24px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <Box
+        sx={{
+          px: '24px',
+          pt: '8px',
+          pb: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '16px',
+        }}
+      >
         <Typography variant="titleMedium" component="h2">
           Voice note
         </Typography>
@@ -32,7 +41,8 @@ export function RecordSheet({ slot }: { slot: DialogSlot<ChatRecording> }) {
           startIcon={<Send />}
           disabled={held === null}
           onClick={() => {
-            if (held !== null) slot.close({ file: held.blob, type: held.type, seconds: held.seconds });
+            if (held !== null)
+              slot.close({ file: held.blob, type: held.type, seconds: held.seconds });
           }}
         >
           Send voice note

@@ -125,7 +125,7 @@ export function SupportChatView({
     list?.scrollTo?.({ top: list.scrollHeight });
   }, [jumps]);
 
-  const refresh = useCallback(async () => {
+  const refresh = async () => {
     const before = threadRef.current;
     try {
       const answer = await owner.current.load(before === null ? null : ChatThread.lastId(before));
@@ -140,19 +140,25 @@ export function SupportChatView({
     } catch (e) {
       if (alive.current && threadRef.current === null) setLoadError(e);
     }
-  }, [alive, show, toEnd]);
-
+  };
+  const refreshRef = useRef(refresh);
   useEffect(() => {
-    void refresh();
-    const timer = clock.setInterval(() => void refresh(), every);
+    refreshRef.current = refresh;
+  });
+
+  // The first load at once, then the timer and the pushes that concern this chat.
+  useEffect(() => {
+    const again = () => void refreshRef.current();
+    again();
+    const timer = clock.setInterval(again, every);
     const sub = supportPushes.subscribe((data) => {
-      if (owner.current.concerns(data)) void refresh();
+      if (owner.current.concerns(data)) again();
     });
     return () => {
       clock.clearInterval(timer);
       sub.unsubscribe();
     };
-  }, [clock, every, refresh]);
+  }, [clock, every]);
 
   const post = async (outgoing: ChatOutgoing) => {
     if (ChatOutgoing.isEmpty(outgoing) || busyRef.current) return;
@@ -182,7 +188,7 @@ export function SupportChatView({
 
   const sendLocation = async () => {
     setSendError(null);
-    let point: { lat: number; lng: number } | null = null;
+    let point: { lat: number; lng: number } | null;
     try {
       point = await locate();
     } catch {
@@ -242,9 +248,7 @@ export function SupportChatView({
     if (choice === null || !alive.current) return;
     if (choice === 'camera' || choice === 'gallery') return sendPhoto(choice);
     if (choice === 'location') return sendLocation();
-    const recording = await host.show<ChatRecording>((slot) => (
-      <RecordSheet slot={slot} />
-    ));
+    const recording = await host.show<ChatRecording>((slot) => <RecordSheet slot={slot} />);
     if (recording === null || !alive.current) return;
     await post(
       ChatOutgoing.of({
@@ -259,7 +263,9 @@ export function SupportChatView({
   if (thread === null) {
     if (loadError === null) {
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}
+        >
           <CircularProgress aria-label="Loading the chat" />
         </Box>
       );
@@ -335,7 +341,13 @@ export function SupportChatView({
       >
         <Box sx={{ maxWidth: 900, mx: 'auto' }}>
           {sendError !== null && (
-            <Typography variant="bodySmall" color="error" component="p" role="alert" sx={{ mb: '4px' }}>
+            <Typography
+              variant="bodySmall"
+              color="error"
+              component="p"
+              role="alert"
+              sx={{ mb: '4px' }}
+            >
               {sendError}
             </Typography>
           )}
@@ -377,7 +389,9 @@ export function SupportChatView({
                   size="small"
                   value={text}
                   onChange={(e) => typed(e.target.value.slice(0, MESSAGE_MAX_CHARS))}
-                  placeholder={noteOffered && internal ? 'Note for Varno staff only' : 'Write a message'}
+                  placeholder={
+                    noteOffered && internal ? 'Note for Varno staff only' : 'Write a message'
+                  }
                   slotProps={{
                     htmlInput: {
                       'aria-label': 'Message',
