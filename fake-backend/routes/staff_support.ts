@@ -2,7 +2,7 @@ import type { FakeDb } from '../db';
 import { parseMultipart } from '../multipart';
 import { json, type Answer, type Ctx, type Route } from '../router';
 import { media, parcelPicture, voiceNote } from '../seed/media';
-import { API_MEDIA, bodyObject, findOrder, iso } from './staff_ops_shared';
+import { API_MEDIA, bodyObject, findOrder, iso, riderOf, shopOf } from './staff_ops_shared';
 
 // The support desk: tickets of every status and topic with their threads, order chats, their
 // participants and the counts computed from them. Support, dispatch and admin may use it; the
@@ -355,6 +355,16 @@ function addMessage(ctx: Ctx, into: Message[]): Message | string {
   return m;
 }
 
+/** Who joins a chat: the order's own shop, rider or fleet, by name where the order has one. */
+function nameOf(ctx: Ctx, kind: 'store' | 'rider' | 'fleet'): string {
+  const booking = ctx.params.booking ?? findTicket(ctx)?.bookingId ?? null;
+  const order = booking ? findOrder(ctx.db.ops, booking) : null;
+  const rider = order ? riderOf(ctx.db.ops, order.riderId) : null;
+  if (kind === 'store') return order ? shopOf(ctx.db.ops, order).name : 'Shop';
+  if (kind === 'rider') return rider?.name ?? 'Rider';
+  return rider?.agency ?? 'Fleet';
+}
+
 const ASSIGNEES: Record<string, string> = {
   staff: 'Varno support',
   store: 'The shop',
@@ -615,9 +625,8 @@ export const staffSupportRoutes: Route[] = [
           const kind = bodyObject(ctx).kind;
           if (kind !== 'store' && kind !== 'rider' && kind !== 'fleet')
             return json(400, { kind: ['Add the shop, the rider or the fleet.'] });
-          const label = { store: 'Shop', rider: 'Rider', fleet: 'Fleet' }[kind];
           if (!ps.some((p) => p.kind === kind))
-            ps.push({ id: desk(ctx.db).nextId++, kind, name: label, removable: true });
+            ps.push({ id: desk(ctx.db).nextId++, kind, name: nameOf(ctx, kind), removable: true });
           return json(200, ps);
         },
       },
