@@ -19,7 +19,7 @@ const calls = async (page: Page, method: string, path: string) =>
 /** The message list of the page on top (a covered page stays in the document). */
 const messages = (page: Page) => page.getByRole('log', { name: 'Messages' }).last();
 
-const shot = (name: string) => `artifacts/screenshots/support-${name}.png`;
+const shot = (name: string) => `artifacts/screenshots/support-${name}`;
 
 async function openTicket(page: Page, id: number) {
   await page.locator('[data-shell-button="tickets"]').click();

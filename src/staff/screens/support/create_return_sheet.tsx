@@ -134,6 +134,12 @@ export function CreateReturnSheet({
     };
   }, [staffApi, ticket.bookingId]);
 
+  const count = (line: ReturnSheetLine, by: 1 | -1) => {
+    setCounts((c) => ReturnCounts.change(c, line, by));
+    // "Choose what is going back." has been answered.
+    if (error === NOTHING_CHOSEN) setError(null);
+  };
+
   const send = async () => {
     if (sendingRef.current) return;
     const chosen = ReturnCounts.lines(counts);
@@ -217,7 +223,7 @@ export function CreateReturnSheet({
                   aria-label={`Fewer ${line.name}`}
                   title="Fewer"
                   disabled={n <= 0}
-                  onClick={() => setCounts((c) => ReturnCounts.change(c, line, -1))}
+                  onClick={() => count(line, -1)}
                 >
                   <RemoveCircle />
                 </IconButton>
@@ -232,7 +238,7 @@ export function CreateReturnSheet({
                   aria-label={`More ${line.name}`}
                   title="More"
                   disabled={n >= line.quantity}
-                  onClick={() => setCounts((c) => ReturnCounts.change(c, line, 1))}
+                  onClick={() => count(line, 1)}
                 >
                   <AddCircle />
                 </IconButton>
