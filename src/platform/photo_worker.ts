@@ -1,7 +1,8 @@
 // The photo Worker: one job in, one answer out.
 import { cropToSquare, prescalePhoto, type CropJob, type PrescaleLimits } from './photo_jobs';
 
-export type PhotoRequest = { kind: 'crop'; job: CropJob } | { kind: 'prescale'; file: Blob; limits?: PrescaleLimits };
+export type PhotoRequest =
+  { kind: 'crop'; job: CropJob } | { kind: 'prescale'; file: Blob; limits?: PrescaleLimits };
 
 export type PhotoAnswer = { ok: true; blob: Blob | null } | { ok: false; error: string };
 

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppFlavor } from '../../../flavor';
 import { clipboardProvider } from '../../../platform/clipboard';
 import { SupportParticipant, type NotifyVia } from '../../../support/support_records';
@@ -118,6 +118,7 @@ export function NotifyCustomerControls({
 }) {
   const clipboard = useAtomValue(clipboardProvider);
   const snack = useSnackBar();
+  const headingId = useId();
   const copy = async () => {
     const ok = await clipboard.writeText(replyLink);
     snack.show(ok ? 'Reply link copied' : 'Could not copy the reply link.', {
@@ -128,7 +129,7 @@ export function NotifyCustomerControls({
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px' }}>
       {showSelector && (
         <>
-          <Typography variant="labelLarge" component="h3" id="notify-customer">
+          <Typography variant="labelLarge" component="h3" id={headingId}>
             Notify customer
           </Typography>
           <ToggleButtonGroup
@@ -138,7 +139,7 @@ export function NotifyCustomerControls({
             color="primary"
             value={value}
             disabled={onChanged === null}
-            aria-labelledby="notify-customer"
+            aria-labelledby={headingId}
             onChange={(_, next: string | null) => {
               if (next !== null && next !== value) onChanged?.(next);
             }}
