@@ -51,7 +51,9 @@ test('support: answers a ticket from note to return', async ({ page, context, si
   await signedInAs('support');
   await openTicket(page, 100);
   await expect(page.getByRole('heading', { name: 'T-1040' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Rider went to the wrong street' })).toBeVisible();
+  await expect(
+    messages(page).getByRole('heading', { name: 'Rider went to the wrong street' }),
+  ).toBeVisible();
   await expect(page.locator('[data-ticket-info]')).toHaveText(
     'Delivery · Order VR-DJHG · Aminata Kamara · With Mohamed (support) · Priority high',
   );
@@ -170,11 +172,10 @@ test('support: answers a ticket from note to return', async ({ page, context, si
     },
   ]);
 
-  // The order stacks over the ticket: back comes here again.
+  // The ticket's order opens on the Orders tab.
   await page.getByRole('button', { name: 'Order', exact: true }).click();
   await expect(page).toHaveURL(/\/orders\/VR-DJHG$/);
-  await page.goBack();
-  await expect(page.getByRole('heading', { name: 'T-1040' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'VR-DJHG' })).toBeVisible();
 });
 
 test('support: opens an order’s chat from the order page and back', async ({

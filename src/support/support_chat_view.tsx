@@ -389,6 +389,11 @@ export function SupportChatView({
                   size="small"
                   value={text}
                   onChange={(e) => typed(e.target.value.slice(0, MESSAGE_MAX_CHARS))}
+                  // Dense: one line of padding around the text, not the field's and the input's.
+                  sx={{
+                    '& .MuiOutlinedInput-root': { py: '10px', px: '14px' },
+                    '& .MuiOutlinedInput-input': { p: 0 },
+                  }}
                   placeholder={
                     noteOffered && internal ? 'Note for Varno staff only' : 'Write a message'
                   }

@@ -285,7 +285,7 @@ export function SupportTicketScreen({ ticketId }: { ticketId: number }) {
         {busy && <LinearProgress aria-label="Saving" sx={{ mb: '8px' }} />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
           {path !== null && (
-            // Stacked over the ticket, so that back comes here again.
+            // A push, not a replace: the ticket stays in the way back.
             <Button variant="text" startIcon={<Receipt />} onClick={() => void navigate(path)}>
               Order
             </Button>
