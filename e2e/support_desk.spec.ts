@@ -206,6 +206,7 @@ test('support: opens an order’s chat from the order page and back', async ({
   expect((await calls(page, 'PATCH', '/staff/orders/VR-DJHG/chat/')).map((c) => c.body)).toEqual([
     { notify_via: 'sms' },
   ]);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: shot('order-chat-phone-light.png') });
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(page).toHaveURL(/\/orders\/VR-DJHG$/);
@@ -238,6 +239,8 @@ for (const [name, width, height, scheme] of [
     await page.getByRole('button', { name: 'Order chat' }).click();
     await expect(page.getByRole('heading', { name: 'Order chat · VR-DJHG' })).toBeVisible();
     await expect(messages(page)).toBeVisible();
+    // Once the page has slid in.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: shot(`order-chat-${name}.png`) });
   });
 }
