@@ -5,7 +5,7 @@ import { ManualClock } from '../platform/clock';
 import { MemoryMediaFiles, mediaFilesProvider } from '../platform/media_files';
 import { photoWorkerProvider, type PhotoWorker } from '../platform/photo_worker_client';
 import { clockProvider } from '../state/clock_tick';
-import { kitHarness, renderKit } from '../test/kit_test_utils';
+import { deferred, kitHarness, renderKit } from '../test/kit_test_utils';
 import { DialogHost } from '../widgets/dialogs/dialogs';
 import type * as VoiceNotes from '../widgets/media/voice_note';
 import { SupportApiException } from './support_api';
@@ -15,17 +15,6 @@ import { chatLocatorProvider } from './support_providers';
 import { ChatThread, type ChatOutgoing } from './support_records';
 
 afterEach(cleanup);
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const thread = (ids: number[], canWrite = true) =>
   ChatThread.fromJson({

@@ -188,12 +188,8 @@ export function SupportChatView({
 
   const sendLocation = async () => {
     setSendError(null);
-    let point: { lat: number; lng: number } | null;
-    try {
-      point = await locate();
-    } catch {
-      point = null;
-    }
+    // A failure of the platform counts as no position.
+    const point = await locate().catch(() => null);
     if (!alive.current) return;
     if (point === null) {
       setSendError(NO_POSITION);
@@ -205,12 +201,7 @@ export function SupportChatView({
   const sendPhoto = async (source: MediaSource) => {
     const picked = await files.pick('image', source);
     if (picked === null || !alive.current) return;
-    let scaled: Blob | null;
-    try {
-      scaled = await photos.prescale(picked, CHAT_PHOTO_LIMITS);
-    } catch {
-      scaled = null;
-    }
+    const scaled = await photos.prescale(picked, CHAT_PHOTO_LIMITS).catch(() => null);
     if (!alive.current) return;
     if (scaled === null) {
       setSendError(PHOTO_UNREADABLE);
