@@ -46,6 +46,8 @@ async function photo(page: Page): Promise<Buffer> {
 }
 
 test('support: answers a ticket from note to return', async ({ page, context, signedInAs }) => {
+  // One long story of a dozen steps: more time than one screen's check needs.
+  test.setTimeout(90_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('support');
