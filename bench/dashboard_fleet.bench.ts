@@ -9,7 +9,7 @@
 //                               DASH_BENCH_CPU=1)
 //   DASH_BENCH_SKIP_BUILD=1    measures the build already in dist-bench-dashboard
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { buildForBench, median, type Comparison } from './util';
+import { buildForBench, median, scriptClock, type Comparison } from './util';
 
 const FRAME_BUDGET_MS = 8;
 const TASK_BUDGET_MS = 50;
@@ -71,16 +71,12 @@ export async function run(): Promise<Comparison[]> {
         for (const e of list.getEntries()) probe.longTasks.push(e.duration);
       }).observe({ type: 'longtask' });
     });
-    stepping = setInterval(() => void post('/fleet/step'), 1000);
+    // A step the loaded server drops is skipped; the next second steps again.
+    stepping = setInterval(() => void post('/fleet/step').catch(() => undefined), 1000);
     await sleep(3000);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const scriptMs = await scriptClock(page, cpu);
     const read = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-        metrics: Array<{ name: string; value: number }>;
-      };
-      const script = metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+      const script = await scriptMs();
       const frames = await page.evaluate(
         () => (window as unknown as { probe: Probe }).probe.frames,
       );

@@ -7,7 +7,7 @@
 //   npm run bench order_map    (MAP_BENCH_PORT=4224, MAP_BENCH_SECONDS=30, MAP_BENCH_CPU=1)
 //   MAP_BENCH_SKIP_BUILD=1     measures the build already in dist-bench-map
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { buildForBench, median, type Comparison } from './util';
+import { buildForBench, median, scriptClock, type Comparison } from './util';
 
 const BUDGET_MS = 2;
 const OUT = process.env.MAP_BENCH_OUT ?? 'dist-bench-map';
@@ -59,14 +59,9 @@ export async function run(): Promise<Comparison[]> {
     await nextFix();
     await sleep(1500);
     await nextFix();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const scriptMs = await scriptClock(page, cpu);
     const read = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-        metrics: Array<{ name: string; value: number }>;
-      };
-      const script = metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+      const script = await scriptMs();
       const frames = await page.evaluate(() => (window as unknown as Harness).harness.frames());
       return { script, frames };
     };

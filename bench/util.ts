@@ -1,6 +1,7 @@
 // Small helpers for the benchmarks: interleaved rounds and medians, and the Chromium benches'
 // production build.
 import { spawnSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 
 /** Builds the end-to-end bundle (with the harness pages and the fake back end) into `outDir`. */
 export function buildForBench(outDir: string): void {
@@ -66,4 +67,20 @@ export async function compare(
   // both; the median of the per-round ratios is the figure.
   const ratios = a.map((x, i) => x / b[i]);
   return { name, ours: median(a), baseline: median(b), ratio: median(ratios), goal, unit: 'ms' };
+}
+
+/**
+ * Chromium's script time of `page` in milliseconds so far (CDP ScriptDuration), read through a
+ * session that also slows the CPU `cpu` times when that is above 1.
+ */
+export async function scriptClock(page: Page, cpu: number): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return async () => {
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+      metrics: Array<{ name: string; value: number }>;
+    };
+    return metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
+  };
 }
