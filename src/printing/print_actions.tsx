@@ -61,14 +61,7 @@ export function printerRoute(ref: StateRef): string {
 /** The controller once it has read its rows, so that a tap right after opening finds them. */
 async function loadedController(ref: StateRef): Promise<PrinterController> {
   const controller = ref.get(printerProvider.notifier);
-  if (controller.state.loaded) return controller;
-  await new Promise<void>((resolve) => {
-    const stop = controller.subscribe(() => {
-      if (!controller.state.loaded) return;
-      stop();
-      resolve();
-    });
-  });
+  await controller.whenLoaded();
   return controller;
 }
 
