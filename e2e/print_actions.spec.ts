@@ -1,49 +1,20 @@
 import type { Page } from '@playwright/test';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
-import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import type { RunningBridge } from '../print-bridge/bridge';
 import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
+import { withPrinters } from './print_kit';
 
 // Printing from the order page: the console's jobs go through the print bridge to loopback
 // printers, which read every job back.
 
-const consolePort = Number(process.env.E2E_PORT ?? 4179);
-const bridgePort = consolePort + 1000;
-const origin = `http://127.0.0.1:${consolePort}`;
 // Delivered, paid and printed long ago.
 const BOOKING = 'VR-GQCD';
 const LABEL_HOST = 'label-printer.test';
 
 // One bridge port for the run: these tests take it in turn.
 test.describe.configure({ mode: 'serial' });
-
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
-const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
-    [name, args] as const,
-  );
-
-/** The bridge on its port, waiting while another spec's bridge still holds it. */
-async function startBridge(token: string): Promise<RunningBridge> {
-  for (let i = 0; ; i++) {
-    try {
-      return await startPrintBridge({
-        origin,
-        tokenHash: tokenHash(token),
-        port: bridgePort,
-        log: () => undefined,
-        // The label printer's host name stands for the same loopback address.
-        resolve: async (host) => (host === LABEL_HOST ? ['127.0.0.1'] : []),
-      });
-    } catch (e) {
-      if (i >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-}
 
 let receipts: LoopbackPrinter;
 let labels: LoopbackPrinter;
@@ -68,7 +39,6 @@ async function openOrderWithPrinters(
   signedInAs: (role: 'admin', at?: string) => Promise<void>,
 ) {
   await signedInAs('admin', '/harness/staff.html');
-  const token = (await call(page, 'pairBridge')) as string;
   const main = PrinterConfig.create('lan', '127.0.0.1', {
     port: receipts.port,
     name: 'Counter receipts',
@@ -80,13 +50,7 @@ async function openOrderWithPrinters(
     name: 'Label printer',
     paper: label5030,
   });
-  await call(page, 'putKv', 'printer', [PrinterConfig.toJson(main)]);
-  await call(page, 'putKv', 'printers_other', [PrinterConfig.toJson(other)]);
-  bridge = await startBridge(token);
-  // The printer controller reads its rows as the console starts.
-  await page.goto('/harness/staff.html');
-  await page.waitForFunction(() => 'harness' in window);
-  await call(page, 'push', `/orders/${BOOKING}`);
+  bridge = await withPrinters(page, [main, other], `/orders/${BOOKING}`, [LABEL_HOST]);
   await expect(page.locator('[data-order-page] h1')).toHaveText(BOOKING);
   await expect(page.getByRole('button', { name: 'Print ticket' })).toBeVisible();
 }
