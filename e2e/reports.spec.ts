@@ -5,6 +5,7 @@ import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
 import { callHarness, withPrinters } from './print_kit';
+import { screenshots } from './screenshots';
 
 // The reports as staff use them: the hub and its shop scope, the sales report with its period
 // bar, chart and printed summary, and the returns report.
@@ -14,22 +15,6 @@ const reportRequests = async (page: Page) =>
   (await requestLog<Logged>(page)).filter(
     (e) => e.method === 'GET' && e.path === '/staff/reports/',
   );
-
-async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `artifacts/${name}-${size}-${scheme}.png`, fullPage: true });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 let printer: LoopbackPrinter;
 let bridge: RunningBridge | null = null;
@@ -67,7 +52,7 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
     /^Returns/,
     /^Runs/,
   ]);
-  await shots(page, 'reports-hub');
+  await screenshots(page, 'reports-hub');
 
   await chip.click();
   const sheet = page.getByRole('dialog', { name: 'Reports for which shop?' });
@@ -104,7 +89,7 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
   await expect(page.locator('[data-bars-caption]').first()).toHaveText(
     (await firstBar.getAttribute('aria-label'))!,
   );
-  await shots(page, 'reports-sales-month');
+  await screenshots(page, 'reports-sales-month');
 
   await page.getByRole('button', { name: 'Print this summary' }).first().click();
   await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(
@@ -128,7 +113,7 @@ test('the returns report of all shops, by month', async ({ page, signedInAs }) =
   await expect(block.getByText('In this period', { exact: true })).toBeVisible();
   await expect(block.locator('[data-figure-row="Returns received"]')).toBeVisible();
   await expect(block.locator('[data-figure-row="Refunded"]')).toBeVisible();
-  await shots(page, 'reports-returns');
+  await screenshots(page, 'reports-returns');
 });
 
 test('support staff cannot open the reports', async ({ page, signedInAs }) => {
