@@ -4,7 +4,7 @@ import type { RunningBridge } from '../print-bridge/bridge';
 import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
-import { withPrinters } from './print_kit';
+import { lockBridgePort, withPrinters } from './print_kit';
 import { screenshots } from './screenshots';
 
 // Printing from the order page: the console's jobs go through the print bridge to loopback
@@ -14,20 +14,23 @@ import { screenshots } from './screenshots';
 const BOOKING = 'VR-GQCD';
 const LABEL_HOST = 'label-printer.test';
 
-// One bridge port for the run: these tests take it in turn.
-test.describe.configure({ mode: 'serial' });
-
 let receipts: LoopbackPrinter;
 let labels: LoopbackPrinter;
 let bridge: RunningBridge | null = null;
 
+let release: (() => void) | null = null;
 test.beforeEach(async () => {
+  // Waiting for the bridge port may take a while when other tests hold it.
+  test.setTimeout(90_000);
+  release = await lockBridgePort();
   receipts = await LoopbackPrinter.startOnPrinterPort();
   labels = await LoopbackPrinter.startOnPrinterPort();
 });
 test.afterEach(async () => {
   await bridge?.close();
   bridge = null;
+  release?.();
+  release = null;
   await receipts.close();
   await labels.close();
 });

@@ -4,7 +4,7 @@ import type { RunningBridge } from '../print-bridge/bridge';
 import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
-import { callHarness, withPrinters } from './print_kit';
+import { callHarness, lockBridgePort, withPrinters } from './print_kit';
 import { screenshots } from './screenshots';
 
 // The reports as staff use them: the hub and its shop scope, the sales report with its period
@@ -18,12 +18,15 @@ const reportRequests = async (page: Page) =>
 
 let printer: LoopbackPrinter;
 let bridge: RunningBridge | null = null;
+let release: (() => void) | null = null;
 test.beforeEach(async () => {
   printer = await LoopbackPrinter.startOnPrinterPort();
 });
 test.afterEach(async () => {
   await bridge?.close();
   bridge = null;
+  release?.();
+  release = null;
   await printer.close();
 });
 
@@ -31,7 +34,9 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
   page,
   signedInAs,
 }) => {
-  test.setTimeout(60_000);
+  // Waiting for the bridge port may take a while when other tests hold it.
+  test.setTimeout(90_000);
+  release = await lockBridgePort();
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('admin', '/harness/staff.html');
   const main = PrinterConfig.create('lan', '127.0.0.1', {
