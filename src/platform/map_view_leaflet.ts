@@ -21,8 +21,6 @@ import {
 } from './map_view';
 
 const LIGHT_BACKGROUND = '#e9ede9';
-/** Longer than Leaflet's 250 ms zoom animation. */
-const ZOOM_SETTLE_MS = 400;
 const DARK_FALLBACK = '#1a211c';
 const DARK_TILES = 'invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) saturate(0.6)';
 
@@ -386,11 +384,10 @@ class LeafletMapView implements MapView {
     this.resize?.disconnect();
     for (const u of this.unlisten.splice(0)) u();
     this.map.off();
-    // A zoom animation ends on a timer of its own, which fails on a removed map: a map hidden or
-    // closed mid-zoom is removed once that timer has run.
-    const map = this.map as L.Map & { _animatingZoom?: boolean };
-    if (map._animatingZoom) setTimeout(() => map.remove(), ZOOM_SETTLE_MS);
-    else map.remove();
+    // A zoom animation ends on a timer of its own, which fails on a removed map; with the zoom
+    // marked as over, that timer does nothing.
+    (this.map as L.Map & { _animatingZoom?: boolean })._animatingZoom = false;
+    this.map.remove();
     this.markers.clear();
     this.lines.clear();
   }
