@@ -112,10 +112,16 @@ function shopJson(db: FakeDb, shop: SeedShop) {
   };
 }
 
-const ORDERINGS: Record<string, (a: SeedShop, b: SeedShop) => number> = {
-  name: (a, b) => a.name.localeCompare(b.name),
-  created_at: (a, b) => a.createdAt - b.createdAt,
-};
+function shopOrderings(db: FakeDb): Record<string, (a: SeedShop, b: SeedShop) => number> {
+  const counts = new Map<number, number>();
+  for (const p of shopsOf(db).products) counts.set(p.storeId, (counts.get(p.storeId) ?? 0) + 1);
+  const products = (s: SeedShop) => counts.get(s.id) ?? 0;
+  return {
+    name: (a, b) => a.name.localeCompare(b.name),
+    created_at: (a, b) => a.createdAt - b.createdAt,
+    products: (a, b) => products(a) - products(b) || a.name.localeCompare(b.name),
+  };
+}
 
 function sorted<T>(
   rows: T[],
@@ -141,7 +147,7 @@ function listShops(ctx: Ctx): Answer {
     if (open !== null && String(shopState(s, now).open) !== open) return false;
     return true;
   });
-  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', ORDERINGS);
+  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', shopOrderings(ctx.db));
   if (ordered === null) return fieldError({ ordering: 'Unknown ordering.' });
   const page = pageOf(ctx, ordered, '/api/v1/staff/stores/');
   return json(200, { ...page, results: page.results.map((s) => shopJson(ctx.db, s)) });
