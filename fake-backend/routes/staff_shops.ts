@@ -290,14 +290,28 @@ function productJson(db: FakeDb, p: SeedProduct) {
   };
 }
 
+const productName = (p: SeedProduct) => p.customName || p.defaultName;
+
+function productOrderings(db: FakeDb): Record<string, (a: SeedProduct, b: SeedProduct) => number> {
+  const shopName = (p: SeedProduct) =>
+    shopsOf(db).shops.find((s) => s.id === p.storeId)?.name ?? '';
+  return {
+    ...PRODUCT_ORDERINGS,
+    store: (a, b) =>
+      shopName(a).localeCompare(shopName(b)) || productName(a).localeCompare(productName(b)),
+  };
+}
+
 const PRODUCT_ORDERINGS: Record<string, (a: SeedProduct, b: SeedProduct) => number> = {
-  name: (a, b) => (a.customName || a.defaultName).localeCompare(b.customName || b.defaultName),
+  name: (a, b) => productName(a).localeCompare(productName(b)),
   price: (a, b) => Number(a.priceNle) - Number(b.priceNle),
+  price_nle: (a, b) => Number(a.priceNle) - Number(b.priceNle) || a.id - b.id,
   stock_qty: (a, b) => a.stockQty - b.stockQty,
   updated_at: (a, b) => a.updatedAt - b.updatedAt,
 };
 
-const LOW_STOCK = 3;
+// As the stock pill draws it: 1 to 5 left is running low.
+const LOW_STOCK = 5;
 
 function listProducts(ctx: Ctx): Answer {
   const w = shopsOf(ctx.db);
@@ -316,11 +330,12 @@ function listProducts(ctx: Ctx): Answer {
       return false;
     if (stock === 'out') return p.trackStock && p.stockQty <= 0;
     if (stock === 'low') return p.trackStock && p.stockQty > 0 && p.stockQty <= LOW_STOCK;
+    if (stock === 'in') return p.trackStock && p.stockQty > 0;
     if (stock === 'tracked') return p.trackStock;
     if (stock === 'untracked') return !p.trackStock;
     return true;
   });
-  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', PRODUCT_ORDERINGS);
+  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', productOrderings(ctx.db));
   if (ordered === null) return fieldError({ ordering: 'Unknown ordering.' });
   const page = pageOf(ctx, ordered, '/api/v1/staff/products/');
   return json(200, { ...page, results: page.results.map((p) => productJson(ctx.db, p)) });

@@ -36,34 +36,6 @@ export const StaffOrderScreen = ({
   />
 );
 export const StaffCatalogueScreen = () => <PendingPage title="Catalogue" />;
-export const StaffProductsScreen = ({
-  shopId,
-  shopCode,
-  shopName,
-}: {
-  shopId: number | null;
-  shopCode: string;
-  shopName: string;
-}) => (
-  <PendingPage
-    title="Products"
-    detail={[shopId === null ? 'All shops' : `Shop ${shopId} ${shopCode} ${shopName}`.trim()]}
-  />
-);
-export const StaffProductScreen = ({
-  productId,
-  shopId,
-  shopName,
-}: {
-  productId: number | null;
-  shopId: number | null;
-  shopName: string;
-}) => (
-  <PendingPage
-    title={productId === null ? 'New product' : `Product ${productId}`}
-    detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
-  />
-);
 export const StaffReportsHub = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Reports" detail={[scopeLine(scope)]} />
 );

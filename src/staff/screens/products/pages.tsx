@@ -1,16 +1,15 @@
 // The products pages: a shop's product list, a new product and one product.
 import { useParams, useSearchParams } from 'react-router';
-import * as Pending from '../pending_pages';
 import { intOr } from '../route_kit';
+import { StaffProductScreen } from './staff_product_screen';
+import { StaffProductsScreen } from './staff_products_screen';
 
-export const ShopProductsTab = () => (
-  <Pending.StaffProductsScreen shopId={null} shopCode="" shopName="" />
-);
+export const ShopProductsTab = () => <StaffProductsScreen shopId={null} shopCode="" shopName="" />;
 
 export function ProductsRoute() {
   const [q] = useSearchParams();
   return (
-    <Pending.StaffProductsScreen
+    <StaffProductsScreen
       key={q.toString()}
       shopId={intOr(q.get('store'), null)}
       shopCode={q.get('code') ?? ''}
@@ -22,7 +21,8 @@ export function ProductsRoute() {
 export function NewProductRoute() {
   const [q] = useSearchParams();
   return (
-    <Pending.StaffProductScreen
+    <StaffProductScreen
+      key={q.toString()}
       productId={null}
       shopId={intOr(q.get('store'), null)}
       shopName={q.get('name') ?? ''}
@@ -32,7 +32,9 @@ export function NewProductRoute() {
 
 export function ProductRoute() {
   const { productId } = useParams();
-  return (
-    <Pending.StaffProductScreen productId={intOr(productId, null)} shopId={null} shopName="" />
-  );
+  const id = intOr(productId, null);
+  // A segment that is not a number names no product: never the new-product form.
+  if (id === null)
+    return <StaffProductScreen productId={null} shopId={null} shopName="" unreadable />;
+  return <StaffProductScreen key={productId} productId={id} shopId={null} shopName="" />;
 }
