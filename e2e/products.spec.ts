@@ -29,7 +29,7 @@ async function shots(page: Page, name: string) {
       [1024, 768, 'tablet'],
     ] as const) {
       await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(400);
       await page.screenshot({ path: shot(`${name}-${size}-${scheme}`) });
     }
   }
