@@ -1,44 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, requestLog, test } from './fixtures';
+import { queryOf, sent, shots as shotsAs } from './commerce_kit';
+import { expect, test } from './fixtures';
 
 // Shop products and the product page, clicked through as catalogue staff and an admin would,
 // checked on screen and in the fake back end's request log.
 
-interface Logged {
-  method: string;
-  path: string;
-  query: string;
-  body: Record<string, unknown> | null;
-  parts: { name: string; value?: string }[] | null;
-}
-
-const shot = (name: string) => `artifacts/screenshots/products-${name}.png`;
-
-async function sent(page: Page, method: string, path: RegExp | string): Promise<Logged[]> {
-  return (await requestLog<Logged>(page)).filter(
-    (e) => e.method === method && (typeof path === 'string' ? e.path === path : path.test(e.path)),
-  );
-}
-
-/** Screenshots at phone and tablet widths, light and dark. */
-async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: shot(`${name}-${size}-${scheme}`) });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
+const shots = (page: Page, name: string) => shotsAs(page, `products-${name}`);
 const rows = (page: Page) => page.locator('[data-product]');
-const query = (e: Logged) => Object.fromEntries(new URLSearchParams(e.query));
 
 test('the products tab: "Load more", "Running low", a sort', async ({ page, signedInAs }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -51,7 +19,7 @@ test('the products tab: "Load more", "Running low", a sort', async ({ page, sign
   await page.getByRole('button', { name: 'Load more' }).click();
   await expect(rows(page)).toHaveCount(100);
   let lists = await sent(page, 'GET', '/staff/products/');
-  expect(lists.map((l) => query(l).page)).toEqual(['1', '2']);
+  expect(lists.map((l) => queryOf(l).page)).toEqual(['1', '2']);
 
   await page.getByRole('button', { name: 'Filter' }).click();
   const sheet = page.getByRole('dialog', { name: 'Filters' });
@@ -68,7 +36,7 @@ test('the products tab: "Load more", "Running low", a sort', async ({ page, sign
   expect(left).toEqual([...left].sort((a, b) => a - b));
   for (const n of left) expect(n).toBeLessThanOrEqual(5);
   lists = await sent(page, 'GET', '/staff/products/');
-  expect(query(lists[lists.length - 1])).toEqual({
+  expect(queryOf(lists[lists.length - 1])).toEqual({
     stock: 'low',
     ordering: 'stock_qty',
     page: '1',
@@ -203,6 +171,6 @@ test('from a shop page, "Products" lists that shop only', async ({ page, signedI
   const subtitles = await rows(page).locator('.MuiTypography-bodyMedium').allInnerTexts();
   for (const s of subtitles) expect(s).not.toContain(name);
   const lists = await sent(page, 'GET', '/staff/products/');
-  expect(query(lists[lists.length - 1]).store).toMatch(/^\w+$/);
+  expect(queryOf(lists[lists.length - 1]).store).toMatch(/^\w+$/);
   await shots(page, 'one-shop');
 });

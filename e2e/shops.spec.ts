@@ -1,41 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, requestLog, test } from './fixtures';
+import { queryOf, sent, shots as shotsAs } from './commerce_kit';
+import { expect, test } from './fixtures';
 
 // The shop directory and one shop's page, clicked through as an admin would, checked on screen
 // and in the fake back end's request log.
 
-interface Logged {
-  method: string;
-  path: string;
-  query: string;
-  body: Record<string, unknown> | null;
-}
-
-const shot = (name: string) => `artifacts/screenshots/shops-${name}.png`;
-
-async function sent(page: Page, method: string, path: RegExp | string): Promise<Logged[]> {
-  return (await requestLog<Logged>(page)).filter(
-    (e) => e.method === method && (typeof path === 'string' ? e.path === path : path.test(e.path)),
-  );
-}
-
-/** Screenshots at phone and tablet widths, light and dark. */
-async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: shot(`${name}-${size}-${scheme}`) });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
+const shots = (page: Page, name: string) => shotsAs(page, `shops-${name}`);
 const shopRows = (page: Page) => page.locator('[data-shop]');
 
 test('the list: the server total over 50 rows, search, "Closed now", "Most products", kept on return', async ({
@@ -72,8 +42,7 @@ test('the list: the server total over 50 rows, search, "Closed now", "Most produ
   await page.getByRole('menuitem', { name: 'Most products' }).click();
   await expect(page.getByRole('button', { name: 'Sort: Most products' })).toBeVisible();
   const lists = await sent(page, 'GET', '/staff/stores/');
-  const last = new URLSearchParams(lists[lists.length - 1].query);
-  expect(Object.fromEntries(last)).toEqual({
+  expect(queryOf(lists[lists.length - 1])).toEqual({
     q: 'bakery',
     open: 'false',
     active: 'true',

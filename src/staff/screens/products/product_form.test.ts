@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShopProduct } from '../../../models/shop_product';
+import { staffProduct as product } from '../../../test/commerce_fixtures';
 import type { StaffProduct } from '../../records/shops';
 import { productForm } from '../../staff_api_shops';
 import {
@@ -11,37 +11,6 @@ import {
   type ProductInputs,
 } from './product_form';
 import { showsLoadMore, StaffProductFilter, StaffProductSort } from './product_list_model';
-
-const row = (patch: Partial<ShopProduct> = {}): ShopProduct => ({
-  id: 41,
-  sku: 'LBK-0041',
-  name: 'Rice 5 kg',
-  priceNle: '95.00',
-  isActive: true,
-  description: 'Long grain',
-  imageUrl: '',
-  trackStock: true,
-  stockQty: 4,
-  roaming: false,
-  returnsEmpty: false,
-  trackUnits: false,
-  videoUrl: '',
-  videoSeconds: null,
-  ...patch,
-});
-
-const product = (
-  patch: Partial<ShopProduct> = {},
-  extra: Partial<StaffProduct> = {},
-): StaffProduct => ({
-  product: row(patch),
-  shopId: 7,
-  shopName: 'Lumley Bakery',
-  currencySymbol: 'NLe',
-  inGroup: false,
-  defaultName: null,
-  ...extra,
-});
 
 const filled = (p: StaffProduct = product(), inputs: Partial<ProductInputs> = {}): ProductForm => {
   const f = ProductForm.fill(ProductForm.empty, p);

@@ -1,35 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { kitHarness, renderKit } from '../../../test/kit_test_utils';
+import { staffProduct } from '../../../test/commerce_fixtures';
 import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import type { StaffProduct } from '../../records/shops';
 import { staffApiProvider, type StaffApi } from '../../staff_api';
 import type { ProductSave } from '../../staff_api_shops';
 import { StaffProductScreen } from './staff_product_screen';
 
-const rice: StaffProduct = {
-  product: {
-    id: 41,
-    sku: 'LBK-0041',
-    name: 'Rice 5 kg',
-    priceNle: '95.00',
-    isActive: true,
-    description: '',
-    imageUrl: '',
-    trackStock: true,
-    stockQty: 4,
-    roaming: false,
-    returnsEmpty: false,
-    trackUnits: false,
-    videoUrl: '',
-    videoSeconds: null,
-  },
-  shopId: 7,
-  shopName: 'Lumley Bakery',
-  currencySymbol: 'NLe',
-  inGroup: false,
-  defaultName: null,
-};
+const rice: StaffProduct = staffProduct({ description: '' });
 
 function open(props: { productId: number | null; shopId: number | null; shopName: string }) {
   const log: string[] = [];

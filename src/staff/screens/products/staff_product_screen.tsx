@@ -58,6 +58,22 @@ import {
 } from './product_form';
 
 const NO_ACTIONS: readonly never[] = [];
+
+/** The switches in screen order; "On sale" only on an existing product. */
+const SWITCHES: readonly {
+  key: 'onSale' | 'spareStock' | 'returnsEmpty' | 'labelItems';
+  label: string;
+  detail?: (on: boolean) => string;
+}[] = [
+  {
+    key: 'onSale',
+    label: 'On sale',
+    detail: (on) => (on ? 'Customers can buy it' : 'Hidden from customers'),
+  },
+  { key: 'spareStock', label: 'Can ride as spare stock' },
+  { key: 'returnsEmpty', label: 'Returns an empty', detail: () => 'No delivery without the empty' },
+  { key: 'labelItems', label: 'Label each item' },
+];
 const FIELD_ORDER = ['name', 'price', 'description'] as const;
 
 export function StaffProductScreen({
@@ -407,34 +423,16 @@ export function StaffProductScreen({
                 )}
               />
               <Box>
-                {!isNew && (
+                {SWITCHES.filter((w) => !isNew || w.key !== 'onSale').map((w) => (
                   <SwitchRow
-                    label="On sale"
-                    detail={inputs.onSale ? 'Customers can buy it' : 'Hidden from customers'}
-                    on={inputs.onSale}
+                    key={w.key}
+                    label={w.label}
+                    detail={w.detail?.(inputs[w.key])}
+                    on={inputs[w.key]}
                     disabled={busy}
-                    onChange={(v) => edit({ onSale: v })}
+                    onChange={(v) => edit({ [w.key]: v })}
                   />
-                )}
-                <SwitchRow
-                  label="Can ride as spare stock"
-                  on={inputs.spareStock}
-                  disabled={busy}
-                  onChange={(v) => edit({ spareStock: v })}
-                />
-                <SwitchRow
-                  label="Returns an empty"
-                  detail="No delivery without the empty"
-                  on={inputs.returnsEmpty}
-                  disabled={busy}
-                  onChange={(v) => edit({ returnsEmpty: v })}
-                />
-                <SwitchRow
-                  label="Label each item"
-                  on={inputs.labelItems}
-                  disabled={busy}
-                  onChange={(v) => edit({ labelItems: v })}
-                />
+                ))}
               </Box>
               <Button
                 variant="contained"

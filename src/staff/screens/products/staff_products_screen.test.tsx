@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { kitHarness, renderKit } from '../../../test/kit_test_utils';
+import { staffProduct } from '../../../test/commerce_fixtures';
 import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import type { StaffProduct } from '../../records/shops';
 import { staffApiProvider, type StaffApi } from '../../staff_api';
@@ -8,29 +9,11 @@ import type { Paged } from '../../staff_api_core';
 import type { ProductsQuery } from '../../staff_api_shops';
 import { StaffProductsScreen } from './staff_products_screen';
 
-const item = (id: number, name: string): StaffProduct => ({
-  product: {
-    id,
-    sku: `SKU-${id}`,
-    name,
-    priceNle: '10.00',
-    isActive: true,
-    description: '',
-    imageUrl: '',
-    trackStock: false,
-    stockQty: 0,
-    roaming: false,
-    returnsEmpty: false,
-    trackUnits: false,
-    videoUrl: '',
-    videoSeconds: null,
-  },
-  shopId: 3,
-  shopName: 'Kissy Mini Mart',
-  currencySymbol: 'NLe',
-  inGroup: false,
-  defaultName: null,
-});
+const item = (id: number, name: string): StaffProduct =>
+  staffProduct(
+    { id, name, sku: `SKU-${id}`, trackStock: false },
+    { shopId: 3, shopName: 'Kissy Mini Mart' },
+  );
 
 interface Call {
   query: ProductsQuery;

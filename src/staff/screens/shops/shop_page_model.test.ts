@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HoursSlot, TimeOfDay } from '../../../models/hours_slot';
 import type { StaffShop } from '../../records/shops';
+import { staffShop as shop } from '../../../test/commerce_fixtures';
 import { shopUpdateBody } from '../../staff_api_shops';
 import { shopPill, shopTileSubtitle } from './shop_list_model';
 import {
@@ -11,27 +12,6 @@ import {
   shopStatusTitle,
   shopSwitchButton,
 } from './shop_page_model';
-
-const shop = (patch: Partial<StaffShop> = {}): StaffShop => ({
-  id: 7,
-  name: 'Lumley Bakery',
-  code: 'LBK',
-  phone: '+23276000001',
-  addressLine: '',
-  cityId: 1,
-  cityName: 'Freetown',
-  ownerEmail: 'owner@shops.varno.test',
-  isOpen: true,
-  isActive: true,
-  openNow: true,
-  closedReason: '',
-  reopensAt: null,
-  opensAgainAt: null,
-  hours: [],
-  productCount: 4,
-  groupMinutes: 5,
-  ...patch,
-});
 
 describe('the PATCH body of each change holds only its own keys', () => {
   // 21:30 local time in Kolkata is 16:00 UTC.

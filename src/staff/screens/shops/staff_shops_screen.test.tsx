@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kitHarness, renderKit } from '../../../test/kit_test_utils';
 import { Notifier } from '../../../util/notifier';
+import { staffShop } from '../../../test/commerce_fixtures';
 import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import type { StaffShop } from '../../records/shops';
 import { staffApiProvider, type StaffApi } from '../../staff_api';
@@ -23,25 +24,7 @@ class FakeSession extends Notifier<StaffSessionState> {
   }
 }
 
-const shop = (id: number, name: string): StaffShop => ({
-  id,
-  name,
-  code: `S${id}`,
-  phone: '',
-  addressLine: '',
-  cityId: null,
-  cityName: 'Freetown',
-  ownerEmail: '',
-  isOpen: true,
-  isActive: true,
-  openNow: true,
-  closedReason: '',
-  reopensAt: null,
-  opensAgainAt: null,
-  hours: [],
-  productCount: 2,
-  groupMinutes: 0,
-});
+const shop = (id: number, name: string): StaffShop => staffShop({ id, name, code: `S${id}` });
 
 interface Call {
   q: string;
