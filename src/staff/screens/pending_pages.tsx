@@ -35,39 +35,7 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const StaffShopsScreen = () => <PendingPage title="Shops" />;
-export const StaffShopScreen = ({ shopId }: { shopId: number }) => (
-  <PendingPage title={`Shop ${shopId}`} />
-);
 export const StaffCatalogueScreen = () => <PendingPage title="Catalogue" />;
-export const StaffProductsScreen = ({
-  shopId,
-  shopCode,
-  shopName,
-}: {
-  shopId: number | null;
-  shopCode: string;
-  shopName: string;
-}) => (
-  <PendingPage
-    title="Products"
-    detail={[shopId === null ? 'All shops' : `Shop ${shopId} ${shopCode} ${shopName}`.trim()]}
-  />
-);
-export const StaffProductScreen = ({
-  productId,
-  shopId,
-  shopName,
-}: {
-  productId: number | null;
-  shopId: number | null;
-  shopName: string;
-}) => (
-  <PendingPage
-    title={productId === null ? 'New product' : `Product ${productId}`}
-    detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
-  />
-);
 export const ProductsReportPage = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Products report" detail={[scopeLine(scope)]} />
 );
