@@ -71,6 +71,11 @@ export class InProcessForegroundService implements ForegroundServiceHost {
     return this.running;
   }
 
+  /** The task's handler while the service runs. */
+  get taskHandler(): ForegroundTaskHandler | null {
+    return this.handler;
+  }
+
   private tell(n: ServiceNotification | null): void {
     this.notification = n;
     if (n !== null) this.shown.push(n);
