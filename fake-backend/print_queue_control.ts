@@ -1,5 +1,5 @@
 // Test-only control of the print queue: PUT /__fake/print-queue with {"count": n} leaves the
-// first n orders that can print waiting (every other one printed), or with {"bookings": [...]}
+// first n unprinted orders that can print waiting (every other one printed), or with {"bookings": [...]}
 // exactly those, in that order. Answers the booking ids now waiting.
 
 import type { FakeDb } from './db';
@@ -20,7 +20,10 @@ export function printQueueControl(
   );
   const wanted = Array.isArray(body.bookings)
     ? body.bookings.filter((b): b is string => typeof b === 'string')
-    : printable.slice(0, typeof body.count === 'number' ? body.count : 0).map((o) => o.bookingId);
+    : printable
+        .filter((o) => o.printedAt === null)
+        .slice(0, typeof body.count === 'number' ? body.count : 0)
+        .map((o) => o.bookingId);
   const missing = wanted.filter((b) => !printable.some((o) => o.bookingId === b));
   if (missing.length > 0) return json(404, { detail: `Cannot print ${missing.join(', ')}.` });
   const now = day.clock();
