@@ -10,10 +10,7 @@ import { MerchantApi, MerchantApiException } from '../api/merchant_api';
 import { TokenStorage } from '../auth/token_storage';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog, errorMessage } from '../platform/debug_log';
-import type {
-  ForegroundTaskHandler,
-  ForegroundTaskService,
-} from '../platform/foreground_service';
+import type { ForegroundTaskHandler, ForegroundTaskService } from '../platform/foreground_service';
 import type { LabelSurface } from '../platform/label_canvas';
 import { defaultSecureStore, type SecureStore } from '../platform/secure_store';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
