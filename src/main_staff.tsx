@@ -6,7 +6,6 @@ import { AppFlavor, flavorProvider } from './flavor';
 import { appLifecycleProvider } from './platform/app_lifecycle';
 import { afterFirstFrame } from './platform/idle_task';
 import { offlineShellProvider } from './platform/offline_shell';
-import { installAutoPrintService } from './printing/auto_print_service';
 import { warmUpContextStore } from './platform/sql_driver';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
@@ -58,11 +57,12 @@ function main(): void {
     return;
   }
   // Exactly two overrides, in this order; push and the session are started by the root view.
-  // The printer controller starts and stops automatic printing through this.
-  installAutoPrintService();
   const store = createStore();
   store.set(flavorProvider, AppFlavor.staff);
   store.set(routerProvider, buildStaffRouter(store));
+  // The printer controller starts and stops automatic printing through this; loaded beside the
+  // first page rather than before it (a controller that came first syncs again).
+  void import('./printing/auto_print_service').then((m) => m.installAutoPrintService(store));
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>

@@ -206,3 +206,17 @@ export function serveInThisWorker(
     },
   );
 }
+
+/**
+ * When a context elsewhere (another tab's worker) holds `name`: waits until it lets go and
+ * answers true. Answers false at once when nobody holds it or the browser has no Web Locks.
+ */
+export async function afterOtherHolder(name: string = AUTO_PRINT_LOCK): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return false;
+  const { held = [] } = await locks.query();
+  if (!held.some((l) => l.name === name)) return false;
+  // A shared request is granted once the holder's exclusive one ends; it is let go at once.
+  await locks.request(name, { mode: 'shared' }, async () => undefined);
+  return true;
+}

@@ -16,7 +16,10 @@ import { PrinterConfig } from './printer_config';
 const lan = (autoPrint: boolean) => PrinterConfig.create('lan', '10.0.0.9', { autoPrint });
 const bluetooth = PrinterConfig.create('bluetooth', 'serial:1', { autoPrint: true });
 
-function setUp(ensureBluetooth: () => Promise<void> = async () => undefined) {
+function setUp(
+  ensureBluetooth: () => Promise<void> = async () => undefined,
+  more: { afterOtherTab?: () => Promise<boolean>; reload?: () => void } = {},
+) {
   const clock = new ManualClock();
   const received: unknown[] = [];
   let service!: { updateService(n: { title: string; text: string }): void };
@@ -30,7 +33,7 @@ function setUp(ensureBluetooth: () => Promise<void> = async () => undefined) {
     };
     s.setTaskHandler(handler);
   }, clock);
-  const seam = autoPrintSeam(host, { ensureBluetooth });
+  const seam = autoPrintSeam(host, { ensureBluetooth, ...more });
   return { clock, host, seam, received, task: () => service };
 }
 
@@ -92,5 +95,22 @@ describe('AutoPrintService.sync', () => {
     // A stale task's update after the stop changes nothing.
     task().updateService({ title: AUTO_PRINT_TITLE, text: 'late' });
     expect(autoPrintStatus.state.running).toBe(false);
+  });
+
+  it.each([
+    ['another tab printed and stopped', true, 1],
+    ['no other tab prints', false, 0],
+  ])('with no printer found: %s → reads the printers again %i time(s)', async (_n, gone, reads) => {
+    const reload = vi.fn();
+    let answer!: (gone: boolean) => void;
+    const afterOtherTab = vi.fn(() => new Promise<boolean>((r) => (answer = r)));
+    const { seam } = setUp(undefined, { afterOtherTab, reload });
+    await seam.sync(null);
+    // One watch at a time, however often the controller reloads meanwhile.
+    await seam.sync(null);
+    expect(afterOtherTab).toHaveBeenCalledTimes(1);
+    answer(gone);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reload).toHaveBeenCalledTimes(reads);
   });
 });
