@@ -119,17 +119,23 @@ test('a new-order push prints the order through the bridge, confirms it once and
   expect(printer.jobs).toHaveLength(1);
 });
 
-test('with two tabs open the order prints once; the second tab takes over when the first closes', async ({
+test('with several tabs open an order prints once, and a console tab takes over when the printing tab closes', async ({
   page,
   context,
   request,
   signedInAs,
 }) => {
+  test.setTimeout(90_000);
   const [first, second] = await ready(page, request, () => signedInAs('admin'));
   expect(await call(page, 'turnOn', '127.0.0.1', printer.port)).toBeNull();
+  // A second harness tab starts a service of its own; its worker waits for the lock.
   const other = await context.newPage();
   await openHarness(other, '?bare');
   expect(await call(other, 'startFor', '127.0.0.1', printer.port)).toBeNull();
+  // The console in a third tab: the printing tab holds the database, so it finds no printer.
+  const console_ = await context.newPage();
+  await console_.goto('/');
+  await expect(console_.locator('[data-nav-mode]').first()).toBeVisible();
 
   await waiting(request, { bookings: [first] });
   await call(page, 'newOrderPush');
@@ -141,12 +147,20 @@ test('with two tabs open the order prints once; the second tab takes over when t
   await call(other, 'newOrderPush');
   await page.waitForTimeout(1500);
   expect(printer.jobs).toHaveLength(1);
-  expect(await confirmations(page, first)).toHaveLength(1);
+  expect(await confirmations(other, first)).toHaveLength(1);
 
+  // Both harness tabs close: the console tab reads the printers again and prints by itself.
+  await other.close();
   await waiting(request, { bookings: [second] });
   await page.close();
-  await expect(other.locator('#status')).toHaveText(printedText(second), { timeout: 20_000 });
-  expect(printer.jobs.map((j) => j.text.includes(second))).toEqual([false, true]);
+  await expect.poll(() => printer.jobs.length, { timeout: 30_000 }).toBe(2);
+  expect(printer.jobs[1].text).toContain(second);
+  await console_.getByRole('button', { name: 'Profile' }).click();
+  await expect(console_.locator('[data-auto-print-status]')).toHaveText(
+    new RegExp(`^Printing new orders · Printed ${second} at \\d\\d:\\d\\d$`),
+  );
+  for (const booking of [first, second])
+    expect(await confirmations(console_, booking)).toHaveLength(1);
 });
 
 test('a worker killed mid-pass prints nothing twice that it had logged, and loses nothing', async ({

@@ -208,15 +208,39 @@ export function serveInThisWorker(
 }
 
 /**
- * When a context elsewhere (another tab's worker) holds `name`: waits until it lets go and
- * answers true. Answers false at once when nobody holds it or the browser has no Web Locks.
+ * Resolves true once a service that runs elsewhere (another tab's worker holding `name`) has
+ * stopped: at once when it already holds the lock, or from the first notification it tells
+ * the other tabs. Never resolves while no other service runs; false without Web Locks.
  */
-export async function afterOtherHolder(name: string = AUTO_PRINT_LOCK): Promise<boolean> {
+export function afterOtherHolder(name: string = AUTO_PRINT_LOCK): Promise<boolean> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return false;
-  const { held = [] } = await locks.query();
-  if (!held.some((l) => l.name === name)) return false;
-  // A shared request is granted once the holder's exclusive one ends; it is let go at once.
-  await locks.request(name, { mode: 'shared' }, async () => undefined);
-  return true;
+  if (!locks) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    let status: BroadcastChannel | null =
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel(STATUS_CHANNEL) : null;
+    let waiting = false;
+    const waitForRelease = () => {
+      if (waiting) return;
+      waiting = true;
+      status?.close();
+      status = null;
+      // A shared request is granted once the holder's exclusive one ends; it is let go at once.
+      locks
+        .request(name, { mode: 'shared' }, async () => undefined)
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        );
+    };
+    if (status !== null)
+      status.onmessage = (e: MessageEvent<ServiceNotification | null>) => {
+        if (e.data !== null) waitForRelease();
+      };
+    locks.query().then(
+      ({ held = [] }) => {
+        if (held.some((l) => l.name === name)) waitForRelease();
+      },
+      () => undefined,
+    );
+  });
 }
