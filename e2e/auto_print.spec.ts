@@ -84,7 +84,8 @@ test('a new-order push prints the order through the bridge, confirms it once and
   signedInAs,
 }) => {
   const [booking] = await ready(page, request, () => signedInAs('dispatcher'));
-  expect(await call(page, 'turnOn', '127.0.0.1', printer.port)).toBeNull();
+  // With the parcel label, drawn on the worker's OffscreenCanvas, after the receipt.
+  expect(await call(page, 'turnOn', '127.0.0.1', printer.port, true)).toBeNull();
   await expect(page.locator('#status')).toHaveText('Waiting for new orders');
 
   await waiting(request, { bookings: [booking] });
@@ -92,6 +93,9 @@ test('a new-order push prints the order through the bridge, confirms it once and
   const [job] = await printer.waitForJobs(1);
   expect(job.printed).not.toBeNull();
   expect(job.text).toContain(booking);
+  expect(job.printed!.filter((e) => e.type === 'cut')).toHaveLength(2);
+  const kinds = job.printed!.map((e) => e.type);
+  expect(kinds.indexOf('picture')).toBeGreaterThan(kinds.indexOf('cut'));
   await expect(page.locator('#status')).toHaveText(printedText(booking));
   expect(await confirmations(page, booking)).toHaveLength(1);
   expect(await call(page, 'kv', 'printed_unconfirmed')).toEqual([]);

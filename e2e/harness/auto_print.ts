@@ -29,20 +29,21 @@ autoPrintStatus.subscribe(() => {
   status.textContent = s.running ? s.text : 'stopped';
 });
 
-const printer = (host: string, port: number) =>
+const printer = (host: string, port: number, parcelLabel = false) =>
   PrinterConfig.create('lan', host, {
     port,
     name: 'Loopback printer',
     paper: PaperSize.roll58,
     autoPrint: true,
+    parcelLabel,
   });
 
 Object.assign(window, {
   harness: {
     pair: () => bridgePairing().pair(),
     /** Automatic printing switched on for a network printer, as the printer screen will. */
-    turnOn: async (host: string, port: number) => {
-      await controller!.save(printer(host, port));
+    turnOn: async (host: string, port: number, parcelLabel = false) => {
+      await controller!.save(printer(host, port, parcelLabel));
       return controller!.state.problem;
     },
     /** The service started for a printer without reading the store (a second tab's store waits). */
