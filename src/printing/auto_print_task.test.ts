@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackPrinter } from '../../fake-backend/loopback_printer';
 import { startFakeBackend, type RunningFakeBackend } from '../../fake-backend/server';
+import type { AgencyApi } from '../api/agency_api';
+import { MerchantApiException, type MerchantApi } from '../api/merchant_api';
 import { TokenStorage, TokenKeys } from '../auth/token_storage';
 import { MemoryBluetoothPort } from '../platform/bluetooth_port';
 import { ManualClock, systemClock } from '../platform/clock';
@@ -12,6 +14,7 @@ import { MemorySessionHub } from '../platform/session_signal';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
 import { NodeTcpConnector } from '../platform/tcp_connector_node';
 import { LocalDb } from '../services/local_db';
+import type { StaffApi } from '../staff/staff_api';
 import { SyncStore } from '../sync/sync_store';
 import { AUTO_PRINT_TITLE, AUTO_PRINT_WAITING } from './auto_print_status';
 import {
@@ -19,6 +22,8 @@ import {
   PRINTED_UNCONFIRMED,
   PrintedLog,
   TSPL_ON_ROLL,
+  _SignedOut,
+  autoPrintRoads,
   startAutoPrintTask,
   type AutoPrintEnvironment,
   type AutoPrintTaskHandler,
@@ -377,5 +382,60 @@ describe('PrintedLog.read', () => {
     const db = new LocalDb();
     if (raw !== null) await db.store.putKv(PRINTED_UNCONFIRMED, raw);
     expect([...(await new PrintedLog(db).read())]).toEqual(want);
+  });
+});
+
+describe('the shop road', () => {
+  const refused = new MerchantApiException('Session expired', 401);
+  it.each([
+    [
+      'a renewed merchant token: stored, and the call made once more',
+      'm-new',
+      'r1',
+      'queue',
+      'm-new',
+    ],
+    ['no renewal', null, 'r1', 'signed out', 'm-old'],
+    ['an empty renewal', '', 'r1', 'signed out', 'm-old'],
+    ['no merchant refresh token', 'm-new', null, 'signed out', 'm-old'],
+  ])('a 401 with %s', async (_name, renewed, refresh, outcome, stored) => {
+    await secure.deleteAll();
+    await secure.write(TokenKeys.role, 'portal');
+    await secure.write(TokenKeys.access, 'portal-access');
+    await secure.write(TokenKeys.merchantAccess, 'm-old');
+    if (refresh !== null) await secure.write(TokenKeys.merchantRefresh, refresh);
+    const tokens = new TokenStorage({ secureStore: secure, clock });
+    const calls: string[] = [];
+    const merchant = {
+      printQueue: async (token: string) => {
+        calls.push(token);
+        if (token === 'm-old') throw refused;
+        return [];
+      },
+    } as unknown as MerchantApi;
+    const agency = { refreshMerchantAccess: async () => renewed } as unknown as AgencyApi;
+    const roads = autoPrintRoads(tokens, {} as StaffApi, merchant, agency);
+    const got = await roads.fetchQueue().then(
+      () => 'queue',
+      (e: unknown) => (e instanceof _SignedOut ? 'signed out' : String(e)),
+    );
+    expect(got).toBe(outcome);
+    expect(calls).toEqual(outcome === 'queue' ? ['m-old', 'm-new'] : ['m-old']);
+    expect(await secure.read(TokenKeys.merchantAccess)).toBe(stored);
+  });
+
+  it('passes any other failure on unchanged, without a renewal', async () => {
+    await secure.write(TokenKeys.role, 'portal');
+    await secure.write(TokenKeys.merchantAccess, 'm-old');
+    const failure = new MerchantApiException('Could not record the print', 500);
+    const renew = vi.fn();
+    const roads = autoPrintRoads(
+      new TokenStorage({ secureStore: secure, clock }),
+      {} as StaffApi,
+      { markPrinted: async () => Promise.reject(failure) } as unknown as MerchantApi,
+      { refreshMerchantAccess: renew } as unknown as AgencyApi,
+    );
+    await expect(roads.confirm('VR-1')).rejects.toBe(failure);
+    expect(renew).not.toHaveBeenCalled();
   });
 });
