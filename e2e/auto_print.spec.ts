@@ -1,26 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
 import { expect, requestLog, test } from './fixtures';
+import {
+  bridgePort,
+  consoleOrigin as origin,
+  harnessCall as call,
+  printRigPerTest,
+} from './print_kit';
 
 // Automatic printing in Chromium: the printer controller starts the service's dedicated Worker,
 // which prints through the print bridge to a loopback printer and confirms to the fake back end.
 
-const consolePort = Number(process.env.E2E_PORT ?? 4179);
-const bridgePort = consolePort + 1000;
-const origin = `http://127.0.0.1:${consolePort}`;
-
 test.describe.configure({ mode: 'serial' });
 // The offline shell would answer the reloaded harness page with the console's own page.
 test.use({ serviceWorkers: 'block' });
-
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
-const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
-    [name, args] as const,
-  );
 
 /** The bridge on its fixed port; another spec's bridge may hold it for a moment. */
 async function bridgeFor(token: string): Promise<RunningBridge> {
@@ -57,16 +50,7 @@ async function confirmations(page: Page, booking: string) {
 
 const printedText = (booking: string) => new RegExp(`^Printed ${booking} at \\d\\d:\\d\\d$`);
 
-let printer: LoopbackPrinter;
-let bridge: RunningBridge | null = null;
-test.beforeEach(async () => {
-  printer = await LoopbackPrinter.startOnPrinterPort();
-});
-test.afterEach(async () => {
-  await bridge?.close();
-  bridge = null;
-  await printer.close();
-});
+const rig = printRigPerTest(test);
 
 /** Signed in, on the harness, paired with a running bridge; the queue empty. */
 async function ready(page: Page, request: APIRequestContext, signedIn: () => Promise<void>) {
@@ -74,7 +58,7 @@ async function ready(page: Page, request: APIRequestContext, signedIn: () => Pro
   await waiting(request, { bookings: [] });
   await signedIn();
   await openHarness(page);
-  bridge = await bridgeFor((await call(page, 'pair')) as string);
+  rig.bridge = await bridgeFor((await call(page, 'pair')) as string);
   return ids;
 }
 
@@ -85,12 +69,12 @@ test('a new-order push prints the order through the bridge, confirms it once and
 }) => {
   const [booking] = await ready(page, request, () => signedInAs('dispatcher'));
   // With the parcel label, drawn on the worker's OffscreenCanvas, after the receipt.
-  expect(await call(page, 'turnOn', '127.0.0.1', printer.port, true)).toBeNull();
+  expect(await call(page, 'turnOn', '127.0.0.1', rig.printer.port, true)).toBeNull();
   await expect(page.locator('#status')).toHaveText('Waiting for new orders');
 
   await waiting(request, { bookings: [booking] });
   await call(page, 'newOrderPush');
-  const [job] = await printer.waitForJobs(1);
+  const [job] = await rig.printer.waitForJobs(1);
   expect(job.printed).not.toBeNull();
   expect(job.text).toContain(booking);
   expect(job.printed!.filter((e) => e.type === 'cut')).toHaveLength(2);
@@ -120,7 +104,7 @@ test('a new-order push prints the order through the bridge, confirms it once and
     }
   }
   await expect(page.locator('#status')).toHaveCount(0);
-  expect(printer.jobs).toHaveLength(1);
+  expect(rig.printer.jobs).toHaveLength(1);
 });
 
 test('with several tabs open an order prints once, and a console tab takes over when the printing tab closes', async ({
@@ -131,11 +115,11 @@ test('with several tabs open an order prints once, and a console tab takes over 
 }) => {
   test.setTimeout(90_000);
   const [first, second] = await ready(page, request, () => signedInAs('admin'));
-  expect(await call(page, 'turnOn', '127.0.0.1', printer.port)).toBeNull();
+  expect(await call(page, 'turnOn', '127.0.0.1', rig.printer.port)).toBeNull();
   // A second harness tab starts a service of its own; its worker waits for the lock.
   const other = await context.newPage();
   await openHarness(other, '?bare');
-  expect(await call(other, 'startFor', '127.0.0.1', printer.port)).toBeNull();
+  expect(await call(other, 'startFor', '127.0.0.1', rig.printer.port)).toBeNull();
   // The console in a third tab: the printing tab holds the database, so it finds no printer.
   const console_ = await context.newPage();
   await console_.goto('/');
@@ -144,21 +128,21 @@ test('with several tabs open an order prints once, and a console tab takes over 
   await waiting(request, { bookings: [first] });
   await call(page, 'newOrderPush');
   await call(other, 'newOrderPush');
-  await printer.waitForJobs(1);
+  await rig.printer.waitForJobs(1);
   await expect(page.locator('#status')).toHaveText(printedText(first));
   // The waiting tab shows what the printing tab shows.
   await expect(other.locator('#status')).toHaveText(printedText(first));
   await call(other, 'newOrderPush');
   await page.waitForTimeout(1500);
-  expect(printer.jobs).toHaveLength(1);
+  expect(rig.printer.jobs).toHaveLength(1);
   expect(await confirmations(other, first)).toHaveLength(1);
 
   // Both harness tabs close: the console tab reads the printers again and prints by itself.
   await other.close();
   await waiting(request, { bookings: [second] });
   await page.close();
-  await expect.poll(() => printer.jobs.length, { timeout: 30_000 }).toBe(2);
-  expect(printer.jobs[1].text).toContain(second);
+  await expect.poll(() => rig.printer.jobs.length, { timeout: 30_000 }).toBe(2);
+  expect(rig.printer.jobs[1].text).toContain(second);
   await console_.getByRole('button', { name: 'Profile' }).click();
   await expect(console_.locator('[data-auto-print-status]')).toHaveText(
     new RegExp(`^Printing new orders · Printed ${second} at \\d\\d:\\d\\d$`),
@@ -173,7 +157,7 @@ test('a worker killed mid-pass prints nothing twice that it had logged, and lose
   signedInAs,
 }) => {
   const [first, second] = await ready(page, request, () => signedInAs('dispatcher'));
-  expect(await call(page, 'turnOn', '127.0.0.1', printer.port)).toBeNull();
+  expect(await call(page, 'turnOn', '127.0.0.1', rig.printer.port)).toBeNull();
   // The first order's confirmation hangs and then fails: the worker dies while it waits.
   await request.post('/__fake/faults', {
     data: {
@@ -186,14 +170,14 @@ test('a worker killed mid-pass prints nothing twice that it had logged, and lose
   });
   await waiting(request, { bookings: [first, second] });
   await call(page, 'newOrderPush');
-  await printer.waitForJobs(1);
+  await rig.printer.waitForJobs(1);
   await expect.poll(() => call(page, 'kv', 'printed_unconfirmed')).toEqual([first]);
 
   await page.reload();
   await expect(page.locator('#state')).toHaveText('ready');
   await expect(page.locator('#status')).toHaveText(printedText(second), { timeout: 20_000 });
   // The logged order was confirmed, not printed again; the other printed once.
-  const texts = printer.jobs.map((j) => [j.text.includes(first), j.text.includes(second)]);
+  const texts = rig.printer.jobs.map((j) => [j.text.includes(first), j.text.includes(second)]);
   expect(texts).toEqual([
     [true, false],
     [false, true],

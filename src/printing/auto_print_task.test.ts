@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackPrinter } from '../../fake-backend/loopback_printer';
+import { fakeControl } from '../../fake-backend/ops_test_client';
 import { startFakeBackend, type RunningFakeBackend } from '../../fake-backend/server';
 import type { AgencyApi } from '../api/agency_api';
 import { MerchantApiException, type MerchantApi } from '../api/merchant_api';
@@ -81,14 +82,8 @@ afterEach(() => {
   SyncStore.setDriverSource(null);
 });
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const r = await fetch(`${backend.origin}/__fake${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json();
-}
+const control = (method: string, path: string, body?: unknown) =>
+  fakeControl(backend, method, path, body);
 
 async function signIn(role: string): Promise<void> {
   const s = (await control('POST', '/session', { role })) as { access: string; refresh: string };

@@ -3,6 +3,7 @@ import { MessageChannel, Worker as NodeWorker } from 'node:worker_threads';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { LoopbackPrinter } from '../../fake-backend/loopback_printer';
+import { fakeControl } from '../../fake-backend/ops_test_client';
 import { startFakeBackend, type RunningFakeBackend } from '../../fake-backend/server';
 import { TokenKeys } from '../auth/token_storage';
 import type { ServiceNotification } from '../platform/foreground_service';
@@ -78,14 +79,8 @@ function threadWorker(data: NodeAutoPrintWorkerData): { worker: Worker; thread: 
   return { worker: shim as unknown as Worker, thread };
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const r = await fetch(`${backend.origin}/__fake${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return r.json();
-}
+const control = (method: string, path: string, body?: unknown) =>
+  fakeControl(backend, method, path, body);
 
 it('prints, confirms and stops itself from a worker thread that shares only the database', async () => {
   const session = (await control('POST', '/session', { role: 'admin' })) as {
