@@ -32,6 +32,7 @@ import {
 import { readEscPos } from './escpos_reader';
 import { PaperSize } from './paper_size';
 import { PrintException } from './print_exception';
+import { PrintSettings } from './print_settings';
 import { PrinterConfig } from './printer_config';
 import { PrinterStore, type PrinterChoices } from './printer_store';
 import { LanTransport, type PrinterPlatform } from './printer_transport';
@@ -234,29 +235,54 @@ describe('a pass', () => {
     expect(s.text()).toBe(`Printed ${a} at 14:05`);
   });
 
-  it('sends receipts in ESC/POS and the parcel label as TSPL to a TSPL label printer', async () => {
-    const [a] = await queue(1);
-    await storePrinters(
-      lan('front.test', { autoPrint: true, parcelLabel: true }),
-      [
-        lan('labels.test', {
-          language: 'tspl',
-          paper: PaperSize.builtIn.find((p) => p.key === 'label50x30')!,
-        }),
-      ],
-      { deliveryLabel: 'labels.test' },
-    );
+  it.each([
+    ['its own paper', null, 'SIZE 50 mm,'],
+    // A choice naming a template that no longer exists falls back to the printer's paper.
+    ['its own paper, the chosen template gone', 't:99', 'SIZE 50 mm,'],
+    ['the chosen size', 'label40x30', 'SIZE 40 mm,'],
+  ])(
+    'sends receipts in ESC/POS and the parcel label as TSPL on %s to a TSPL label printer',
+    async (_name, choice, size) => {
+      const [a] = await queue(1);
+      await storePrinters(
+        lan('front.test', { autoPrint: true, parcelLabel: true }),
+        [
+          lan('labels.test', {
+            language: 'tspl',
+            paper: PaperSize.builtIn.find((p) => p.key === 'label50x30')!,
+          }),
+        ],
+        { deliveryLabel: 'labels.test' },
+      );
+      if (choice !== null)
+        await new PrinterStore(new LocalDb()).writeSettings({
+          ...PrintSettings.defaults,
+          papers: { deliveryLabel: choice },
+        });
+      const s = startService();
+      await s.start();
+      const [receipt] = jobsOf('front.test');
+      expect(receipt.printed).not.toBeNull();
+      expect(receipt.text).toContain(a);
+      // The receipt alone: the label went to its own printer.
+      expect(receipt.printed!.filter((e) => e.type === 'cut')).toHaveLength(1);
+      const [label] = jobsOf('labels.test');
+      expect(label.printed).toBeNull();
+      expect(label.text).toContain(size);
+      expect(label.text).toContain('PRINT 1');
+    },
+  );
+
+  it('prints the label on the main printer when the chosen printer is no saved one', async () => {
+    await queue(1);
+    await storePrinters(lan('front.test', { autoPrint: true, parcelLabel: true }), [], {
+      deliveryLabel: 'gone.test',
+    });
     const s = startService();
     await s.start();
-    const [receipt] = jobsOf('front.test');
-    expect(receipt.printed).not.toBeNull();
-    expect(receipt.text).toContain(a);
-    // The receipt alone: the label went to its own printer.
-    expect(receipt.printed!.filter((e) => e.type === 'cut')).toHaveLength(1);
-    const [label] = jobsOf('labels.test');
-    expect(label.printed).toBeNull();
-    expect(label.text).toContain('SIZE 50 mm,');
-    expect(label.text).toContain('PRINT 1');
+    const [job] = jobsOf('front.test');
+    expect(job.printed!.filter((e) => e.type === 'cut')).toHaveLength(2);
+    expect(jobsOf('labels.test')).toEqual([]);
   });
 
   it.each([
