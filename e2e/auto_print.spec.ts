@@ -15,21 +15,13 @@ test.describe.configure({ mode: 'serial' });
 // The offline shell would answer the reloaded harness page with the console's own page.
 test.use({ serviceWorkers: 'block' });
 
-/** The bridge on its fixed port; another spec's bridge may hold it for a moment. */
-async function bridgeFor(token: string): Promise<RunningBridge> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await startPrintBridge({
-        origin,
-        tokenHash: tokenHash(token),
-        port: bridgePort,
-        log: () => undefined,
-      });
-    } catch (e) {
-      if (attempt >= 60) throw e;
-      await new Promise((r) => setTimeout(r, 500));
-    }
-  }
+function bridgeFor(token: string): Promise<RunningBridge> {
+  return startPrintBridge({
+    origin,
+    tokenHash: tokenHash(token),
+    port: bridgePort,
+    log: () => undefined,
+  });
 }
 
 async function waiting(request: APIRequestContext, body: object): Promise<string[]> {
