@@ -1,12 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import { LoopbackPrinter } from '../fake-backend/loopback_printer';
+import type { RunningBridge } from '../print-bridge/bridge';
 import { expect, requestLog, test } from './fixtures';
-import {
-  bridgePort,
-  consoleOrigin as origin,
-  harnessCall as call,
-  printRigPerTest,
-} from './print_kit';
+import { callHarness as call, lockBridgePort, startBridge } from './print_kit';
 
 // Automatic printing in Chromium: the printer controller starts the service's dedicated Worker,
 // which prints through the print bridge to a loopback printer and confirms to the fake back end.
@@ -14,15 +10,6 @@ import {
 test.describe.configure({ mode: 'serial' });
 // The offline shell would answer the reloaded harness page with the console's own page.
 test.use({ serviceWorkers: 'block' });
-
-function bridgeFor(token: string): Promise<RunningBridge> {
-  return startPrintBridge({
-    origin,
-    tokenHash: tokenHash(token),
-    port: bridgePort,
-    log: () => undefined,
-  });
-}
 
 async function waiting(request: APIRequestContext, body: object): Promise<string[]> {
   const r = await request.put('/__fake/print-queue', { data: body });
@@ -42,7 +29,23 @@ async function confirmations(page: Page, booking: string) {
 
 const printedText = (booking: string) => new RegExp(`^Printed ${booking} at \\d\\d:\\d\\d$`);
 
-const rig = printRigPerTest(test);
+// A loopback printer for each test; the bridge port is held for the whole test, since other
+// printing tests run bridges of their own on it (or expect none there).
+const rig = {} as { printer: LoopbackPrinter; bridge: RunningBridge | null };
+let release: (() => void) | null = null;
+test.beforeEach(async () => {
+  test.setTimeout(90_000);
+  release = await lockBridgePort();
+  rig.printer = await LoopbackPrinter.startOnPrinterPort();
+  rig.bridge = null;
+});
+test.afterEach(async () => {
+  await rig.bridge?.close();
+  rig.bridge = null;
+  release?.();
+  release = null;
+  await rig.printer?.close();
+});
 
 /** Signed in, on the harness, paired with a running bridge; the queue empty. */
 async function ready(page: Page, request: APIRequestContext, signedIn: () => Promise<void>) {
@@ -50,7 +53,7 @@ async function ready(page: Page, request: APIRequestContext, signedIn: () => Pro
   await waiting(request, { bookings: [] });
   await signedIn();
   await openHarness(page);
-  rig.bridge = await bridgeFor((await call(page, 'pair')) as string);
+  rig.bridge = await startBridge((await call(page, 'pair')) as string);
   return ids;
 }
 

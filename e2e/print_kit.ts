@@ -1,77 +1,95 @@
-// The equipment of the end-to-end tests that print to network printers: the bridge's fixed
-// address beside the console, calls into a harness page, and a loopback printer on a printer
-// port for each test, closed after it together with the bridge the test started. Tests that use
-// it hold the bridge's port for their whole run, so that parallel workers never meet another
-// test's bridge (or its absence) there.
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+// Shared by the end-to-end tests that print: the console's print bridge on its port (taken in
+// turn when two tests want it), and printers saved on the device through the staff harness.
+import { closeSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, TestType } from '@playwright/test';
-import { LoopbackPrinter } from '../fake-backend/loopback_printer';
-import type { RunningBridge } from '../print-bridge/bridge';
+import type { Page } from '@playwright/test';
+import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import { PrinterConfig } from '../src/printing/printer_config';
 
-export const consolePort = Number(process.env.E2E_PORT ?? 4179);
-export const bridgePort = consolePort + 1000;
-export const consoleOrigin = `http://127.0.0.1:${consolePort}`;
+const consolePort = Number(process.env.E2E_PORT ?? 4179);
+const bridgePort = consolePort + 1000;
+const origin = `http://127.0.0.1:${consolePort}`;
+
+const lockPath = join(tmpdir(), `varno-e2e-print-bridge-${bridgePort}.lock`);
+const STALE_LOCK_MS = 120_000;
+
+/**
+ * Takes the bridge port for one test, across the run's worker processes: a test that runs a
+ * bridge, or that expects none to be running, holds it until the returned release is called.
+ */
+export async function lockBridgePort(): Promise<() => void> {
+  for (;;) {
+    try {
+      const fd = openSync(lockPath, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(lockPath, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // A lock left behind by a worker that died is taken over.
+      try {
+        if (Date.now() - statSync(lockPath).mtimeMs > STALE_LOCK_MS)
+          rmSync(lockPath, { force: true });
+      } catch {
+        // gone meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
-/** Calls `window.harness[name](...args)` on the page. */
-export const harnessCall = (page: Page, name: string, ...args: unknown[]) =>
+/** Calls a function of the page's test harness. */
+export const callHarness = (page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(
     ([n, a]) =>
       (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
     [name, args] as const,
   );
 
-export interface PrintRig {
-  printer: LoopbackPrinter;
-  /** The bridge a test started; closed after it. */
-  bridge: RunningBridge | null;
-}
-
-const portLock = join(tmpdir(), `varno-print-bridge-${bridgePort}.lock`);
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Holds the bridge's port across Playwright's worker processes (a lock directory). */
-async function holdBridgePort(): Promise<void> {
-  for (;;) {
+/**
+ * The bridge for `token`, waiting while another test's bridge still holds the port. Host names
+ * in `hosts` stand for 127.0.0.1, so that several loopback printers have addresses of their own.
+ */
+export async function startBridge(
+  token: string,
+  hosts: readonly string[] = [],
+): Promise<RunningBridge> {
+  for (let i = 0; ; i++) {
     try {
-      await mkdir(portLock);
-      await writeFile(join(portLock, 'pid'), String(process.pid));
-      return;
-    } catch {
-      // Held: by a live worker, wait; by one that died, take it over.
-      const pid = Number(await readFile(join(portLock, 'pid'), 'utf8').catch(() => ''));
-      if (pid > 0 && !alive(pid)) await rm(portLock, { recursive: true, force: true });
-      else await new Promise((r) => setTimeout(r, 200));
+      return await startPrintBridge({
+        origin,
+        tokenHash: tokenHash(token),
+        port: bridgePort,
+        log: () => undefined,
+        resolve: async (host) => (hosts.includes(host) ? ['127.0.0.1'] : []),
+      });
+    } catch (e) {
+      if (i >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 500));
     }
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function printRigPerTest(t: TestType<any, any>): PrintRig {
-  const rig = { bridge: null } as PrintRig;
-  t.beforeEach(async () => {
-    await holdBridgePort();
-    rig.printer = await LoopbackPrinter.startOnPrinterPort();
-  });
-  t.afterEach(async () => {
-    try {
-      await rig.bridge?.close();
-      rig.bridge = null;
-      await rig.printer?.close();
-    } finally {
-      await rm(portLock, { recursive: true, force: true });
-    }
-  });
-  return rig;
+/**
+ * On the staff harness page (signed in): pairs the console with a new bridge, saves `printers`
+ * on the device (the first is the main one) and reopens the console at `at`, so that the
+ * printer controller starts from those rows.
+ */
+export async function withPrinters(
+  page: Page,
+  printers: readonly PrinterConfig[],
+  at: string,
+  hosts: readonly string[] = [],
+): Promise<RunningBridge> {
+  const token = (await callHarness(page, 'pairBridge')) as string;
+  await callHarness(page, 'putKv', 'printer', printers.slice(0, 1).map(PrinterConfig.toJson));
+  await callHarness(page, 'putKv', 'printers_other', printers.slice(1).map(PrinterConfig.toJson));
+  const bridge = await startBridge(token, hosts);
+  await page.goto('/harness/staff.html');
+  await page.waitForFunction(() => 'harness' in window);
+  await callHarness(page, 'push', at);
+  return bridge;
 }
