@@ -18,6 +18,7 @@ import {
 } from './router';
 import { allRoutes } from './routes';
 import { issueStaffTokens } from './routes/staff_auth';
+import { printQueueControl } from './print_queue_control';
 import { issuePartnerToken } from './seed/partners';
 
 export const CONTROL_PREFIX = '/__fake';
@@ -232,6 +233,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     const b = (body ?? {}) as Record<string, unknown>;
     const live = liveControl(backend.live, backend.db, method, path, b);
     if (live) return live;
+    const queue = printQueueControl(backend.db, method, path, b);
+    if (queue) return queue;
     if (method === 'POST' && path === '/reset') {
       backend.reset();
       return json(200, { ok: true });
