@@ -92,7 +92,8 @@ function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
   );
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** What a failed photo pick says. */
+export const PHOTO_UNREADABLE = 'Could not open that. That file is not a picture this browser reads.';
 
 /** Whether the calling page is still on screen (the pick's answers are dropped once it is not). */
 function useShown() {
@@ -123,9 +124,12 @@ export function usePickProductPhoto(): () => Promise<File | null> {
       const file = await files.pick('image', source);
       if (file === null || !shown.current) return null;
       picked = await worker.prescale(file);
-      if (picked === null) throw new Error('That file is not a picture this browser reads.');
-    } catch (e) {
-      if (shown.current) snack.show(`Could not open that. ${message(e)}`);
+    } catch {
+      // What the camera, the file picker or the decoder threw is no sentence for a user.
+      picked = null;
+    }
+    if (picked === null) {
+      if (shown.current) snack.show(PHOTO_UNREADABLE);
       return null;
     }
     if (!shown.current) return null;
@@ -146,7 +150,12 @@ export function usePickProductVideo(): () => Promise<VideoPick | null> {
       <SourceSheet slot={slot} rows={VIDEO_ROWS} label="Add a video" />
     ));
     if (source === null) return null;
-    const file = await files.pick('video', source);
+    let file: File | null;
+    try {
+      file = await files.pick('video', source);
+    } catch {
+      throw new VideoRefused(VIDEO_UNREADABLE);
+    }
     if (file === null) return null;
     let ms: number;
     try {

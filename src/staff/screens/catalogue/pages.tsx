@@ -1,2 +1,2 @@
 // The catalogue tab's pages.
-export { StaffCatalogueScreen } from '../pending_pages';
+export { StaffCatalogueScreen } from './staff_catalogue_screen';
