@@ -47,6 +47,8 @@ function PushedLayer<T>({
       fullScreen
       open={slot.open}
       onClose={() => close(null)}
+      // A page, not a dialog: the sheets it opens (drawers) must come above it, as dialogs do.
+      sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
       slotProps={{
         transition: { onExited: slot.onExited },
         paper: { 'aria-label': label, sx: { bgcolor: r.surface } },

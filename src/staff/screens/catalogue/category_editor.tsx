@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
@@ -22,8 +21,6 @@ import { typeRole, useRoles } from '../../../widgets/kit_env';
 import { staffApiProvider } from '../../staff_api';
 import { addAttribute, attributeTitle, moveEntry, unitLabels } from './catalogue_form';
 import { fieldErrorsOf } from './catalogue_item_screen';
-
-const NO_UNIT = '__none';
 
 /**
  * Where a failed category save shows: the name's message at the Name field, and whatever the
@@ -182,25 +179,28 @@ export function CategoryEditor({
     const rects = cards.map((c) => c.getBoundingClientRect());
     const mids = rects.map((rc) => rc.top + rc.height / 2);
     const y0 = e.clientY;
-    const handle = e.currentTarget;
-    handle.setPointerCapture?.(e.pointerId);
+    const id = e.pointerId;
+    // The whole page hears the drag, so a pointer that leaves the handle still moves the card.
+    const doc = e.currentTarget.ownerDocument;
     let offset = 0;
     setDragging({ from, offset: 0 });
     const onMoveEvt = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
       offset = ev.clientY - y0;
       setDragging({ from, offset });
     };
-    const onUp = () => {
-      handle.removeEventListener('pointermove', onMoveEvt);
-      handle.removeEventListener('pointerup', onUp);
-      handle.removeEventListener('pointercancel', onUp);
+    const onUp = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      doc.removeEventListener('pointermove', onMoveEvt);
+      doc.removeEventListener('pointerup', onUp);
+      doc.removeEventListener('pointercancel', onUp);
       setDragging(null);
       const to = dropIndex(mids, from, mids[from] + offset);
       if (to !== from) move(from, to);
     };
-    handle.addEventListener('pointermove', onMoveEvt);
-    handle.addEventListener('pointerup', onUp);
-    handle.addEventListener('pointercancel', onUp);
+    doc.addEventListener('pointermove', onMoveEvt);
+    doc.addEventListener('pointerup', onUp);
+    doc.addEventListener('pointercancel', onUp);
   };
 
   const save = async () => {
@@ -316,14 +316,15 @@ export function CategoryEditor({
         <TextField
           select
           label="Unit"
-          value={unit === '' ? NO_UNIT : unit}
-          onChange={(e) => setUnit(e.target.value === NO_UNIT ? '' : e.target.value)}
+          value={unit}
+          onChange={(e) => setUnit(e.target.value)}
           sx={{ flex: 1, minWidth: 0 }}
+          slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
         >
           {[...unitLabels].map(([code, label]) => (
-            <MenuItem key={code} value={code === '' ? NO_UNIT : code}>
+            <option key={code} value={code}>
               {label}
-            </MenuItem>
+            </option>
           ))}
         </TextField>
         <Tooltip title="Add">
