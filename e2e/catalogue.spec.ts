@@ -255,6 +255,8 @@ test.describe('categories and barcode approvals', () => {
     await page.keyboard.press('ArrowUp');
     const keys = sheet.getByRole('list', { name: 'Attributes' }).getByRole('listitem');
     await expect(keys.first()).toContainText('Pack size · pcs');
+    // The handle's tooltip goes with the focus.
+    await sheet.getByLabel('Name').focus();
     await sheet.getByRole('button', { name: 'Required' }).first().click();
     await shots(page, 'catalogue-category-sheet', () => expect(sheet).toBeVisible());
     await sheet.getByRole('button', { name: 'Save', exact: true }).click();

@@ -50,7 +50,14 @@ function CategoryCard({ c, onOpen }: { c: VarnoCategory; onOpen: () => void }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ ...typeRole(theme, 'titleSmall') }}>{c.name}</Box>
-          <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.onSurfaceVariant }}>
+          {/* The wide separators keep their two spaces a side. */}
+          <Box
+            sx={{
+              ...typeRole(theme, 'bodySmall'),
+              color: r.onSurfaceVariant,
+              whiteSpace: 'pre-wrap',
+            }}
+          >
             {categoryDetail(c)}
           </Box>
         </Box>
