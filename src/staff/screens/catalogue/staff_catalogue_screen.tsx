@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { MasterItem } from '../../../models/catalogue';
 import { scanBarcode } from '../../../screens/agency/sku_scanner';
 import { useScreenData } from '../../../state/screen_hooks';
@@ -239,19 +239,25 @@ export function StaffCatalogueScreen({ onBack }: { onBack?: () => void } = {}) {
     },
     [host, reload],
   );
-  const categories = () => void openCategories(host);
-
-  const fab = (
-    <Fab variant="extended" color="primary" onClick={() => void edit(null)}>
-      <Add sx={{ mr: 1 }} />
-      Product
-    </Fab>
+  // The same elements from render to render, so the tab chrome is published once, not per keystroke.
+  const fab = useMemo(
+    () => (
+      <Fab variant="extended" color="primary" onClick={() => void edit(null)}>
+        <Add sx={{ mr: 1 }} />
+        Product
+      </Fab>
+    ),
+    [edit],
   );
-  const categoriesButton = (
-    <Button key="catalogue-categories" color="inherit" onClick={categories}>
-      Categories
-    </Button>
+  const categoriesButton = useMemo(
+    () => (
+      <Button key="catalogue-categories" color="inherit" onClick={() => void openCategories(host)}>
+        Categories
+      </Button>
+    ),
+    [host],
   );
+  const actions = useMemo(() => [categoriesButton], [categoriesButton]);
 
   const body = (
     <PullToRefresh
@@ -340,7 +346,7 @@ export function StaffCatalogueScreen({ onBack }: { onBack?: () => void } = {}) {
     );
   }
   return (
-    <TabChrome actions={[categoriesButton]} fab={fab}>
+    <TabChrome actions={actions} fab={fab}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>{body}</Box>
     </TabChrome>
   );
