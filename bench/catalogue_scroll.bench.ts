@@ -7,9 +7,8 @@
 //   npm run bench catalogue   (CATALOGUE_BENCH_PORT=4232, CATALOGUE_BENCH_SECONDS=20,
 //                              CATALOGUE_BENCH_CPU=1, CATALOGUE_BENCH_ITEMS=5000)
 //   CATALOGUE_BENCH_SKIP_BUILD=1 measures the build already in dist-bench-catalogue
-import { spawnSync } from 'node:child_process';
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { median, type Comparison } from './util';
+import { buildWithHarness, median, type Comparison } from './util';
 
 const BUDGET_MS = 8;
 const OUT = process.env.CATALOGUE_BENCH_OUT ?? 'dist-bench-catalogue';
@@ -24,24 +23,7 @@ export async function run(): Promise<Comparison[]> {
   const seconds = Number(process.env.CATALOGUE_BENCH_SECONDS ?? 20);
   const cpu = Number(process.env.CATALOGUE_BENCH_CPU ?? 1);
   const count = Number(process.env.CATALOGUE_BENCH_ITEMS ?? 5000);
-  if (!process.env.CATALOGUE_BENCH_SKIP_BUILD) {
-    const built = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'warn', '--outDir', OUT],
-      {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_HARNESS: '1',
-          VARNO_FAKE_CONTROL: '1',
-          // the module runner sets a development NODE_ENV; the bench measures the production build
-          NODE_ENV: 'production',
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    if (built.status !== 0) throw new Error('The build failed');
-  }
+  if (!process.env.CATALOGUE_BENCH_SKIP_BUILD) buildWithHarness(OUT);
   const server = await startPreview(OUT, port);
   const browser = await launchChromium();
   try {

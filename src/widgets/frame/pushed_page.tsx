@@ -17,6 +17,29 @@ import { typeRole, useRoles } from '../kit_env';
 /** What the page's content gets: the way to close it with an answer (none for "no answer"). */
 export type ClosePushedPage<T> = (value: T | null) => void;
 
+/**
+ * The history entry of a layer opened from code: while it is open, back closes it with no
+ * answer. The returned close answers and steps off the entry, so the next back leaves the page
+ * below.
+ */
+export function useLayerBack<T>(slot: DialogSlot<T>): ClosePushedPage<T> {
+  const back = useAtomValue(systemBackProvider);
+  useEffect(() => {
+    if (!slot.open) return;
+    return back.intercept(() => {
+      slot.close(null);
+      void back.settle();
+    });
+  }, [back, slot]);
+  return useCallback(
+    (value: T | null) => {
+      slot.close(value);
+      void back.settle();
+    },
+    [slot, back],
+  );
+}
+
 function PushedLayer<T>({
   slot,
   label,
@@ -26,22 +49,8 @@ function PushedLayer<T>({
   label: string;
   children: (close: ClosePushedPage<T>) => ReactNode;
 }) {
-  const back = useAtomValue(systemBackProvider);
   const r = useRoles();
-  const close = useCallback(
-    (value: T | null) => {
-      slot.close(value);
-      void back.settle();
-    },
-    [slot, back],
-  );
-  useEffect(() => {
-    if (!slot.open) return;
-    return back.intercept(() => {
-      slot.close(null);
-      void back.settle();
-    });
-  }, [back, slot]);
+  const close = useLayerBack(slot);
   return (
     <Dialog
       fullScreen

@@ -3,12 +3,43 @@
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import type { CategoryAttribute, VarnoCategory } from '../../../models/catalogue';
 import { AttentionTarget, type AttentionController } from '../../../widgets/feedback/attention';
 import { attributeFieldKey, unitLabel, type AttributeInputs } from './catalogue_form';
 
 const NONE = 'none';
+
+/** A text field under an attention key: the key's message is its error, and typing clears it. */
+export function AttentionTextField({
+  fieldKey,
+  attention,
+  onText,
+  ...field
+}: Omit<TextFieldProps, 'onChange' | 'error' | 'helperText'> & {
+  fieldKey: string;
+  attention: AttentionController;
+  onText: (text: string) => void;
+}) {
+  return (
+    <AttentionTarget
+      fieldKey={fieldKey}
+      controller={attention}
+      builder={(message) => (
+        <TextField
+          fullWidth
+          {...field}
+          error={message !== null}
+          helperText={message ?? undefined}
+          onChange={(e) => {
+            onText(e.target.value);
+            attention.clear(fieldKey);
+          }}
+        />
+      )}
+    />
+  );
+}
 
 /** `CategoryPicker`: "None" and the categories in list order. */
 export function CategoryPicker({
@@ -69,40 +100,30 @@ export function AttributeFields({
         const numeric = d.unit !== '';
         return (
           <Box key={d.key} sx={{ width: 160 }}>
-            <AttentionTarget
+            <AttentionTextField
               fieldKey={fieldKey}
-              controller={attention}
-              builder={(message) => (
-                <TextField
-                  fullWidth
-                  label={d.required ? `${d.label} *` : d.label}
-                  value={inputs.get(d.key) ?? ''}
-                  error={message !== null}
-                  helperText={message ?? undefined}
-                  onChange={(e) => {
-                    onInput(d.key, numeric ? decimalOnly(e.target.value) : e.target.value);
-                    attention.clear(fieldKey);
-                  }}
-                  slotProps={{
-                    formHelperText: {
-                      sx: {
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                      },
-                    },
-                    htmlInput: numeric ? { inputMode: 'decimal' } : {},
-                    input: numeric
-                      ? {
-                          endAdornment: (
-                            <InputAdornment position="end">{unitLabel(d.unit)}</InputAdornment>
-                          ),
-                        }
-                      : {},
-                  }}
-                />
-              )}
+              attention={attention}
+              label={d.required ? `${d.label} *` : d.label}
+              value={inputs.get(d.key) ?? ''}
+              onText={(text) => onInput(d.key, numeric ? decimalOnly(text) : text)}
+              slotProps={{
+                formHelperText: {
+                  sx: {
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  },
+                },
+                htmlInput: numeric ? { inputMode: 'decimal' } : {},
+                input: numeric
+                  ? {
+                      endAdornment: (
+                        <InputAdornment position="end">{unitLabel(d.unit)}</InputAdornment>
+                      ),
+                    }
+                  : {},
+              }}
             />
           </Box>
         );

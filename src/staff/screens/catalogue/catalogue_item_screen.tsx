@@ -33,7 +33,7 @@ import {
 import { ProductVideoField } from '../../../widgets/media/product_video_field';
 import { BarcodeCard } from '../barcode_card';
 import { staffApiProvider } from '../../staff_api';
-import { AttributeFields, CategoryPicker } from './catalogue_fields';
+import { AttentionTextField, AttributeFields, CategoryPicker } from './catalogue_fields';
 import {
   attributeValuesFrom,
   barcodeProblem,
@@ -326,23 +326,13 @@ export function CatalogueItemScreen({
             enabled={!saving}
             error={videoError}
           />
-          <AttentionTarget
+          <AttentionTextField
             fieldKey="name"
-            controller={attention}
-            builder={(message) => (
-              <TextField
-                fullWidth
-                label="Name"
-                value={name}
-                error={message !== null}
-                helperText={message ?? undefined}
-                onChange={(e) => {
-                  setName(e.target.value);
-                  attention.clear('name');
-                }}
-                slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
-              />
-            )}
+            attention={attention}
+            label="Name"
+            value={name}
+            onText={setName}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'next' } }}
           />
           <AttentionTarget
             fieldKey="category"

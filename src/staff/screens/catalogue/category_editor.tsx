@@ -14,12 +14,13 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { CategoryAttribute, type VarnoCategory } from '../../../models/catalogue';
-import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
+import { useAttentionController } from '../../../widgets/feedback/attention';
 import { BusyLabel } from '../../../widgets/feedback/busy_label';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { typeRole, useRoles } from '../../../widgets/kit_env';
 import { staffApiProvider } from '../../staff_api';
 import { addAttribute, attributeTitle, moveEntry, unitLabels } from './catalogue_form';
+import { AttentionTextField } from './catalogue_fields';
 import { fieldErrorsOf } from './catalogue_item_screen';
 
 /**
@@ -239,23 +240,13 @@ export function CategoryEditor({
       <Box component="h2" sx={{ ...typeRole(theme, 'titleLarge'), m: 0 }}>
         {category === null ? 'New category' : category.name}
       </Box>
-      <AttentionTarget
+      <AttentionTextField
         fieldKey="name"
-        controller={attention}
-        builder={(message) => (
-          <TextField
-            fullWidth
-            label="Name"
-            value={name}
-            error={message !== null}
-            helperText={message ?? undefined}
-            onChange={(e) => {
-              setName(e.target.value);
-              attention.clear('name');
-            }}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-        )}
+        attention={attention}
+        label="Name"
+        value={name}
+        onText={setName}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
       />
       <Box>
         <Box sx={{ ...typeRole(theme, 'titleSmall') }}>Attributes</Box>
@@ -287,30 +278,20 @@ export function CategoryEditor({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
         <Box sx={{ flex: 2, minWidth: 0 }}>
-          <AttentionTarget
+          <AttentionTextField
             fieldKey="new"
-            controller={attention}
-            builder={(message) => (
-              <TextField
-                fullWidth
-                label="Add an attribute"
-                placeholder="Weight"
-                value={adding}
-                error={message !== null}
-                helperText={message ?? undefined}
-                onChange={(e) => {
-                  setAdding(e.target.value);
-                  attention.clear('new');
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    add();
-                  }
-                }}
-                slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
-              />
-            )}
+            attention={attention}
+            label="Add an attribute"
+            placeholder="Weight"
+            value={adding}
+            onText={setAdding}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                add();
+              }
+            }}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences', enterKeyHint: 'done' } }}
           />
         </Box>
         <TextField
