@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -25,7 +25,7 @@ import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost, type DialogHostApi } from '../../../widgets/dialogs/dialogs';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { PushedPageBar, showPushedPage } from '../../../widgets/frame/pushed_page';
-import { typeRole, useRoles } from '../../../widgets/kit_env';
+import { rolesOf, typeRole } from '../../../widgets/kit_env';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { NetImage } from '../../../widgets/media/order_photo';
 import { VarnoCard } from '../../../widgets/surfaces/varno_card';
@@ -56,30 +56,33 @@ export function openMasterCatalogue(host: DialogHostApi) {
   ));
 }
 
-const Thumb = memo(function Thumb({ url }: { url: string }) {
-  const r = useRoles();
-  return (
-    <Box
-      sx={{
-        width: 44,
-        height: 44,
-        flex: 'none',
-        borderRadius: '8px',
-        overflow: 'hidden',
-        bgcolor: r.surfaceContainerHighest,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {url !== '' ? (
-        <NetImage url={url} width={44} height={44} fit="cover" />
-      ) : (
-        <Inventory2Outlined sx={{ color: r.outline, fontSize: 22 }} aria-hidden />
-      )}
-    </Box>
-  );
-});
+// The row's parts are styled once here rather than per row: thousands of rows come and go while
+// the list scrolls, and styles built per instance would be worked out again for each.
+const ThumbBox = styled('div')(({ theme }) => ({
+  width: 44,
+  height: 44,
+  flex: 'none',
+  borderRadius: 8,
+  overflow: 'hidden',
+  backgroundColor: rolesOf(theme).surfaceContainerHighest,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: rolesOf(theme).outline,
+}));
+const RowLine = styled('div')({ display: 'flex', alignItems: 'center', gap: 12, height: 44 });
+const RowText = styled('div')({ flex: 1, minWidth: 0 });
+const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+const RowName = styled('div')(({ theme }) => ({ ...typeRole(theme, 'titleSmall'), ...ellipsis }));
+const RowDetail = styled('div')(({ theme }) => ({
+  ...typeRole(theme, 'bodySmall'),
+  color: rolesOf(theme).onSurfaceVariant,
+  ...ellipsis,
+}));
+const RowChevron = styled(ChevronRight)(({ theme }) => ({
+  color: rolesOf(theme).onSurfaceVariant,
+}));
+const PlaceholderIcon = styled(Inventory2Outlined)({ fontSize: 22 });
 
 const CatalogueRow = memo(function CatalogueRow({
   item,
@@ -88,21 +91,22 @@ const CatalogueRow = memo(function CatalogueRow({
   item: MasterItem;
   onOpen: (item: MasterItem) => void;
 }) {
-  const theme = useTheme();
-  const r = useRoles();
-  const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <VarnoCard padding={12} onTap={() => onOpen(item)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', height: 44 }}>
-        <Thumb url={item.imageUrl} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...typeRole(theme, 'titleSmall'), ...line }}>{item.name}</Box>
-          <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.onSurfaceVariant, ...line }}>
-            {itemDetail(item)}
-          </Box>
-        </Box>
-        <ChevronRight sx={{ color: r.onSurfaceVariant }} aria-hidden />
-      </Box>
+      <RowLine>
+        <ThumbBox>
+          {item.imageUrl !== '' ? (
+            <NetImage url={item.imageUrl} width={44} height={44} fit="cover" />
+          ) : (
+            <PlaceholderIcon aria-hidden />
+          )}
+        </ThumbBox>
+        <RowText>
+          <RowName>{item.name}</RowName>
+          <RowDetail>{itemDetail(item)}</RowDetail>
+        </RowText>
+        <RowChevron aria-hidden />
+      </RowLine>
     </VarnoCard>
   );
 });
@@ -139,6 +143,8 @@ function CatalogueRows({
     overscan: 6,
     scrollMargin: margin,
     initialRect: { width: 390, height: 800 },
+    // A scrolled frame need not flush React at once; the rows follow in the same frame.
+    useFlushSync: false,
   });
   return (
     <Box
@@ -149,12 +155,13 @@ function CatalogueRows({
     >
       {v.getVirtualItems().map((row) => {
         const item = items[row.index];
+        // Plain elements with inline styles: these re-render on every scrolled frame.
         return (
-          <Box
+          <div
             key={`${item.id}-${row.index}`}
             role="listitem"
             data-item-id={item.id}
-            sx={{
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
@@ -164,7 +171,7 @@ function CatalogueRows({
             }}
           >
             <CatalogueRow item={item} onOpen={onOpen} />
-          </Box>
+          </div>
         );
       })}
     </Box>
