@@ -35,6 +35,12 @@ export function categorySaveOutcome(e: unknown): { name: string | null; banner: 
   return { name, banner: name === null ? actionErrorMessage(e) : null };
 }
 
+/** The two switches of a definition, in the order shown. */
+const SWITCHES: readonly (readonly [string, 'required' | 'onQr'])[] = [
+  ['Required', 'required'],
+  ['On item QR', 'onQr'],
+];
+
 /** The index a dragged card lands on, counted in the list without it. */
 export function dropIndex(mids: readonly number[], from: number, draggedMid: number): number {
   let to = 0;
@@ -113,20 +119,16 @@ function AttributeCard({
         </Tooltip>
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', pl: '40px', flexWrap: 'wrap' }}>
-        <Chip
-          label="Required"
-          variant={a.required ? 'filled' : 'outlined'}
-          color={a.required ? 'primary' : 'default'}
-          aria-pressed={a.required}
-          onClick={() => onChange(CategoryAttribute.copyWith(a, { required: !a.required }))}
-        />
-        <Chip
-          label="On item QR"
-          variant={a.onQr ? 'filled' : 'outlined'}
-          color={a.onQr ? 'primary' : 'default'}
-          aria-pressed={a.onQr}
-          onClick={() => onChange(CategoryAttribute.copyWith(a, { onQr: !a.onQr }))}
-        />
+        {SWITCHES.map(([label, flag]) => (
+          <Chip
+            key={flag}
+            label={label}
+            variant={a[flag] ? 'filled' : 'outlined'}
+            color={a[flag] ? 'primary' : 'default'}
+            aria-pressed={a[flag]}
+            onClick={() => onChange(CategoryAttribute.copyWith(a, { [flag]: !a[flag] }))}
+          />
+        ))}
       </Box>
     </Box>
   );
