@@ -67,12 +67,6 @@ export const StaffProductScreen = ({
     detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
   />
 );
-export const StaffReportsHub = ({ scope }: { scope: ReportScope }) => (
-  <PendingPage title="Reports" detail={[scopeLine(scope)]} />
-);
-export const SalesReportPage = ({ scope }: { scope: ReportScope }) => (
-  <PendingPage title="Sales report" detail={[scopeLine(scope)]} />
-);
 export const ProductsReportPage = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Products report" detail={[scopeLine(scope)]} />
 );
@@ -107,17 +101,8 @@ export const StockHistoryPage = ({
     ]}
   />
 );
-export const ReturnsReportPage = ({ scope }: { scope: ReportScope }) => (
-  <PendingPage title="Returns report" detail={[scopeLine(scope)]} />
-);
 export const RunsReportPage = ({ shopId }: { shopId: number | null }) => (
   <PendingPage title="Runs report" detail={[shopId === null ? 'All shops' : `Shop ${shopId}`]} />
-);
-export const SupportTicketScreen = ({ ticketId }: { ticketId: number }) => (
-  <PendingPage title={`Ticket ${ticketId}`} />
-);
-export const SupportChatScreen = ({ bookingId }: { bookingId: string }) => (
-  <PendingPage title={`Order chat ${bookingId}`} />
 );
 export const NotificationsScreen = () => <PendingPage title="Notifications" />;
 export const PrinterScreen = () => <PendingPage title="Printer" />;

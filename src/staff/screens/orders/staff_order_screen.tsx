@@ -44,6 +44,7 @@ import { CustomerDeliveryCard } from '../../../widgets/surfaces/customer_deliver
 import { SectionCard, VarnoCard } from '../../../widgets/surfaces/varno_card';
 import { StaffOrderDetail } from '../../records/orders';
 import { OrderChatButton } from '../../../support/order_chat_button';
+import { supportApiProvider } from '../../../support/support_providers';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
 import { staffSessionProvider } from '../../staff_session';
@@ -59,6 +60,11 @@ import {
 import { WaitingOnStaff, type WaitingOnStaffHandle } from './waiting_on_staff';
 
 const FALLBACK = "That didn't work. Try again.";
+
+// The print bar and its label drawing load with the first order page of a member who prints.
+const OrderPrintBar = lazy(() =>
+  import('../../../printing/order_print_bar').then((m) => ({ default: m.OrderPrintBar })),
+);
 
 // The map and its tile library load only for an order that has a rider on the way.
 const OrderPathMap = lazy(() =>
@@ -302,8 +308,11 @@ function OrderBody({
         </SectionCard>
       )}
       <OrderItemsCard detail={d} currencySymbol={symbol} />
-      {/* The print bar of admin and dispatcher stands here once printing brings it. */}
-      <Box data-seam="order-print-bar" />
+      {(role === 'admin' || role === 'dispatcher') && (
+        <Suspense fallback={<Box sx={{ minHeight: 104 }} />}>
+          <OrderPrintBar bookingId={o.bookingId} />
+        </Suspense>
+      )}
       {d.handover && <HandoverCard detail={d} now={now} />}
       {d.handover?.pickedUpAt && (
         <DeliveryCard detail={d} currencySymbol={symbol} extraRows={extraRows} />
@@ -405,7 +414,10 @@ function RiderPhoto({ url, name }: { url: string | null; name: string }) {
 }
 
 function RiderPhotoLoaded({ url, letter }: { url: string; letter: string }) {
-  const photo = usePhoto(url);
+  // Through the support client, which completes a relative address and carries the token.
+  const api = useAtomValue(supportApiProvider);
+  const fetch = useCallback((u: string) => api.bytes(u), [api]);
+  const photo = usePhoto(url, fetch);
   return (
     <Avatar src={photo.url ?? undefined} sx={{ width: 48, height: 48 }}>
       {letter}
