@@ -35,7 +35,7 @@ const MEMBERS = [
     code: '333333',
     recovery: 'CATA-3001',
     home: '/catalogue',
-    homeTitle: 'Catalogue',
+    homeTitle: "Varno's catalogue",
     forbidden: '/orders/VR-1001',
   },
   {

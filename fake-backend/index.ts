@@ -19,6 +19,7 @@ import {
 import { allRoutes } from './routes';
 import { issueStaffTokens } from './routes/staff_auth';
 import { printQueueControl } from './print_queue_control';
+import { catalogueControl } from './routes/staff_catalogue';
 import { issuePartnerToken } from './seed/partners';
 
 export const CONTROL_PREFIX = '/__fake';
@@ -235,6 +236,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     if (live) return live;
     const queue = printQueueControl(backend.db, method, path, b);
     if (queue) return queue;
+    const catalogue = catalogueControl(backend.db, method, path, b);
+    if (catalogue) return catalogue;
     if (method === 'POST' && path === '/reset') {
       backend.reset();
       return json(200, { ok: true });

@@ -186,7 +186,7 @@ describe('StaffApp start-up', () => {
       role: 'catalogue',
       launchedBy: { type: 'refund_due', booking_id: 'VR-8' },
     });
-    expect(await screen.findByText('Catalogue', { selector: 'h1' })).toBeInTheDocument();
+    expect(await screen.findByText("Varno's catalogue", { selector: 'h1' })).toBeInTheDocument();
     expect(log).not.toContain('navigate /orders/VR-8?focus=approvals');
     expect(where()).toBe('/catalogue');
   });

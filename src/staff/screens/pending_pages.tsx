@@ -35,7 +35,6 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const StaffCatalogueScreen = () => <PendingPage title="Catalogue" />;
 export const ProductsReportPage = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Products report" detail={[scopeLine(scope)]} />
 );
