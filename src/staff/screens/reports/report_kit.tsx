@@ -18,6 +18,7 @@ import {
   type ProductHistory,
   type ReportPeriod,
   type ShopReport,
+  type StockMove,
 } from '../../../models/reports';
 import { ReportPeriod as Periods } from '../../../models/reports';
 import type { RunList, RunRow, RunSummary } from '../../../models/runs';
@@ -32,7 +33,7 @@ import { useGutter } from '../../../widgets/layout_env';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { Overline } from '../../../widgets/surfaces/varno_card';
 import { useStillShown } from '../../../widgets/single_run';
-import { staffApiProvider, type StaffApi } from '../../staff_api';
+import { staffApiProvider, type Paged, type StaffApi } from '../../staff_api';
 
 export const LOAD_FAILED = 'Could not load the report.';
 export const MAY_BE_OUT_OF_DATE = 'The figures below may be out of date.';
@@ -72,6 +73,17 @@ export class StaffReports {
 
   product(productId: number, period: ReportPeriod, day: Date): Promise<ProductHistory> {
     return this.api.productReport(productId, day, period);
+  }
+
+  /** One page of stock movements of the scope's shop (or every shop). */
+  movements(
+    from: Date | null,
+    page: number,
+    product: number | null,
+    reason: string,
+    to: Date | null,
+  ): Promise<Paged<StockMove>> {
+    return this.api.stockMovements({ from, page, product, reason, store: this.store, to });
   }
 }
 
