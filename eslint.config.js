@@ -80,6 +80,7 @@ export default tseslint.config(
       'dist-perf',
       'dist-perf-*',
       'dist-bench-map',
+      'dist-bench-catalogue',
       'test-results-*',
       'node_modules',
       'artifacts',

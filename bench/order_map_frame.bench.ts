@@ -6,9 +6,8 @@
 //
 //   npm run bench order_map    (MAP_BENCH_PORT=4224, MAP_BENCH_SECONDS=30, MAP_BENCH_CPU=1)
 //   MAP_BENCH_SKIP_BUILD=1     measures the build already in dist-bench-map
-import { spawnSync } from 'node:child_process';
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { median, type Comparison } from './util';
+import { buildWithHarness, median, type Comparison } from './util';
 
 const BUDGET_MS = 2;
 const OUT = process.env.MAP_BENCH_OUT ?? 'dist-bench-map';
@@ -29,24 +28,7 @@ export async function run(): Promise<Comparison[]> {
   const port = Number(process.env.MAP_BENCH_PORT ?? 4224);
   const seconds = Number(process.env.MAP_BENCH_SECONDS ?? 30);
   const cpu = Number(process.env.MAP_BENCH_CPU ?? 1);
-  if (!process.env.MAP_BENCH_SKIP_BUILD) {
-    const built = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'warn', '--outDir', OUT],
-      {
-        stdio: 'inherit',
-        env: {
-          ...process.env,
-          E2E_HARNESS: '1',
-          VARNO_FAKE_CONTROL: '1',
-          // the module runner sets a development NODE_ENV; the bench measures the production build
-          NODE_ENV: 'production',
-          VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-        },
-      },
-    );
-    if (built.status !== 0) throw new Error('The build failed');
-  }
+  if (!process.env.MAP_BENCH_SKIP_BUILD) buildWithHarness(OUT);
   const server = await startPreview(OUT, port);
   const browser = await launchChromium();
   try {

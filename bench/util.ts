@@ -1,4 +1,5 @@
-// Small helpers for the benchmarks: interleaved rounds and medians.
+// Small helpers for the benchmarks: interleaved rounds, medians and the browser benches' build.
+import { spawnSync } from 'node:child_process';
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -44,4 +45,24 @@ export async function compare(
   // both; the median of the per-round ratios is the figure.
   const ratios = a.map((x, i) => x / b[i]);
   return { name, ours: median(a), baseline: median(b), ratio: median(ratios), goal, unit: 'ms' };
+}
+
+/** The production build with the end-to-end harness pages, into `outDir`, for a Chromium bench. */
+export function buildWithHarness(outDir: string): void {
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'warn', '--outDir', outDir],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_HARNESS: '1',
+        VARNO_FAKE_CONTROL: '1',
+        // the module runner sets a development NODE_ENV; the bench measures the production build
+        NODE_ENV: 'production',
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      },
+    },
+  );
+  if (built.status !== 0) throw new Error('The build failed');
 }

@@ -18,6 +18,7 @@ import {
 } from './router';
 import { allRoutes } from './routes';
 import { issueStaffTokens } from './routes/staff_auth';
+import { catalogueControl } from './routes/staff_catalogue';
 
 export const CONTROL_PREFIX = '/__fake';
 
@@ -231,6 +232,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     const b = (body ?? {}) as Record<string, unknown>;
     const live = liveControl(backend.live, backend.db, method, path, b);
     if (live) return live;
+    const catalogue = catalogueControl(backend.db, method, path, b);
+    if (catalogue) return catalogue;
     if (method === 'POST' && path === '/reset') {
       backend.reset();
       return json(200, { ok: true });

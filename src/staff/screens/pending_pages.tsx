@@ -35,7 +35,6 @@ export const StaffShopsScreen = () => <PendingPage title="Shops" />;
 export const StaffShopScreen = ({ shopId }: { shopId: number }) => (
   <PendingPage title={`Shop ${shopId}`} />
 );
-export const StaffCatalogueScreen = () => <PendingPage title="Catalogue" />;
 export const StaffProductsScreen = ({
   shopId,
   shopCode,
