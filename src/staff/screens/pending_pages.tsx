@@ -63,9 +63,6 @@ export const StaffProductScreen = ({
     detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
   />
 );
-export const RunsReportPage = ({ shopId }: { shopId: number | null }) => (
-  <PendingPage title="Runs report" detail={[shopId === null ? 'All shops' : `Shop ${shopId}`]} />
-);
 export const SupportTicketScreen = ({ ticketId }: { ticketId: number }) => (
   <PendingPage title={`Ticket ${ticketId}`} />
 );
