@@ -91,6 +91,7 @@ export function ProductRow({
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
         <Typography
           variant="bodyMedium"
+          data-product-name=""
           sx={{
             flex: 1,
             minWidth: 0,

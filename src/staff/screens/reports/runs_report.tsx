@@ -138,7 +138,7 @@ function Row({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+        <Typography variant="bodyLarge" data-row-title="" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
         <Typography variant="bodySmall" sx={{ color: r.onSurfaceVariant, whiteSpace: 'pre-line' }}>
