@@ -129,7 +129,7 @@ export function ProductHistoryPage({
               {name}
             </Typography>
             {h !== null && h.storeName !== '' && (
-              <Typography variant="bodySmall" sx={{ color: r.onSurfaceVariant }}>
+              <Typography component="div" variant="bodySmall" sx={{ color: r.onSurfaceVariant }}>
                 {h.storeName}
               </Typography>
             )}

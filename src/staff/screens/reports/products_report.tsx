@@ -90,6 +90,7 @@ export function ProductRow({
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
         <Typography
+          component="div"
           variant="bodyMedium"
           data-product-name=""
           sx={{
@@ -105,6 +106,7 @@ export function ProductRow({
           {product.name}
         </Typography>
         <Typography
+          component="div"
           variant="titleSmall"
           sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}
         >
@@ -124,12 +126,16 @@ export function ProductRow({
             '& .MuiLinearProgress-bar': { borderRadius: 3 },
           }}
         />
-        <Typography variant="bodySmall" sx={{ color: r.onSurfaceVariant }}>
+        <Typography component="div" variant="bodySmall" sx={{ color: r.onSurfaceVariant }}>
           {product.units} sold
         </Typography>
       </Box>
       {extra !== null && (
-        <Typography variant="bodySmall" sx={{ color: r.onSurfaceVariant, mt: '4px' }}>
+        <Typography
+          component="div"
+          variant="bodySmall"
+          sx={{ color: r.onSurfaceVariant, mt: '4px' }}
+        >
           {extra}
         </Typography>
       )}
@@ -159,7 +165,7 @@ export function ProductList({
       <SectionCard
         title="By product"
         trailing={
-          <Typography variant="labelSmall" data-product-count="">
+          <Typography component="div" variant="labelSmall" data-product-count="">
             {products.length}
           </Typography>
         }

@@ -138,10 +138,14 @@ function Row({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="bodyLarge" data-row-title="" sx={{ fontWeight: 600 }}>
+        <Typography component="div" variant="bodyLarge" data-row-title="" sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography variant="bodySmall" sx={{ color: r.onSurfaceVariant, whiteSpace: 'pre-line' }}>
+        <Typography
+          component="div"
+          variant="bodySmall"
+          sx={{ color: r.onSurfaceVariant, whiteSpace: 'pre-line' }}
+        >
           {subtitle}
         </Typography>
       </Box>
@@ -385,8 +389,15 @@ function RunDetailPage({
             <Spinner />
           ) : (
             <>
-              <Typography variant="titleMedium">{`${run.agent} · ${run.store}`}</Typography>
-              <Typography variant="bodySmall" sx={{ color: r.onSurfaceVariant, mt: '4px' }}>
+              <Typography
+                component="div"
+                variant="titleMedium"
+              >{`${run.agent} · ${run.store}`}</Typography>
+              <Typography
+                component="div"
+                variant="bodySmall"
+                sx={{ color: r.onSurfaceVariant, mt: '4px' }}
+              >
                 {runDetailLine(run)}
               </Typography>
               <Box sx={{ height: 12 }} />
@@ -412,26 +423,47 @@ function RunDetailPage({
                       >
                         {stop.stopNo}
                       </Box>
-                      <Typography variant="titleSmall" sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography
+                        component="div"
+                        variant="titleSmall"
+                        sx={{ flex: 1, minWidth: 0 }}
+                      >
                         {`${stop.kindLabel} · ${stop.bookingId}`}
                       </Typography>
-                      <StatusPill text={stop.outcome} tone={stopTone(stop.state)} />
+                      {stop.outcome !== '' && (
+                        <StatusPill text={stop.outcome} tone={stopTone(stop.state)} />
+                      )}
                     </Box>
                     <Box sx={{ height: 8 }} />
-                    {stop.place !== '' && <Typography variant="bodySmall">{stop.place}</Typography>}
+                    {stop.place !== '' && (
+                      <Typography component="div" variant="bodySmall">
+                        {stop.place}
+                      </Typography>
+                    )}
                     <Typography
+                      component="div"
                       variant="bodySmall"
                       sx={{ color: r.onSurfaceVariant, minHeight: '1.2em' }}
                     >
                       {stopLine(stop)}
                     </Typography>
                     {stop.units.length > 0 && (
-                      <Typography variant="bodySmall">{`Items: ${stop.units.join(', ')}`}</Typography>
+                      <Typography
+                        component="div"
+                        variant="bodySmall"
+                      >{`Items: ${stop.units.join(', ')}`}</Typography>
                     )}
                     {stop.empties.length > 0 && (
-                      <Typography variant="bodySmall">{`Empties collected: ${stop.empties.join(', ')}`}</Typography>
+                      <Typography
+                        component="div"
+                        variant="bodySmall"
+                      >{`Empties collected: ${stop.empties.join(', ')}`}</Typography>
                     )}
-                    {stop.note !== '' && <Typography variant="bodySmall">{stop.note}</Typography>}
+                    {stop.note !== '' && (
+                      <Typography component="div" variant="bodySmall">
+                        {stop.note}
+                      </Typography>
+                    )}
                   </VarnoCard>
                 ))}
               </Box>

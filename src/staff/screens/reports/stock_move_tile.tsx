@@ -48,12 +48,14 @@ export function StockMoveTile({ move, withProduct }: { move: StockMove; withProd
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
+          component="div"
           variant="bodyLarge"
           sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
         </Typography>
         <Typography
+          component="div"
           variant="bodySmall"
           sx={{
             color: r.onSurfaceVariant,
@@ -69,7 +71,7 @@ export function StockMoveTile({ move, withProduct }: { move: StockMove; withProd
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '2px' }}>
         <StatusPill text={deltaText(move)} tone={deltaTone(move.reason)} />
         {move.balanceAfter !== null && (
-          <Typography variant="labelSmall" sx={{ color: r.onSurfaceVariant }}>
+          <Typography component="div" variant="labelSmall" sx={{ color: r.onSurfaceVariant }}>
             {move.balanceAfter} left
           </Typography>
         )}
