@@ -151,7 +151,7 @@ describe('the staff router', () => {
     ['/shops/abc', 'Shop 0'],
     ['/shops/12', 'Shop 12'],
     ['/shops/areas', 'Closed cities and zones'],
-    ['/reports/stock?product=x&pname=Oil', 'Shop: all shops'],
+    ['/reports/stock?product=x&pname=Oil', 'All products'],
   ])('opens %s for an admin', async (location, text) => {
     const { where } = start(location, signedIn('admin'));
     expect(await screen.findByText(text)).toBeInTheDocument();
