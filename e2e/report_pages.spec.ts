@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, requestLog, test } from './fixtures';
+import { screenshots } from './screenshots';
 
 // The deeper report pages as staff use them: the products report with its search and sort, a
 // product's history, the stock history with its product chip, filters and pages, and the runs
@@ -10,22 +11,6 @@ const movementQueries = async (page: Page) =>
   (await requestLog<Logged>(page))
     .filter((e) => e.method === 'GET' && e.path === '/staff/stock-movements/')
     .map((e) => new URLSearchParams(e.query));
-
-async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `artifacts/${name}-${size}-${scheme}.png`, fullPage: true });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
 
 test('products report: search, sort, a product’s history, then its stock history and filters', async ({
   page,
@@ -39,7 +24,7 @@ test('products report: search, sort, a product’s history, then its stock histo
   await expect(page).toHaveURL(/\/reports\/products$/);
   const rows = page.locator('[data-report-product]');
   await expect(rows.first()).toBeVisible();
-  await shots(page, 'reports-products');
+  await screenshots(page, 'reports-products');
 
   await page.getByPlaceholder('Search products').fill('milk');
   await expect(rows.first()).toContainText(/milk/i);
@@ -57,7 +42,7 @@ test('products report: search, sort, a product’s history, then its stock histo
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Day' })).toHaveCount(0);
   await expect(page.locator('[data-product-history]')).toBeVisible();
-  await shots(page, 'reports-product-history');
+  await screenshots(page, 'reports-product-history');
 
   await page.getByRole('button', { name: 'See all' }).click();
   await expect(page).toHaveURL(/\/reports\/stock\?product=\d+&pname=/);
@@ -84,7 +69,7 @@ test('products report: search, sort, a product’s history, then its stock histo
     .locator('[data-stock-move]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-stock-move'))))
     expect(['SALE', 'STOCK_IN']).toContain(reason);
-  await shots(page, 'reports-stock-history');
+  await screenshots(page, 'reports-stock-history');
 
   const loadMore = page.getByRole('button', { name: 'Load more' });
   if (await loadMore.isVisible()) {
@@ -107,15 +92,15 @@ test('runs: from the riders tab to a rider and one run, and back twice with the 
   await page.getByRole('button', { name: 'Month' }).click();
   const rider = page.locator('[data-rider-runs]').first();
   await expect(rider).toBeVisible();
-  await shots(page, 'reports-runs');
+  await screenshots(page, 'reports-runs');
   const riderName = (await rider.locator('[data-row-title]').textContent())!;
   await rider.click();
   const riderPage = page.getByRole('dialog', { name: `${riderName}: runs` });
   await expect(riderPage.locator('[data-run]').first()).toBeVisible();
-  await shots(page, 'reports-rider-runs');
+  await screenshots(page, 'reports-rider-runs');
   await riderPage.locator('[data-run]').first().click();
   await expect(page.locator('[data-run-stop]').first()).toBeVisible();
-  await shots(page, 'reports-run-detail');
+  await screenshots(page, 'reports-run-detail');
 
   await page.goBack();
   await expect(page.locator('[data-run-detail]')).toHaveCount(0);

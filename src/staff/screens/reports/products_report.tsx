@@ -5,26 +5,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ReportProduct, ShopReport } from '../../../models/reports';
 import { ReportScope } from '../../../router_transitions';
-import { TabChrome } from '../../../state/tab_chrome';
 import { money } from '../../../util/money';
 import { EmptyStateBody } from '../../../widgets/feedback/empty_state';
 import { useRoles } from '../../../widgets/kit_env';
 import { ListControls, type SortChoice } from '../../../widgets/lists/list_controls';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
-import {
-  BlockHeading,
-  PeriodBar,
-  ReportFrame,
-  ReportHeading,
-  reportApi,
-  usePeriodLoader,
-} from './report_kit';
-import { ALL_PERIODS } from './sales_report';
+import { BlockHeading, BlocksReportPage } from './report_kit';
 
 export type ProductReportSort = 'revenue' | 'units' | 'returned' | 'name';
 
@@ -185,59 +175,41 @@ export function ProductList({
 }
 
 export function ProductsReportPage({ scope }: { scope: ReportScope }) {
-  const ref = useStore();
   const navigate = useNavigate();
-  const [api] = useState(() => reportApi(ref, scope));
-  const loader = usePeriodLoader((period, day) => api.sales(period, day), 'month');
+  // Sort and query live as long as the page; neither reloads.
   const [sort, setSort] = useState<ProductReportSort>('revenue');
   const [query, setQuery] = useState('');
-  const blocks = loader.data;
-  const first = blocks?.[0] ?? null;
   const open = (p: ReportProduct) =>
     navigate(ReportScope.link(scope, `products/${p.productId}`, { pname: p.name }));
   return (
-    <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
-      <ReportFrame
-        header={[
-          <ReportHeading key="h" title="Products" scopeName={scope.name} />,
-          <Box key="c" sx={{ mx: '-16px', mb: '12px' }}>
-            <ListControls
-              searchHint="Search products"
-              onSearch={setQuery}
-              sorts={PRODUCT_REPORT_SORTS}
-              currentSort={sort}
-              onSort={setSort}
-              padding="0 16px"
-            />
-          </Box>,
-        ]}
-        bar={
-          <PeriodBar
-            period={loader.period}
-            day={loader.day}
-            start={first?.start ?? null}
-            end={first?.end ?? null}
-            periods={ALL_PERIODS}
-            onChanged={loader.show}
+    <BlocksReportPage
+      scope={scope}
+      title="Products"
+      first="month"
+      controls={
+        <Box key="c" sx={{ mx: '-16px', mb: '12px' }}>
+          <ListControls
+            searchHint="Search products"
+            onSearch={setQuery}
+            sorts={PRODUCT_REPORT_SORTS}
+            currentSort={sort}
+            onSort={setSort}
+            padding="0 16px"
           />
-        }
-        loading={loader.loading}
-        error={loader.error}
-        hasData={blocks !== null}
-        onRefresh={() => void loader.load()}
-        body={() =>
-          blocks!.map((b, i) => (
-            <Box key={i}>
-              <BlockHeading block={b} />
-              <ProductList
-                block={b}
-                products={sortReportProducts(b.products, sort, query)}
-                onOpen={open}
-              />
-            </Box>
-          ))
-        }
-      />
-    </TabChrome>
+        </Box>
+      }
+      body={(blocks) =>
+        blocks.map((b, i) => (
+          <Box key={i}>
+            <BlockHeading block={b} />
+            <ProductList
+              block={b}
+              products={sortReportProducts(b.products, sort, query)}
+              onOpen={open}
+            />
+          </Box>
+        ))
+      }
+    />
   );
 }

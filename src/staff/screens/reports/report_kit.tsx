@@ -390,11 +390,14 @@ export function BlocksReportPage({
   scope,
   title,
   first,
+  controls = null,
   body,
 }: {
   scope: ReportScope;
   title: string;
   first: ReportPeriod;
+  /** Shown between the heading and the period bar (a page's list controls). */
+  controls?: ReactNode;
   body: (blocks: readonly ShopReport[]) => ReactNode;
 }) {
   const ref = useStore();
@@ -406,7 +409,10 @@ export function BlocksReportPage({
   return (
     <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
       <ReportFrame
-        header={[<ReportHeading key="h" title={title} scopeName={scope.name} />]}
+        header={[
+          <ReportHeading key="h" title={title} scopeName={scope.name} />,
+          ...(controls === null ? [] : [controls]),
+        ]}
         bar={
           <PeriodBar
             period={loader.period}

@@ -37,11 +37,11 @@ import {
   FigureRow,
   PeriodBar,
   ReportFrame,
+  ALL_PERIODS,
   ReportHeading,
   RunsSource,
   usePeriodLoader,
 } from './report_kit';
-import { ALL_PERIODS } from './sales_report';
 
 export const RUNS_LOAD_FAILED = 'Could not load the runs.';
 export const RUN_LOAD_FAILED = 'Could not load the run.';
