@@ -150,7 +150,7 @@ describe('the staff router', () => {
   it.each([
     ['/shops/abc', "Can't load the shop."],
     ['/shops/areas', 'Closed cities and zones'],
-    ['/reports/stock?product=x&pname=Oil', 'Shop: all shops'],
+    ['/reports/stock?product=x&pname=Oil', 'All products'],
   ])('opens %s for an admin', async (location, text) => {
     const { where } = start(location, signedIn('admin'));
     expect(await screen.findByText(text)).toBeInTheDocument();
