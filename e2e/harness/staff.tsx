@@ -5,7 +5,7 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFlavor, flavorProvider } from '../../src/flavor';
-import { MemoryCloudMessaging } from '../../src/platform/cloud_messaging';
+import { MemoryPushPort } from '../../src/platform/push_port';
 import { routerProvider } from '../../src/router';
 import { buildStaffRouter } from '../../src/router_staff';
 import { PushService } from '../../src/services/push_service';
@@ -18,7 +18,7 @@ const store = createStore();
 store.set(flavorProvider, AppFlavor.staff);
 const router = buildStaffRouter(store);
 store.set(routerProvider, router);
-const messaging = new MemoryCloudMessaging('e2e-device-token');
+const messaging = new MemoryPushPort('e2e-device-token');
 store.set(pushServiceProvider, new PushService(messaging));
 
 const kv = new LocalDb();

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppNotification } from '../models/app_notification';
-import { MemoryCloudMessaging } from '../platform/cloud_messaging';
+import { MemoryPushPort } from '../platform/push_port';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
@@ -202,7 +202,7 @@ describe('inboxProvider and the session', () => {
 
   beforeEach(async () => {
     resetPushModuleForTests();
-    const push = new PushService(new MemoryCloudMessaging('device-1'));
+    const push = new PushService(new MemoryPushPort('device-1'));
     await push.init();
     session = new StaffSession(rig.api, rig.storage, push);
     store = createStore();

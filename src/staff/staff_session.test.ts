@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TokenKeys, TokenStorage } from '../auth/token_storage';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ManualClock } from '../platform/clock';
-import { MemoryCloudMessaging } from '../platform/cloud_messaging';
+import { MemoryPushPort } from '../platform/push_port';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { MemorySessionHub } from '../platform/session_signal';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
@@ -26,7 +26,7 @@ import {
 } from './staff_session';
 
 const rig = staffRigPerTest();
-let messaging: MemoryCloudMessaging;
+let messaging: MemoryPushPort;
 let push: PushService;
 let session: StaffSession;
 let log: MemoryDebugLog;
@@ -36,7 +36,7 @@ beforeEach(async () => {
   log = new MemoryDebugLog();
   previousLog = setDebugLog(log);
   resetPushModuleForTests();
-  messaging = new MemoryCloudMessaging('device-1');
+  messaging = new MemoryPushPort('device-1');
   push = new PushService(messaging);
   await push.init();
   session = new StaffSession(rig.api, rig.storage, push);
