@@ -1,5 +1,6 @@
 // Push messaging behind a port: the device's push token and its refresh, the permission prompt,
 // and the messages that reach the interface. The push service is the only user.
+import type { Messaging } from 'firebase/messaging';
 import { isNotificationTapped, isPushReceived, type PushMessage } from './push_protocol';
 
 export type { PushMessage } from './push_protocol';
@@ -35,7 +36,7 @@ export interface PushTokenSource {
 
 /** The messaging service's web token, over our own Service Worker and the build's web push key. */
 export class FcmTokenSource implements PushTokenSource {
-  private messaging: import('firebase/messaging').Messaging | null = null;
+  private messaging: Messaging | null = null;
 
   constructor(private readonly vapidKey: string = import.meta.env.VITE_FIREBASE_VAPID_KEY ?? '') {}
 

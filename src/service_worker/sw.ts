@@ -1,10 +1,14 @@
-// The console's Service Worker. Each job is a handler set; push and notification taps join the
-// list here when they come.
+// The console's Service Worker: the offline shell, pushes and notification taps, each a handler
+// set of its own.
 import { installHandlers } from './handlers';
+import { drawPushBlock, pushHandlers } from './push_handlers';
 import { shellCacheHandlers, type PrecacheEntry } from './shell_cache';
-import type { WorkerScope } from './worker_scope';
+import type { PushWorkerScope } from './worker_scope';
 
 // The build writes the list of its files in place of this name.
-declare const self: WorkerScope & { readonly __WB_MANIFEST: readonly PrecacheEntry[] };
+declare const self: PushWorkerScope & { readonly __WB_MANIFEST: readonly PrecacheEntry[] };
 
-installHandlers(self, [shellCacheHandlers(self, self.__WB_MANIFEST)]);
+installHandlers(self, [
+  shellCacheHandlers(self, self.__WB_MANIFEST),
+  pushHandlers(self, (message) => drawPushBlock(self, message)),
+]);

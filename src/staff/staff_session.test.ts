@@ -373,7 +373,7 @@ describe('signOut', () => {
     expect(registeredTokens()).toEqual([[1, 'device-1']]);
     await session.signOut();
     expect(requests(rig, '/staff/fcm-token/').map((r) => [r.method, r.body])).toEqual([
-      ['POST', { token: 'device-1', platform: 'android', app: 'staff' }],
+      ['POST', { token: 'device-1', platform: 'web', app: 'staff' }],
       ['DELETE', { token: 'device-1' }],
     ]);
     expect(registeredTokens()).toEqual([]);
