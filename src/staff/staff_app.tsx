@@ -30,18 +30,10 @@ import { apiClientProvider, pushServiceProvider } from '../services/core_provide
 import { sessionRole } from './session_role';
 import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
+import { APPROVAL_NOTIFICATION_KINDS } from './staff_inbox';
 import { staffSessionProvider } from './staff_session';
 
 type Store = ReturnType<typeof createStore>;
-
-/** Order pushes that open the order on its approvals. */
-const APPROVAL_TYPES: ReadonlySet<string> = new Set([
-  'aftercare_requested',
-  'refund_due',
-  'no_rider',
-  'reschedule_requested',
-  'order_unassigned',
-]);
 
 /** Where an opened notification leads: `go` replaces the location, `push` stacks a page. */
 export interface NotificationTarget {
@@ -59,7 +51,10 @@ export function notificationTarget(data: Readonly<Record<string, unknown>>): Not
   const type = typeof data.type === 'string' ? data.type : '';
   if (booking !== null) {
     // One path segment whatever the text holds; the router sends an id that cannot be real home.
-    return { mode: 'go', location: StaffPaths.order(booking, { focus: APPROVAL_TYPES.has(type) }) };
+    return {
+      mode: 'go',
+      location: StaffPaths.order(booking, { focus: APPROVAL_NOTIFICATION_KINDS.has(type) }),
+    };
   }
   return { mode: 'push', location: StaffPaths.notifications };
 }
