@@ -171,6 +171,36 @@ describe('bootstrap', () => {
     expect(session.state).toEqual({ status: 'signedIn', me: null, message: null });
   });
 
+  it('a start without a connection registers push once the server answers again, and once only', async () => {
+    const answers = new Set<() => void>();
+    const connectivity = {
+      onAnswer: (l: () => void) => {
+        answers.add(l);
+        return () => answers.delete(l);
+      },
+    };
+    const offline = new StaffSession(
+      rig.api,
+      rig.storage,
+      push,
+      undefined,
+      undefined,
+      connectivity,
+    );
+    await storeSession(rig, { role: 'admin' });
+    fault(rig, { path: '/staff/me/', drop: true });
+    await offline.bootstrap();
+    expect(offline.state.status).toBe('signedIn');
+    expect(messaging.calls).not.toContain('getToken');
+    rig.fb.backend.faults = [];
+    for (const l of [...answers]) l();
+    for (const l of [...answers]) l();
+    await until(() => requests(rig, '/staff/fcm-token/').length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests(rig, '/staff/fcm-token/')).toHaveLength(1);
+    offline.dispose();
+  });
+
   it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
     const clock = new ManualClock();
     const slow = new StaffSession(rig.api, rig.storage, push, undefined, clock);
