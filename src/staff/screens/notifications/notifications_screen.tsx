@@ -130,6 +130,7 @@ export function NotificationsScreen() {
   const view = useViewContext();
   const wide = VarnoBreakpoints.isTablet(view);
   const host = useDialogHost();
+  const navigate = useStaffNavigate();
   const [selected, setSelected] = useState<number | null>(null);
   const [readHere, setReadHere] = useState<ReadonlySet<number>>(() => new Set());
   const [allRead, setAllRead] = useState(false);
@@ -143,6 +144,12 @@ export function NotificationsScreen() {
   const anyUnread = items.some(unread);
   const selectedItem = selected === null ? null : (items.find((n) => n.id === selected) ?? null);
 
+  // The order's page takes this page's place.
+  const openOrder =
+    inbox === null
+      ? null
+      : (n: AppNotification) => navigate(inbox.routeFor(n.bookingId, n.kind), { replace: true });
+
   const open = (n: AppNotification) => {
     setSelected(n.id);
     if (unread(n)) {
@@ -150,7 +157,7 @@ export function NotificationsScreen() {
       void inbox?.markRead({ id: n.id }).catch(() => undefined);
     }
     if (!wide) {
-      void host.show<never>((slot) => <AlertDetailPage slot={slot} n={n} inbox={inbox} />);
+      void host.show<never>((slot) => <AlertDetailPage slot={slot} n={n} openOrder={openOrder} />);
     }
   };
 
@@ -208,7 +215,7 @@ export function NotificationsScreen() {
           selectedItem === null ? (
             <SplitPanePrompt />
           ) : (
-            <AlertDetail key={selectedItem.id} n={selectedItem} inbox={inbox} />
+            <AlertDetail key={selectedItem.id} n={selectedItem} openOrder={openOrder} />
           )
         }
       />
@@ -320,16 +327,16 @@ export function AlertTile({
 /** One notification in full (`_AlertDetail`). */
 export function AlertDetail({
   n,
-  inbox,
+  openOrder,
   beforeOpen,
 }: {
   n: AppNotification;
-  inbox: Inbox | null;
+  /** Opens the notification's order; null without an inbox. */
+  openOrder: ((n: AppNotification) => void) | null;
   beforeOpen?: () => Promise<void> | void;
 }) {
   const theme = useTheme();
   const r = useRoles();
-  const navigate = useStaffNavigate();
   return (
     <Box
       data-alert-detail
@@ -357,7 +364,7 @@ export function AlertDetail({
           {n.body}
         </Box>
       )}
-      {n.bookingId !== '' && inbox !== null && (
+      {n.bookingId !== '' && openOrder !== null && (
         <Button
           variant="contained"
           color="secondary"
@@ -366,7 +373,7 @@ export function AlertDetail({
           sx={{ mt: '24px' }}
           onClick={async () => {
             await beforeOpen?.();
-            navigate(inbox.routeFor(n.bookingId, n.kind), { replace: true });
+            openOrder(n);
           }}
         >
           {`Open ${n.bookingId}`}
@@ -376,15 +383,18 @@ export function AlertDetail({
   );
 }
 
-/** The "Alert" page of narrow screens, above the list with a history entry of its own. */
+/**
+ * The "Alert" page of narrow screens, above the list with a history entry of its own. It is drawn
+ * by the dialog host, outside the router, so navigation comes in from the screen.
+ */
 function AlertDetailPage({
   slot,
   n,
-  inbox,
+  openOrder,
 }: {
   slot: DialogSlot<never>;
   n: AppNotification;
-  inbox: Inbox | null;
+  openOrder: ((n: AppNotification) => void) | null;
 }) {
   const back = useAtomValue(systemBackProvider);
   const r = useRoles();
@@ -405,7 +415,10 @@ function AlertDetailPage({
       fullScreen
       open={slot.open}
       onClose={() => void close()}
-      slotProps={{ transition: { onExited: slot.onExited } }}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: { sx: { borderRadius: 0, bgcolor: r.surface } },
+      }}
       aria-labelledby="alert-page-title"
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: r.surface, color: r.onSurface }}>
@@ -427,7 +440,7 @@ function AlertDetailPage({
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <AlertDetail n={n} inbox={inbox} beforeOpen={close} />
+        <AlertDetail n={n} openOrder={openOrder} beforeOpen={close} />
       </Box>
     </Dialog>
   );
