@@ -8,6 +8,7 @@ import {
   PushService,
   notificationOpened,
   resetPushModuleForTests,
+  setAlertRinger,
   setNotificationOpenHandler,
   setSyncHintHook,
   syncHintsFor,
@@ -302,8 +303,8 @@ describe('handleNotificationAction', () => {
   });
 
   it.each([
-    ['a body tap on a job', job, null, { ...job, action: 'open' }, false],
-    ['a body tap on an order', order, null, { ...order, action: 'open' }, false],
+    ['a body tap on a job', job, null, { ...job, action: 'open' }, true],
+    ['a body tap on an order', order, null, { ...order, action: 'open' }, true],
     ['accept', order, 'accept', { ...order, action: 'accept' }, true],
     ['view', order, 'view', { ...order, action: 'view' }, true],
   ])('%s', async (_name, data, actionId, opened, cancels) => {
@@ -417,5 +418,39 @@ describe('handleNotificationAction', () => {
     await push.showJobNotification(order);
     notifier.tap(alertOf('O1'), 'accept');
     await vi.waitFor(() => expect(handler).toHaveBeenCalledWith({ ...order, action: 'accept' }));
+  });
+});
+
+describe('the ringer of the interface', () => {
+  function ringer(allowed: boolean) {
+    return { allowed: () => allowed, ring: vi.fn(), answered: vi.fn() };
+  }
+
+  it("rings a data-only new order in the page with the alert's tone, and an answer stops it", async () => {
+    const { messaging, push } = await started();
+    const r = ringer(true);
+    setAlertRinger(r);
+    setNotificationOpenHandler(vi.fn());
+    const data = { type: 'new_order', booking_id: 'O9' };
+    messaging.deliverForeground({ data });
+    await vi.waitFor(() => expect(r.ring).toHaveBeenCalledWith(data, 'classic'));
+    await push.handleNotificationAction({
+      notificationId: WorkAlert.idFor('O9'),
+      payload: JSON.stringify(data),
+      actionId: 'view',
+    });
+    expect(r.answered).toHaveBeenCalledWith('O9');
+  });
+
+  it('a member who does not act on new orders is not rung, though the inbox and printing still hear of it', async () => {
+    const { messaging, notifier } = await started();
+    const r = ringer(false);
+    setAlertRinger(r);
+    const print = vi.fn();
+    printNowHook.current = print;
+    messaging.deliverForeground({ data: { type: 'new_order', booking_id: 'O9' } });
+    await vi.waitFor(() => expect(print).toHaveBeenCalled());
+    expect(notifier.shown).toEqual([]);
+    expect(r.ring).not.toHaveBeenCalled();
   });
 });

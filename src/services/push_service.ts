@@ -13,7 +13,7 @@ import type { PushData, PushMessage } from '../platform/push_protocol';
 import { BrowserPushPort, type PushPort, type Unsubscribe } from '../platform/push_port';
 import { printNowHook } from '../printing/print_now_hook';
 import { emitSupportPush } from '../support/support_push';
-import { WorkAlert, type AlertStore } from './work_alert';
+import { WorkAlert, type AlertStore, type AlertTone } from './work_alert';
 
 export type { PushData } from '../platform/push_protocol';
 export type NotificationOpenHandler = (data: PushData) => void;
@@ -107,11 +107,29 @@ export function signalRefresh(type: string | null | undefined): void {
   if (type === 'new_order') printNowHook.current?.();
 }
 
+/** What the interface does about an order alert beside its notification. */
+export interface AlertRinger {
+  /** Whether this console rings for new orders (its member's role acts on them). */
+  allowed(): boolean;
+  /** Rings the alert in the page. */
+  ring(data: PushData, tone: AlertTone): void;
+  /** The alert of this booking was answered: it stops ringing, on every tab of the device. */
+  answered(bookingId: string): void;
+}
+
+let alertRinger: AlertRinger | null = null;
+
+/** Set by the staff application root; empty in the Service Worker. */
+export function setAlertRinger(ringer: AlertRinger | null): void {
+  alertRinger = ringer;
+}
+
 /** Clears the module slots; for tests only. */
 export function resetPushModuleForTests(): void {
   openHandler = null;
   parkedOpen = null;
   syncHintHook = null;
+  alertRinger = null;
 }
 
 /** The channel of notifications shown while the console is in front. */
@@ -259,7 +277,11 @@ export class PushService {
         payload: null,
       });
     } else if (type === 'new_order' && !alreadyDrawn) {
-      await WorkAlert.show(this.notifier, data, 'order', await this.alertStore());
+      // A member whose role does not act on new orders (catalogue) is not rung.
+      if (alertRinger === null || alertRinger.allowed()) {
+        const tone = await WorkAlert.show(this.notifier, data, 'order', await this.alertStore());
+        alertRinger?.ring(data, tone);
+      }
       signalRefresh('new_order');
     } else if (type === 'job_assigned') {
       await WorkAlert.show(this.notifier, data, 'job', await this.alertStore());
@@ -303,17 +325,17 @@ export class PushService {
     const booking = data.booking_id ?? '';
     const type = data.type ?? '';
     const button = response.actionId ? response.actionId : null;
-    if (RINGING_TYPES.has(type) && button === null) {
-      // The alert keeps ringing until it times out or one of its buttons is used.
-      notificationOpened({ ...data, action: 'open' });
-      return;
-    }
     const alertId = WorkAlert.idFor(booking);
     // Only the alert itself (or its buttons) stops the ringing; a tap on another notification
     // about the same order leaves the alert alone.
-    if (response.notificationId === null || response.notificationId === alertId) {
-      await this.notifier.cancel(alertId).catch(() => undefined);
+    const onAlert = response.notificationId === null || response.notificationId === alertId;
+    if (RINGING_TYPES.has(type) && button === null) {
+      // Opening the order from its alert answers it: the ringing stops.
+      if (onAlert) await this.stopAlert(alertId, booking);
+      notificationOpened({ ...data, action: 'open' });
+      return;
     }
+    if (onAlert) await this.stopAlert(alertId, booking);
     if (data.test === '1') return;
     if (button === 'skip') {
       if (booking === '') return;
@@ -324,6 +346,11 @@ export class PushService {
       return;
     }
     notificationOpened(button === null ? { ...data } : { ...data, action: button });
+  }
+
+  private async stopAlert(alertId: number, booking: string): Promise<void> {
+    await this.notifier.cancel(alertId).catch(() => undefined);
+    alertRinger?.answered(booking);
   }
 
   private alertStore(): Promise<AlertStore> {

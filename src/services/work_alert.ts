@@ -204,14 +204,17 @@ export const WorkAlert = {
     };
   },
 
-  /** Rings the alert for a push. Failures to read the tone or to show it reach the caller. */
+  /**
+   * Rings the alert for a push and gives the tone it rang with. Failures to read the tone or to
+   * show it reach the caller.
+   */
   async show(
     notifier: NotifierPort,
     data: PushMap,
     kind: AlertKind,
     store: AlertStore,
     options: { rider?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<AlertTone> {
     const tone = await WorkAlert.tone(store);
     try {
       await store.writeRingingAlarm(JSON.stringify(data));
@@ -219,5 +222,6 @@ export const WorkAlert = {
       // The alert rings all the same.
     }
     await notifier.show(WorkAlert.notification(data, kind, tone, options));
+    return tone;
   },
 };

@@ -12,7 +12,12 @@ import { AppFlavor, flavorProvider } from '../flavor';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
 import { routerProvider } from '../router';
 import { connectivityProvider } from '../services/connectivity';
-import { setNotificationOpenHandler, setSyncHintHook } from '../services/push_service';
+import {
+  setAlertRinger,
+  setNotificationOpenHandler,
+  setSyncHintHook,
+} from '../services/push_service';
+import { ringingProvider } from '../services/ringing';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import { supportPushPath } from '../support/support_push';
 import { buildVarnoTheme } from '../theme/varno_theme';
@@ -27,6 +32,7 @@ import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { OfflineLine } from '../widgets/feedback/offline_line';
 import { SnackBarHost } from '../widgets/feedback/snack_bar';
 import { apiClientProvider, pushServiceProvider } from '../services/core_providers';
+import { RingingOverlay } from './ringing_overlay';
 import { sessionRole } from './session_role';
 import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
@@ -78,6 +84,15 @@ export class StaffAppRoot {
       .subscribe((state) => this.onLifecycle(state));
     setSyncHintHook((hints) => {
       if (hints.has('notifications')) this.refreshInbox();
+    });
+    setAlertRinger({
+      // Catalogue staff do not act on new orders, so nothing rings for them.
+      allowed: () => {
+        const state = this.store.get(staffSessionProvider.notifier).state;
+        return state.status === 'signedIn' && sessionRole(state) !== 'catalogue';
+      },
+      ring: (data, tone) => this.store.get(ringingProvider).ring(data, tone),
+      answered: (booking) => this.store.get(ringingProvider).answered(booking),
     });
     // Requests that cannot connect turn the offline line on, until one gets an answer.
     const offRequests = this.store
@@ -207,6 +222,7 @@ export function StaffApp() {
         <DialogHost>
           <RouterProvider router={router} />
           <SnackBarHost />
+          <RingingOverlay />
           <OfflineLine source={connectivity} />
         </DialogHost>
       </ChromeSourcesContext.Provider>
