@@ -4,10 +4,12 @@
 import { systemClock, type Clock, type TimerHandle } from './clock';
 import {
   isNotificationTapped,
+  LAUNCH_REQUEST,
   type NotificationResponse,
+  type NotificationTappedMessage,
   type ShownNotificationData,
 } from './push_protocol';
-import type { Unsubscribe } from './push_port';
+import type { Unsubscribe } from './push_protocol';
 
 export type { NotificationResponse } from './push_protocol';
 
@@ -98,6 +100,7 @@ export class ServiceWorkerNotifier implements NotifierPort {
     private readonly registration: () => Promise<NotificationRegistration>,
     private readonly clock: Clock = systemClock,
     private readonly messages: EventTarget | null = null,
+    private readonly launchTap: () => Promise<NotificationTappedMessage | null> = async () => null,
   ) {}
 
   async show(n: LocalNotification): Promise<void> {
@@ -135,8 +138,34 @@ export class ServiceWorkerNotifier implements NotifierPort {
   }
 
   async launchResponse(): Promise<NotificationResponse | null> {
-    return null;
+    const tap = await this.launchTap();
+    return tap !== null && tap.source === 'local' ? tap.response : null;
   }
+}
+
+/** How long a page waits for the worker to say whether a tap opened it. */
+const LAUNCH_WAIT_MS = 1_000;
+let launchAsked: Promise<NotificationTappedMessage | null> | null = null;
+
+/**
+ * The tap that opened this page (the worker opened a window for it), asked of the worker once
+ * per page; null when none did.
+ */
+export function requestLaunchTap(): Promise<NotificationTappedMessage | null> {
+  launchAsked ??= new Promise((resolve) => {
+    const controller =
+      typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
+    if (!controller) return resolve(null);
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(null), LAUNCH_WAIT_MS);
+    channel.port1.onmessage = (e: MessageEvent) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(isNotificationTapped(e.data) ? e.data : null);
+    };
+    controller.postMessage({ type: LAUNCH_REQUEST }, [channel.port2]);
+  });
+  return launchAsked;
 }
 
 /** The page's notifier: the Service Worker's registration, once one is active. */
@@ -149,6 +178,7 @@ export function browserNotifier(clock: Clock = systemClock): NotifierPort {
     },
     clock,
     sw ?? null,
+    requestLaunchTap,
   );
 }
 

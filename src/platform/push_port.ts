@@ -1,13 +1,15 @@
 // Push messaging behind a port: the device's push token and its refresh, the permission prompt,
 // and the messages that reach the interface. The push service is the only user.
 import type { Messaging } from 'firebase/messaging';
+import { requestLaunchTap } from './notifier_port';
 import { isNotificationTapped, isPushReceived, type PushMessage } from './push_protocol';
 
 export type { PushMessage } from './push_protocol';
 
 export type PushPermission = 'granted' | 'denied' | 'default';
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from './push_protocol';
+import type { Unsubscribe } from './push_protocol';
 
 export interface PushPort {
   /** Sets messaging up (cloud app, service worker); throws when push cannot work on this device. */
@@ -185,7 +187,9 @@ export class BrowserPushPort implements PushPort {
   }
 
   async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
+    const tap = await requestLaunchTap();
+    if (tap === null || tap.source !== 'push' || tap.data === null) return null;
+    return { messageId: '', data: tap.data, notification: null };
   }
 }
 

@@ -3,6 +3,8 @@
 
 export type PushData = Readonly<Record<string, string>>;
 
+export type Unsubscribe = () => void;
+
 /** One push as the interface sees it: its data map and, when the sender gave one, its notification block. */
 export interface PushMessage {
   /** The sender's id of this message (fresh when it gave none); foreground notifications take their id from it. */
@@ -15,6 +17,9 @@ export interface PushMessage {
 export const PUSH_RECEIVED = 'varno-push-received';
 /** Worker → page: a notification of this origin was tapped (its body or one of its buttons). */
 export const NOTIFICATION_TAPPED = 'varno-notification-tapped';
+
+/** Page → worker: "was I opened by a tap?"; the answer comes on the message's port. */
+export const LAUNCH_REQUEST = 'varno-launch-request';
 
 /** What a tap on a notification hands to the interface. */
 export interface NotificationResponse {

@@ -1,6 +1,9 @@
 // What the in-page ringing alert needs of the device: a looping alarm tone with vibration, and a
 // channel to the console's other tabs on this device, so that an answer in one stops them all.
-import type { Unsubscribe } from './push_port';
+import type { Unsubscribe } from './push_protocol';
+
+/** The channel on which the console's tabs (and its Service Worker) tell of answered alerts. */
+export const RINGING_CHANNEL = 'varno-ringing';
 
 export interface AlarmSound {
   /** Loops the tone (none: silent) and vibrates in the pattern, until `stop`. */

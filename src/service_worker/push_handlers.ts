@@ -4,10 +4,12 @@
 // any), which acts on it; a tap that should bring the console to the front focuses that page.
 import type { WorkerHandlers } from './handlers';
 import {
+  LAUNCH_REQUEST,
   NOTIFICATION_TAPPED,
   PUSH_RECEIVED,
   pushMessageFromPayload,
   shownDataOf,
+  type NotificationResponse,
   type NotificationTappedMessage,
   type PushMessage,
   type PushReceivedMessage,
@@ -24,6 +26,12 @@ import type {
 
 /** What the worker does with a push while no console page is visible. */
 export type BackgroundPush = (message: PushMessage) => Promise<void>;
+
+/** What the worker does with a tap on a button that does not bring the console up. */
+export type BackgroundButton = (response: NotificationResponse) => Promise<void>;
+
+/** How long a tap that opened a new window waits for that window to ask for it. */
+const LAUNCH_KEEP_MS = 60_000;
 
 async function windows(scope: WorkerScope): Promise<WorkerWindowClient[]> {
   const all = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
@@ -55,7 +63,14 @@ export async function drawPushBlock(scope: WorkerScope, message: PushMessage): P
   });
 }
 
-export function pushHandlers(scope: WorkerScope, background: BackgroundPush): WorkerHandlers {
+export function pushHandlers(
+  scope: WorkerScope,
+  background: BackgroundPush,
+  backgroundButton: BackgroundButton = async () => undefined,
+  now: () => number = Date.now,
+): WorkerHandlers {
+  // The tap that opened a window, until that window asks for it.
+  let launch: { tap: NotificationTappedMessage; at: number } | null = null;
   return {
     events: {
       push: async (event: ExtendableEvent) => {
@@ -78,6 +93,7 @@ export function pushHandlers(scope: WorkerScope, background: BackgroundPush): Wo
           return;
         }
         const button = action ? action : null;
+        const buttonHandler = backgroundButton;
         if (button !== null || shown.autoCancel || shown.source === 'push') notification.close();
         const note: NotificationTappedMessage = {
           type: NOTIFICATION_TAPPED,
@@ -86,14 +102,31 @@ export function pushHandlers(scope: WorkerScope, background: BackgroundPush): Wo
           data: shown.data,
         };
         const opens = button === null || shown.opening.includes(button);
+        if (!opens) {
+          // A button that brings nothing up ("skip") is done here, page or no page.
+          await buttonHandler(note.response);
+          return;
+        }
         const pages = await windows(scope);
         const page = pages.find((c) => c.focused) ?? pages.find(isVisible) ?? pages[0] ?? null;
         if (page !== null) {
           page.postMessage(note);
-          if (opens) await page.focus?.().catch(() => undefined);
+          await page.focus?.().catch(() => undefined);
           return;
         }
-        if (opens) await scope.clients.openWindow?.(scope.registration.scope);
+        launch = { tap: note, at: now() };
+        await scope.clients.openWindow?.(scope.registration.scope);
+      },
+
+      message: async (event: ExtendableEvent) => {
+        const { data, ports } = event as unknown as {
+          data: unknown;
+          ports?: readonly { postMessage(m: unknown): void }[];
+        };
+        if ((data as { type?: unknown } | null)?.type !== LAUNCH_REQUEST || !ports?.[0]) return;
+        const fresh = launch !== null && now() - launch.at < LAUNCH_KEEP_MS ? launch.tap : null;
+        launch = null;
+        ports[0].postMessage(fresh);
       },
     },
   };

@@ -13,7 +13,13 @@ import type { PushData, PushMessage } from '../platform/push_protocol';
 import { BrowserPushPort, type PushPort, type Unsubscribe } from '../platform/push_port';
 import { printNowHook } from '../printing/print_now_hook';
 import { emitSupportPush } from '../support/support_push';
-import { WorkAlert, type AlertStore, type AlertTone } from './work_alert';
+import {
+  JOBS_CHANNEL,
+  jobsNotification,
+  WorkAlert,
+  type AlertStore,
+  type AlertTone,
+} from './work_alert';
 
 export type { PushData } from '../platform/push_protocol';
 export type NotificationOpenHandler = (data: PushData) => void;
@@ -132,8 +138,7 @@ export function resetPushModuleForTests(): void {
   alertRinger = null;
 }
 
-/** The channel of notifications shown while the console is in front. */
-export const JOBS_CHANNEL = { id: 'jobs', name: 'Job updates' } as const;
+export { JOBS_CHANNEL } from './work_alert';
 
 const RINGING_TYPES: ReadonlySet<string> = new Set(['job_assigned', 'new_order']);
 
@@ -268,14 +273,9 @@ export class PushService {
     const type = data.type ?? '';
     const booking = data.booking_id ?? '';
     if (type === 'job_reassigned') {
-      await this.notifier.show({
-        ...this.jobsNotification(
-          WorkAlert.idFor(booking),
-          data.title || 'New job',
-          data.body ?? '',
-        ),
-        payload: null,
-      });
+      await this.notifier.show(
+        jobsNotification(WorkAlert.idFor(booking), data.title || 'New job', data.body ?? '', null),
+      );
     } else if (type === 'new_order' && !alreadyDrawn) {
       // A member whose role does not act on new orders (catalogue) is not rung.
       if (alertRinger === null || alertRinger.allowed()) {
@@ -307,14 +307,14 @@ export class PushService {
     if (block !== null) {
       // Its id comes from the message, so two console tabs showing the same push draw one
       // notification, while two pushes never replace each other.
-      await this.notifier.show({
-        ...this.jobsNotification(
+      await this.notifier.show(
+        jobsNotification(
           WorkAlert.idFor(`message:${message.messageId}`),
           block.title ?? '',
           block.body ?? '',
+          JSON.stringify(message.data),
         ),
-        payload: JSON.stringify(message.data),
-      });
+      );
     }
   }
 
@@ -355,23 +355,6 @@ export class PushService {
 
   private alertStore(): Promise<AlertStore> {
     return this.options.alertStore ? Promise.resolve(this.options.alertStore()) : freshAlertStore();
-  }
-
-  private jobsNotification(id: number, title: string, body: string) {
-    return {
-      id,
-      channelId: this.jobsChannel.id,
-      title,
-      body,
-      buttons: [],
-      autoCancel: true,
-      ongoing: false,
-      alertOnce: false,
-      timeoutMs: null,
-      vibrate: null,
-      silent: false,
-      showTime: true,
-    };
   }
 }
 

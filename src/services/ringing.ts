@@ -7,6 +7,7 @@ import type { PushData } from '../platform/push_protocol';
 import {
   BrowserAlarmSound,
   browserTabChannel,
+  RINGING_CHANNEL,
   type AlarmSound,
   type TabChannel,
 } from '../platform/ringing_port';
@@ -89,5 +90,5 @@ export class Ringing {
 }
 
 export const ringingProvider = atomWithDefault<Ringing>(
-  () => new Ringing(new BrowserAlarmSound(), browserTabChannel<RingMessage>('varno-ringing')),
+  () => new Ringing(new BrowserAlarmSound(), browserTabChannel<RingMessage>(RINGING_CHANNEL)),
 );

@@ -225,3 +225,30 @@ export const WorkAlert = {
     return tone;
   },
 };
+
+/** The channel of the notifications that are not alarms. */
+export const JOBS_CHANNEL = { id: 'jobs', name: 'Job updates' } as const;
+
+/** A notification on "jobs": it stacks or replaces by its id and goes with a tap. */
+export function jobsNotification(
+  id: number,
+  title: string,
+  body: string,
+  payload: string | null,
+): LocalNotification {
+  return {
+    id,
+    channelId: JOBS_CHANNEL.id,
+    title,
+    body,
+    payload,
+    buttons: [],
+    autoCancel: true,
+    ongoing: false,
+    alertOnce: false,
+    timeoutMs: null,
+    vibrate: null,
+    silent: false,
+    showTime: true,
+  };
+}
