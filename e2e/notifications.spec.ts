@@ -136,3 +136,87 @@ for (const [name, size] of [
     });
   }
 }
+
+// ---- the ringing order alert ----
+
+const ORDER = { type: 'new_order', booking_id: 'VR-8KU9', items_count: '2', total: 'NLe 145.00' };
+
+/** Another console page on the harness, at the role's home. */
+async function openHarness(p: Page): Promise<void> {
+  await p.goto('/harness/staff.html');
+  await expect.poll(() => p.evaluate(() => 'harness' in window)).toBe(true);
+  await p.evaluate(() =>
+    (window as unknown as { harness: { push(to: string): Promise<void> } }).harness.push('/'),
+  );
+  await expect(p.locator('[data-nav-mode]').first()).toBeVisible();
+}
+
+type Harness = { printNowCalls(): number; readRingingAlarm(): Promise<string | null> };
+const harness = (page: Page) =>
+  page.evaluate(async () => {
+    const h = (window as unknown as { harness: Harness }).harness;
+    return { printNow: h.printNowCalls(), alarm: await h.readRingingAlarm() };
+  });
+
+test('a data-only new order in front rings the overlay and its notification, and asks for a print at once', async ({
+  page,
+  signedInAs,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await console_(page, signedInAs);
+  await injectPush(page, { data: ORDER, inbox: false });
+  const overlay = page.getByRole('alertdialog', { name: 'New order' });
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByText('VR-8KU9 · 2 items · NLe 145.00')).toBeVisible();
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.actions]))
+    .toEqual([['New order', ['accept', 'view']]]);
+  await expect.poll(async () => (await harness(page)).printNow).toBe(1);
+  await page.screenshot({ path: 'artifacts/ringing-phone-light.png' });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // Past the theme's fade.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'artifacts/ringing-tablet-dark.png' });
+
+  await overlay.getByRole('button', { name: 'View' }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(0);
+});
+
+test('answering stops the ring on both of two open tabs', async ({ page, context, signedInAs }) => {
+  await console_(page, signedInAs);
+  const second = await context.newPage();
+  await openHarness(second);
+  await injectPush(page, { data: ORDER, inbox: false });
+  const ringing = (p: Page) => p.getByRole('alertdialog', { name: 'New order' });
+  await expect(ringing(page)).toBeVisible();
+  await expect(ringing(second)).toBeVisible();
+  await ringing(second).getByRole('button', { name: 'Accept' }).click();
+  await expect(second).toHaveURL(/\/orders\/VR-8KU9$/);
+  await expect(ringing(second)).toHaveCount(0);
+  await expect(ringing(page)).toHaveCount(0);
+  await expect(page).not.toHaveURL(/\/orders\//);
+});
+
+test('with no console in view the worker draws the alert with its buttons and saves it; its tap opens the order', async ({
+  page,
+  signedInAs,
+  baseURL,
+}) => {
+  await console_(page, signedInAs);
+  await page.goto('about:blank');
+  await injectPush(page, { data: ORDER, inbox: false }, { origin: new URL(baseURL!).origin });
+  await expect
+    .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body, n.actions]))
+    .toEqual([['New order', 'VR-8KU9 · 2 items · NLe 145.00', ['accept', 'view']]]);
+
+  await openHarness(page);
+  expect(JSON.parse((await harness(page)).alarm!)).toEqual(ORDER);
+  // The console that comes up later does not ring for the alert the worker drew.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await tapNotification(page, 'New order');
+  await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(0);
+});

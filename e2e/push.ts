@@ -14,13 +14,20 @@ export interface PushSpec {
  * Sends a push through the fake back end. It reaches this browser only when the console has
  * registered a device token; the answer says which tokens it went to.
  */
-export async function injectPush(page: Page, push: PushSpec): Promise<{ tokens: string[] }> {
+export async function injectPush(
+  page: Page,
+  push: PushSpec,
+  { origin: given }: { origin?: string } = {},
+): Promise<{ tokens: string[] }> {
   const res = await page.request.post('/__fake/push', { data: push });
   if (!res.ok()) throw new Error(`push refused: ${res.status()} ${await res.text()}`);
   const { tokens, payload } = (await res.json()) as { tokens: string[]; payload: string };
   if (tokens.length === 0) return { tokens };
-  const origin = new URL(page.url()).origin;
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // With an origin given, the page may be anywhere (no console page open at all).
+  const origin = given ?? new URL(page.url()).origin;
+  if (given === undefined) {
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  }
   const cdp = await page.context().newCDPSession(page);
   try {
     const registration = new Promise<string>((resolve, reject) => {

@@ -13,6 +13,9 @@ import { PushService } from '../../src/services/push_service';
 import { pushServiceProvider } from '../../src/services/core_providers';
 import { StaffApp } from '../../src/staff/staff_app';
 import { LocalDb } from '../../src/sync/sync_store';
+import { TokenKeys } from '../../src/auth/token_keys';
+import { defaultSecureStore } from '../../src/platform/secure_store';
+import { printNowHook } from '../../src/printing/print_now_hook';
 import '../../src/theme/fonts';
 
 const store = createStore();
@@ -28,10 +31,28 @@ store.set(pushServiceProvider, new PushService(new BrowserPushPort(fixedToken)))
 // main_staff registers the worker once the first page is drawn; the harness does it at once.
 void navigator.serviceWorker.register('/sw.js', { scope: '/' });
 
+// Counts the print requests a push makes, whoever fills the slot.
+let printNowCalls = 0;
+let printNow: (() => void) | null = printNowHook.current;
+Object.defineProperty(printNowHook, 'current', {
+  get: () =>
+    printNow === null
+      ? null
+      : () => {
+          printNowCalls += 1;
+          printNow?.();
+        },
+  set: (v: (() => void) | null) => {
+    printNow = v;
+  },
+});
+
 const kv = new LocalDb();
 (window as unknown as { harness: object }).harness = {
   putKv: (key: string, list: unknown[]) => kv.put(key, list),
   getKv: (key: string) => kv.get(key),
+  printNowCalls: () => printNowCalls,
+  readRingingAlarm: () => defaultSecureStore().read(TokenKeys.ringingAlarm),
   // A push inside the console, as a link on a page would make it.
   push: (to: string) => router.navigate(to),
 };

@@ -113,8 +113,12 @@ export function RingingOverlay() {
           <Button
             variant="outlined"
             size="large"
-            color="inherit"
-            sx={{ minWidth: 140 }}
+            sx={{
+              minWidth: 140,
+              color: r.onPrimaryContainer,
+              borderColor: r.onPrimaryContainer,
+              bgcolor: 'transparent',
+            }}
             onClick={() => answer('view')}
           >
             View
