@@ -53,7 +53,14 @@ export interface FakeDb {
    */
   otpScript: Array<Record<string, unknown>>;
   /** The live feed: whether it is switched on, and how a staff member's custom token is made. */
-  live: { on: boolean; mint: ((member: StaffMember) => string) | null };
+  live: {
+    on: boolean;
+    mint: ((member: StaffMember) => string) | null;
+    /** A rider's custom token, which lets it write its own fleet record and orders' positions. */
+    mintRider: ((riderId: number) => string) | null;
+    /** Riders whose own duty task reports their position; the fleet simulator leaves them be. */
+    selfReporting: Set<number>;
+  };
 }
 
 export interface FcmRegistration {
@@ -128,6 +135,6 @@ export function seedDb(): FakeDb {
       return (reports ??= seedReportHistory(ops));
     },
     otpScript: [],
-    live: { on: false, mint: null },
+    live: { on: false, mint: null, mintRider: null, selfReporting: new Set() },
   };
 }

@@ -49,7 +49,9 @@ function bearing(a: LatLng, b: LatLng): number {
   return Math.round(((Math.atan2(y, x) / rad + 360) % 360) * 10) / 10;
 }
 
-const groupOf = (r: OpsRider) => r.agency.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+/** The group a rider's record sits under in "fleet". */
+export const groupOf = (r: Pick<OpsRider, 'agency'>) =>
+  r.agency.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export class FleetSimulator {
@@ -90,9 +92,10 @@ export class FleetSimulator {
     this.steps += 1;
     const day = this.db().ops;
     const now = day.clock();
+    const own = this.db().live.selfReporting;
     for (const r of day.riders) {
       const s = this.states.get(r.id);
-      if (!s || !r.point) continue;
+      if (!s || !r.point || own.has(r.id)) continue;
       if (s.quietSince !== null) {
         r.seenAgoS = Math.round((now - s.quietSince) / 1000);
         continue;
@@ -160,10 +163,13 @@ export class FleetSimulator {
 
   private publish(now: number): void {
     const day = this.db().ops;
+    // Each simulated rider's record by its path under "fleet": a rider whose own duty task
+    // reports is left as it wrote itself.
     const fleet: Record<string, Record<string, unknown>> = {};
+    const own = this.db().live.selfReporting;
     for (const r of day.riders) {
       const s = this.states.get(r.id);
-      if (!s || !r.point) continue;
+      if (!s || !r.point || own.has(r.id)) continue;
       const at = s.quietSince ?? now;
       const fix: Record<string, unknown> = {
         lat: r.point.lat,
@@ -175,7 +181,7 @@ export class FleetSimulator {
       };
       if (s.heading !== null) fix.heading = s.heading;
       if (s.leg) fix.speed = 6;
-      (fleet[groupOf(r)] ??= {})[String(r.id)] = fix;
+      fleet[`${groupOf(r)}/${r.id}`] = fix;
       for (const o of this.carried(r)) {
         const target =
           o.status === 'ASSIGNED' ? day.shops.find((x) => x.id === o.shopId)!.point : o.dropoff;
@@ -189,11 +195,12 @@ export class FleetSimulator {
             updated_at: iso(now),
             leg,
             rider: { name: r.name, vehicle: r.vehicleLabel },
+            rider_id: String(r.id),
             dropoff: o.dropoff,
           },
         });
       }
     }
-    this.realtime.set('fleet', fleet);
+    this.realtime.update('fleet', fleet);
   }
 }
