@@ -5,16 +5,8 @@
 // messaging service would hand the browser. The end-to-end kit (e2e/push.ts) delivers those bytes
 // to the console's Service Worker.
 import type { FakeDb } from './db';
+import { SUPPORT_PUSH_TYPES } from '../src/platform/push_protocol';
 import { json, type Answer } from './router';
-
-const SUPPORT_TYPES = new Set([
-  'support_message',
-  'ticket_opened',
-  'ticket_assigned',
-  'ticket_updated',
-  'chat_added',
-  'rider_message',
-]);
 
 export interface InjectedPush {
   readonly tokens: string[];
@@ -45,7 +37,7 @@ export function injectPush(db: FakeDb, body: Record<string, unknown>): Answer {
     .filter((r) => memberId === null || r.memberId === memberId)
     .map((r) => r.token);
   const type = data.type ?? '';
-  if (type !== '' && !SUPPORT_TYPES.has(type) && body.inbox !== false) {
+  if (type !== '' && !SUPPORT_PUSH_TYPES.has(type) && body.inbox !== false) {
     const list = db.ops.notifications;
     list.push({
       id: list.reduce((m, n) => Math.max(m, n.id), 0) + 1,

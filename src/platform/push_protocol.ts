@@ -5,6 +5,16 @@ export type PushData = Readonly<Record<string, string>>;
 
 export type Unsubscribe = () => void;
 
+/** The push types of the support desk. */
+export const SUPPORT_PUSH_TYPES: ReadonlySet<string> = new Set([
+  'support_message',
+  'ticket_opened',
+  'ticket_assigned',
+  'ticket_updated',
+  'chat_added',
+  'rider_message',
+]);
+
 /** One push as the interface sees it: its data map and, when the sender gave one, its notification block. */
 export interface PushMessage {
   /** The sender's id of this message (fresh when it gave none); foreground notifications take their id from it. */

@@ -13,8 +13,8 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { mediaFilesProvider, type MediaSource } from '../../platform/media_files';
 import { photoWorkerProvider } from '../../platform/photo_worker_client';
-import { systemBackProvider } from '../../platform/system_back';
 import { BottomSheet } from '../lists/bottom_sheet';
+import { useBackCloses } from '../dialogs/back_closes';
 import { useDialogHost, type DialogSlot } from '../dialogs/dialogs';
 import { useSnackBar } from '../feedback/snack_bar';
 import { checkVideo, VideoRefused, VIDEO_UNREADABLE, type VideoPick } from './product_video';
@@ -69,27 +69,12 @@ function SourceSheet({
  * steps off the layer's history entry, so that the next back leaves the calling page.
  */
 function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
-  const back = useAtomValue(systemBackProvider);
-  useEffect(() => {
-    if (!slot.open) return;
-    return back.intercept(() => {
-      slot.close(null);
-      void back.settle();
-    });
-  }, [back, slot]);
+  const close = useBackCloses(slot);
   useEffect(() => {
     if (!slot.open) slot.onExited();
   }, [slot]);
   if (!slot.open) return null;
-  return (
-    <SquareCropScreen
-      file={file}
-      onClose={(f) => {
-        slot.close(f);
-        void back.settle();
-      }}
-    />
-  );
+  return <SquareCropScreen file={file} onClose={(f) => void close(f)} />;
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));

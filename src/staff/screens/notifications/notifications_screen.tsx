@@ -39,11 +39,11 @@ import { useAtomValue } from 'jotai';
 import { createElement, Fragment, useEffect, useState } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { AppNotification } from '../../../models/app_notification';
-import { systemBackProvider } from '../../../platform/system_back';
 import { useStaffNavigate } from '../../../router_extras';
 import { inboxItemsProvider, inboxProvider, type Inbox } from '../../../state/inbox';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useViewContext, VarnoBreakpoints } from '../../../util/breakpoints';
+import { useBackCloses } from '../../../widgets/dialogs/back_closes';
 import { useDialogHost, type DialogSlot } from '../../../widgets/dialogs/dialogs';
 import { CentredMessage, EmptyStateBody } from '../../../widgets/feedback/empty_state';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
@@ -396,20 +396,10 @@ function AlertDetailPage({
   n: AppNotification;
   openOrder: ((n: AppNotification) => void) | null;
 }) {
-  const back = useAtomValue(systemBackProvider);
   const r = useRoles();
   const theme = useTheme();
-  useEffect(() => {
-    if (!slot.open) return;
-    return back.intercept(() => {
-      slot.close(null);
-      void back.settle();
-    });
-  }, [back, slot]);
-  const close = async () => {
-    slot.close(null);
-    await back.settle();
-  };
+  const closeWith = useBackCloses(slot);
+  const close = () => closeWith(null);
   return (
     <Dialog
       fullScreen
