@@ -34,6 +34,7 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import Toolbar from '@mui/material/Toolbar';
 import { alpha, useTheme } from '@mui/material/styles';
+import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { createElement, Fragment, useEffect, useState } from 'react';
@@ -236,6 +237,9 @@ export function NotificationsScreen() {
       actions={actions}
       onBack={wide && selectedItem !== null ? () => setSelected(null) : null}
     >
+      <Box component="h1" sx={visuallyHidden}>
+        Notifications
+      </Box>
       <Box sx={{ height: '100%' }}>{body}</Box>
     </TabChrome>
   );
