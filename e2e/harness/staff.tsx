@@ -28,8 +28,11 @@ const fixedToken: PushTokenSource = {
   deleteToken: async () => {},
 };
 store.set(pushServiceProvider, new PushService(new BrowserPushPort(fixedToken)));
-// main_staff registers the worker once the first page is drawn; the harness does it at once.
-void navigator.serviceWorker.register('/sw.js', { scope: '/' });
+// main_staff registers the worker once the first page is drawn; the harness does it at once, and
+// only for the tests that allowed notifications (the others keep a page without a worker).
+if (Notification.permission === 'granted') {
+  void navigator.serviceWorker.register('/sw.js', { scope: '/' });
+}
 
 // Counts the print requests a push makes, whoever fills the slot.
 let printNowCalls = 0;
