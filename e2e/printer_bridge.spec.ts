@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import { lockBridgePort } from './print_kit';
 
 // The console's network printing through the running print bridge to a loopback printer, and
 // its Bluetooth printing through Web Serial against a scripted navigator.serial.
@@ -20,12 +21,18 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
 test.describe('printing through the print bridge', () => {
   let printer: LoopbackPrinter;
   let bridge: RunningBridge | null = null;
+  let release: (() => void) | null = null;
   test.beforeEach(async () => {
+    // The bridge port is shared with other printing tests, which take it in turn.
+    test.setTimeout(90_000);
+    release = await lockBridgePort();
     printer = await LoopbackPrinter.startOnPrinterPort();
   });
   test.afterEach(async () => {
     await bridge?.close();
     bridge = null;
+    release?.();
+    release = null;
     await printer.close();
   });
 

@@ -12,6 +12,7 @@ import { buildStaffRouter } from '../../src/router_staff';
 import { PushService } from '../../src/services/push_service';
 import { pushServiceProvider } from '../../src/services/core_providers';
 import { StaffApp } from '../../src/staff/staff_app';
+import { bridgePairing } from '../../src/printing/print_bridge_pairing';
 import { LocalDb } from '../../src/sync/sync_store';
 import { TokenKeys } from '../../src/auth/token_keys';
 import { defaultSecureStore } from '../../src/platform/secure_store';
@@ -56,6 +57,8 @@ const kv = new LocalDb();
   getKv: (key: string) => kv.get(key),
   printNowCalls: () => printNowCalls,
   readRingingAlarm: () => defaultSecureStore().read(TokenKeys.ringingAlarm),
+  // Pairs the console with the print bridge; the token, as the printer page shows it once.
+  pairBridge: () => bridgePairing().pair(),
   // A push inside the console, as a link on a page would make it.
   push: (to: string) => router.navigate(to),
 };
