@@ -16,6 +16,7 @@ import {
   type Method,
   type Route,
 } from './router';
+import { injectPush } from './push_injector';
 import { allRoutes } from './routes';
 import { issueStaffTokens } from './routes/staff_auth';
 import { printQueueControl } from './print_queue_control';
@@ -276,6 +277,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       return json(200, issuePartnerToken(backend.db, 'agent', String(id)));
     }
     if (method === 'GET' && path === '/fcm-tokens') return json(200, backend.db.fcmTokens);
+    if (method === 'POST' && path === '/push') return injectPush(backend.db, b);
     if (method === 'PATCH' && path === '/app-config') {
       backend.db.appConfig = { ...backend.db.appConfig, ...(b as object) };
       return json(200, backend.db.appConfig);

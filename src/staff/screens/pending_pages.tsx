@@ -31,7 +31,6 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const NotificationsScreen = () => <PendingPage title="Notifications" />;
 export const PrinterScreen = () => <PendingPage title="Printer" />;
 export const StaffPhoneScreen = () => <PendingPage title="Sign in with phone" />;
 export const StaffPhoneCodeScreen = () => <PendingPage title="Phone code" />;

@@ -14,8 +14,11 @@ import { systemBackProvider } from '../../platform/system_back';
 import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { typeRole, useRoles } from '../kit_env';
 
-/** What the page's content gets: the way to close it with an answer (none for "no answer"). */
-export type ClosePushedPage<T> = (value: T | null) => void;
+/**
+ * What the page's content gets: the way to close it with an answer (none for "no answer"); it
+ * settles once the layer has stepped off its history entry.
+ */
+export type ClosePushedPage<T> = (value: T | null) => Promise<void>;
 
 /**
  * The history entry of a layer opened from code: while it is open, back closes it with no
@@ -32,13 +35,13 @@ export function useLayerBack<T>(slot: DialogSlot<T>): ClosePushedPage<T> {
       release.current?.();
       release.current = null;
       slot.close(value);
-      void back.settle();
+      return back.settle() ?? Promise.resolve();
     },
     [slot, back],
   );
   useEffect(() => {
     if (!slot.open) return;
-    const remove = back.intercept(() => closeWith(null));
+    const remove = back.intercept(() => void closeWith(null));
     release.current = remove;
     return () => {
       remove();
