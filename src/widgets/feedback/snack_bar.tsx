@@ -1,5 +1,6 @@
 // One-line snack bars: the messenger every screen reports through, and the host that draws
 // the current one, floating at the bottom.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { atomWithDefault } from 'jotai/utils';
 import { useAtomValue } from 'jotai';
@@ -11,9 +12,24 @@ export const SNACK_MS = 4000;
 export interface SnackMessage {
   readonly id: number;
   readonly text: string;
-  readonly durationMs: number;
+  /** None: it stays until dismissed or replaced. */
+  readonly durationMs: number | null;
   /** Names a snack bar for tests and for hiding a particular one. */
   readonly key: string | null;
+  /** One button on the bar; pressing it runs `onPress` and hides the bar. */
+  readonly action: SnackAction | null;
+}
+
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface SnackOptions {
+  /** None keeps it until dismissed or replaced. */
+  readonly durationMs?: number | null;
+  readonly key?: string;
+  readonly action?: SnackAction;
 }
 
 export class SnackBarMessenger {
@@ -29,12 +45,13 @@ export class SnackBarMessenger {
   readonly getSnapshot = (): SnackMessage | null => this.current;
 
   /** Replaces whatever shows with this text; it hides itself after `durationMs`. */
-  show(text: string, options: { durationMs?: number; key?: string } = {}): SnackMessage {
+  show(text: string, options: SnackOptions = {}): SnackMessage {
     const message: SnackMessage = {
       id: ++this.seq,
       text,
-      durationMs: options.durationMs ?? SNACK_MS,
+      durationMs: options.durationMs === undefined ? SNACK_MS : options.durationMs,
       key: options.key ?? null,
+      action: options.action ?? null,
     };
     this.current = message;
     this.emit();
@@ -77,6 +94,20 @@ export function SnackBarHost() {
       onClose={(_, reason) => {
         if (reason !== 'clickaway') messenger.hide(message);
       }}
+      action={
+        message.action === null ? undefined : (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              messenger.hide(message);
+              message.action?.onPress();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       transitionDuration={reduced ? 0 : undefined}
       slotProps={{ content: { 'data-snack-key': message.key ?? undefined } as object }}

@@ -60,6 +60,11 @@ import { WaitingOnStaff, type WaitingOnStaffHandle } from './waiting_on_staff';
 
 const FALLBACK = "That didn't work. Try again.";
 
+// The print bar and its label drawing load with the first order page of a member who prints.
+const OrderPrintBar = lazy(() =>
+  import('../../../printing/order_print_bar').then((m) => ({ default: m.OrderPrintBar })),
+);
+
 // The map and its tile library load only for an order that has a rider on the way.
 const OrderPathMap = lazy(() =>
   import('../../../widgets/maps/order_path_map').then((m) => ({ default: m.OrderPathMap })),
@@ -302,8 +307,11 @@ function OrderBody({
         </SectionCard>
       )}
       <OrderItemsCard detail={d} currencySymbol={symbol} />
-      {/* The print bar of admin and dispatcher stands here once printing brings it. */}
-      <Box data-seam="order-print-bar" />
+      {(role === 'admin' || role === 'dispatcher') && (
+        <Suspense fallback={<Box sx={{ minHeight: 104 }} />}>
+          <OrderPrintBar bookingId={o.bookingId} />
+        </Suspense>
+      )}
       {d.handover && <HandoverCard detail={d} now={now} />}
       {d.handover?.pickedUpAt && (
         <DeliveryCard detail={d} currencySymbol={symbol} extraRows={extraRows} />
