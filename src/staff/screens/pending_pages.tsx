@@ -121,6 +121,5 @@ export const SupportChatScreen = ({ bookingId }: { bookingId: string }) => (
   <PendingPage title={`Order chat ${bookingId}`} />
 );
 export const NotificationsScreen = () => <PendingPage title="Notifications" />;
-export const PrinterScreen = () => <PendingPage title="Printer" />;
 export const StaffPhoneScreen = () => <PendingPage title="Sign in with phone" />;
 export const StaffPhoneCodeScreen = () => <PendingPage title="Phone code" />;

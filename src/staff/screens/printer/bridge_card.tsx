@@ -10,6 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { appOrigin } from '../../../platform/app_origin';
 import { bridgePairing } from '../../../printing/print_bridge_pairing';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { useRoles } from '../../../widgets/kit_env';
@@ -43,7 +44,7 @@ export function BridgeCard() {
     }
     if (!alive.current) return;
     setPaired(true);
-    const origin = window.location.origin;
+    const origin = appOrigin();
     await host.show<true>((slot) => (
       <Dialog
         open={slot.open}

@@ -38,7 +38,14 @@ export interface DocTabProps {
 /** The select's value of the printer's own roll (no choice); an empty value shows nothing. */
 const OWN_ROLL = 'own';
 
-function DocRows({ doc, state, controller, profile, pageSetup, setPrinting }: DocTabProps & { doc: PrintDoc }) {
+function DocRows({
+  doc,
+  state,
+  controller,
+  profile,
+  pageSetup,
+  setPrinting,
+}: DocTabProps & { doc: PrintDoc }) {
   const printers = PrinterState.all(state);
   const printer = PrinterState.printerOf(state, doc);
   const settings = profile?.settings ?? null;
@@ -117,7 +124,11 @@ function DocRows({ doc, state, controller, profile, pageSetup, setPrinting }: Do
           </TextField>
         </Box>
       ) : (
-        <CardRow icon={PrintDisabledOutlined} title="No printer yet" subtitle="Add one in Printers." />
+        <CardRow
+          icon={PrintDisabledOutlined}
+          title="No printer yet"
+          subtitle="Add one in Printers."
+        />
       )}
       {paperField}
       {settings !== null && !receipt && (
@@ -247,7 +258,9 @@ export function LabelsTab(props: DocTabProps) {
         </CardActions>
       </SectionCard>
       <SectionCard title="Delivery labels">
-        <CardText>The parcel label on the bag: who it is for, and the code the rider scans.</CardText>
+        <CardText>
+          The parcel label on the bag: who it is for, and the code the rider scans.
+        </CardText>
         <DocRows {...props} doc="deliveryLabel" />
         {main !== null && (
           <SwitchRow
@@ -255,7 +268,9 @@ export function LabelsTab(props: DocTabProps) {
             title="Print with each new order"
             subtitle="When new orders print by themselves."
             checked={main.parcelLabel}
-            onChange={(on) => void controller.save(PrinterConfig.copyWith(main, { parcelLabel: on }))}
+            onChange={(on) =>
+              void controller.save(PrinterConfig.copyWith(main, { parcelLabel: on }))
+            }
           />
         )}
         {settings !== null && (

@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { devicePixelRatio } from '../../../platform/marker_canvas';
 import { PaperSize } from '../../../printing/paper_size';
 import { PrintDoc } from '../../../printing/print_doc';
 import { PrintSettings } from '../../../printing/print_settings';
@@ -66,7 +67,7 @@ function RollDrawing({ numbers, roles }: { numbers: PageNumbers; roles: Roles })
   useEffect(() => {
     const el = canvas.current;
     if (el === null || width === 0) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = devicePixelRatio();
     el.width = Math.round(width * ratio);
     el.height = Math.round(ROLL_HEIGHT * ratio);
     const c = el.getContext('2d');
@@ -213,7 +214,11 @@ function PageSetupPage({
         <CardColumns minWidth={320} spacing={12}>
           <SectionCard title={`${PrintDoc.title(doc)} print on`}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', p: '16px' }}>
-              <Typography variant="bodyMedium" component="p" sx={{ m: 0, color: r.onSurfaceVariant }}>
+              <Typography
+                variant="bodyMedium"
+                component="p"
+                sx={{ m: 0, color: r.onSurfaceVariant }}
+              >
                 Measure the roll: how wide a sticker is, how far it is from the top of one sticker
                 to the top of the next, and the backing paper between them.
               </Typography>

@@ -14,12 +14,10 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { atomWithDefault } from 'jotai/utils';
 import { useId, type ReactNode } from 'react';
-import { PrintException } from '../../../printing/print_exception';
 import type { PrinterConfig, PrinterReach } from '../../../printing/printer_config';
 import { checkPrinter } from '../../../printing/printer_transport';
-import { useSnackBar } from '../../../widgets/feedback/snack_bar';
+import { tellUser, usePrintContext } from '../../../printing/print_actions';
 import { typeRole, useRoles } from '../../../widgets/kit_env';
-import { useStillShown } from '../../../widgets/single_run';
 import { signedMm, stepperButtons } from './printer_rules';
 
 export type CheckPrinter = (printer: PrinterConfig) => Promise<PrinterReach>;
@@ -27,20 +25,11 @@ export type CheckPrinter = (printer: PrinterConfig) => Promise<PrinterReach>;
 /** The check behind the reach pills; a test puts its own in. */
 export const printerCheckProvider = atomWithDefault<CheckPrinter>(() => (p) => checkPrinter(p));
 
-export const PRINT_FAILED = 'Could not print. Try again.';
-
-/** What a failed print says: a print failure's own sentence, else the general one. */
-export const printFailureText = (e: unknown): string =>
-  e instanceof PrintException ? e.message : PRINT_FAILED;
-
 /** Says one thing in a fresh snack bar while the screen is shown; nothing once it has closed. */
 export function useSay(): (text: string) => void {
-  const snack = useSnackBar();
-  const alive = useStillShown();
+  const ctx = usePrintContext();
   return (text) => {
-    if (!alive.current) return;
-    snack.hide();
-    snack.show(text);
+    if (ctx.alive.current) tellUser(ctx, text);
   };
 }
 

@@ -272,7 +272,10 @@ export function savedSize(
 ): PaperSize | null {
   const matching = sizes.filter(
     (p) =>
-      p.key.startsWith('t:') && p.widthMm === n.width && p.heightMm === n.height && p.gapMm === n.gap,
+      p.key.startsWith('t:') &&
+      p.widthMm === n.width &&
+      p.heightMm === n.height &&
+      p.gapMm === n.gap,
   );
   if (matching.length > 0) return matching[matching.length - 1];
   return id === null ? null : (sizes.find((p) => p.key === `t:${id}`) ?? null);

@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { orderTicket } from '../../../printing/documents';
 import { drawParcelLabel, drawTestLabel, drawUnitLabel } from '../../../printing/label_designs';
 import { PaperSize } from '../../../printing/paper_size';
-import { PrintDoc } from '../../../printing/print_doc';
+import type { PrintDoc } from '../../../printing/print_doc';
 import { PrintSettings } from '../../../printing/print_settings';
 import { PrinterConfig } from '../../../printing/printer_config';
 import { PrinterState, printerProvider } from '../../../printing/printer_controller';
@@ -21,7 +21,7 @@ import {
   printingSourceProvider,
   type PrintingChange,
 } from '../../../printing/printing_source';
-import { previewLabel, usePrintContext } from '../../../printing/print_actions';
+import { previewLabel, printFailureText, usePrintContext } from '../../../printing/print_actions';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { useGutter } from '../../../widgets/layout_env';
@@ -29,7 +29,7 @@ import { useStillShown } from '../../../widgets/single_run';
 import { CardColumns } from '../../../widgets/surfaces/varno_card';
 import { LabelsTab, ReceiptsTab, type DocTabProps } from './doc_tabs';
 import { PageSetupScreen } from './page_setup_screen';
-import { printFailureText, useSay } from './printer_kit';
+import { useSay } from './printer_kit';
 import { sampleTicket, testDocTitle, testLabelPaper } from './printer_rules';
 import { PrintersTab } from './printers_tab';
 
@@ -198,15 +198,15 @@ export function PrinterScreen() {
           )}
           {tab === 1 && <LabelsTab {...docProps} />}
           {tab === 2 && (
-              <PrintersTab
-                state={state}
-                controller={controller}
-                testing={testing}
-                setTesting={setTesting}
-                say={say}
-                testLabel={testLabel}
-              />
-            )}
+            <PrintersTab
+              state={state}
+              controller={controller}
+              testing={testing}
+              setTesting={setTesting}
+              say={say}
+              testLabel={testLabel}
+            />
+          )}
         </Box>
       </Box>
     </TabChrome>

@@ -3,9 +3,9 @@
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import Bolt from '@mui/icons-material/Bolt';
-import CheckCircle from '@mui/icons-material/CheckCircleOutline';
+import CheckCircle from '@mui/icons-material/CheckCircleOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Lan from '@mui/icons-material/LanOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
@@ -29,6 +29,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { PairedDevice } from '../../../platform/bluetooth_port';
 import { BackFeed } from '../../../printing/paper_size';
+import { printFailureText } from '../../../printing/print_actions';
 import { PrintDoc } from '../../../printing/print_doc';
 import { PrintException } from '../../../printing/print_exception';
 import { testPage } from '../../../printing/documents';
@@ -39,14 +40,27 @@ import {
   printerPlatform,
   PrintSentences,
 } from '../../../printing/printer_transport';
+import { afterFrame } from '../../../state/tab_chrome';
 import { useDialogHost, type DialogSlot } from '../../../widgets/dialogs/dialogs';
 import { BusyLabel } from '../../../widgets/feedback/busy_label';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { useRoles } from '../../../widgets/kit_env';
 import { useStillShown } from '../../../widgets/single_run';
-import { CardColumns, IconTile, SectionCard, VarnoCard } from '../../../widgets/surfaces/varno_card';
+import {
+  CardColumns,
+  IconTile,
+  SectionCard,
+  VarnoCard,
+} from '../../../widgets/surfaces/varno_card';
 import { BridgeCard } from './bridge_card';
-import { CardActions, CardRow, CardText, printFailureText, printerCheckProvider, Stepper, TonalButton } from './printer_kit';
+import {
+  CardActions,
+  CardRow,
+  CardText,
+  printerCheckProvider,
+  Stepper,
+  TonalButton,
+} from './printer_kit';
 import {
   bluetoothPrinterFrom,
   cutterApplies,
@@ -185,13 +199,14 @@ function PrinterList({ state, controller, testing, setTesting, say, testLabel }:
     setCheckingAll(false);
   };
 
-  // Every time the tab is built anew, its printers are checked once.
-  const listRef = useRef(printers);
-  listRef.current = printers;
+  // Every time the tab is built anew, its printers are checked once (once they have been read).
+  const checkedOnce = useRef(false);
   useEffect(() => {
-    void checkAll(listRef.current);
+    if (!state.loaded || checkedOnce.current) return;
+    checkedOnce.current = true;
+    afterFrame(() => void checkAll(PrinterState.all(controller.state)));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [state.loaded]);
 
   const testPrinter = async (p: PrinterConfig) => {
     setTesting(true);
@@ -310,7 +325,9 @@ function PrinterRow({
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const isMain = state.config !== null && state.config.address === p.address;
   const title = PrinterConfig.title(p);
-  const kinds = PrintDoc.values.filter((d) => PrinterState.printerOf(state, d)?.address === p.address);
+  const kinds = PrintDoc.values.filter(
+    (d) => PrinterState.printerOf(state, d)?.address === p.address,
+  );
   const roll = otherRoll(p);
   const pick = (action: () => void) => () => {
     setMenu(null);
@@ -374,10 +391,14 @@ function PrinterRow({
             Print a test page
           </MenuItem>
           {!isMain && <MenuItem onClick={pick(onMakeMain)}>Make it the main printer</MenuItem>}
-          <MenuItem onClick={pick(() => onChange(PrinterConfig.copyWith(p, { paper: roll.paper })))}>
+          <MenuItem
+            onClick={pick(() => onChange(PrinterConfig.copyWith(p, { paper: roll.paper })))}
+          >
             {roll.text}
           </MenuItem>
-          {p.language === 'escpos' && <MenuItem onClick={pick(onAdjust)}>Printer adjustments</MenuItem>}
+          {p.language === 'escpos' && (
+            <MenuItem onClick={pick(onAdjust)}>Printer adjustments</MenuItem>
+          )}
           <MenuItem
             onClick={pick(() =>
               onChange(
@@ -449,7 +470,9 @@ function AdjustmentsDialog({
             <Typography variant="bodyLarge" component="label" htmlFor="gap-sensor">
               Feeds to the next sticker by itself
             </Typography>
-            {text('For a printer with a gap sensor. Print a test label: if it stops at the gap, keep this on.')}
+            {text(
+              'For a printer with a gap sensor. Print a test label: if it stops at the gap, keep this on.',
+            )}
           </Box>
           <Switch
             id="gap-sensor"
@@ -555,7 +578,9 @@ function BluetoothCard({
   const mainAddress = state.config?.address ?? null;
   return (
     <SectionCard title="Bluetooth printer">
-      <CardText>Pair the printer in your phone's Bluetooth settings first, then choose it here.</CardText>
+      <CardText>
+        Pair the printer in your phone's Bluetooth settings first, then choose it here.
+      </CardText>
       <CardActions>
         <Button
           variant="outlined"
@@ -563,7 +588,10 @@ function BluetoothCard({
           disabled={looking}
           onClick={() => void find()}
         >
-          <BusyLabel busy={looking} label={paired === null ? 'Show paired printers' : 'Look again'} />
+          <BusyLabel
+            busy={looking}
+            label={paired === null ? 'Show paired printers' : 'Look again'}
+          />
         </Button>
         <Button variant="outlined" startIcon={<Bluetooth />} onClick={() => void add()}>
           Add a Bluetooth printer
@@ -607,13 +635,14 @@ function NetworkCard({
 }) {
   const [address, setAddress] = useState('');
   const [port, setPort] = useState('9100');
-  const submit = () => {
+  const submit = (form: HTMLFormElement) => {
     const made = networkPrinterFrom(address, port);
     if ('problem' in made) {
       say(made.problem);
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // Closes the keyboard.
+    (form.ownerDocument.activeElement as HTMLElement | null)?.blur?.();
     onUse(made.printer);
   };
   return (
@@ -626,7 +655,7 @@ function NetworkCard({
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          submit();
+          submit(e.currentTarget);
         }}
       >
         <Box sx={{ display: 'flex', gap: '12px', px: '16px', pt: '8px' }}>
@@ -636,7 +665,9 @@ function NetworkCard({
             value={address}
             onChange={(e) => setAddress(e.target.value)}
             sx={{ flex: 3, minWidth: 0 }}
-            slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
+            slotProps={{
+              htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false },
+            }}
           />
           <TextField
             label="Port"
