@@ -223,7 +223,7 @@ export function ReceiptsTab(props: DocTabProps) {
           onChange={(on) => setPrinting({ payment: { receipt: on } })}
         />
       )}
-      <AutoPrintRows {...props} />
+      {state.config !== null && <AutoPrintRows {...props} />}
       <CardActions>
         <TonalButton
           startIcon={<VisibilityOutlined />}
