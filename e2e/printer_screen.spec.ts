@@ -19,6 +19,13 @@ const origin = `http://127.0.0.1:${consolePort}`;
 const shot = (name: string) => `artifacts/screenshots/printer-${name}.png`;
 
 async function shots(page: Page, name: string) {
+  // From the top of the page, with no field focused or glowing.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page
+    .locator('[data-printer-tab], [role="dialog"] .MuiDialog-paper > div:last-child')
+    .first()
+    .evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(1300);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     for (const [w, h, size] of [
@@ -491,6 +498,7 @@ test('a dispatcher may not change the platform’s paper; the settings are read 
   expect(await sent(page, 'GET', '/staff/printing/')).toHaveLength(1);
   await page.getByRole('button', { name: 'Back' }).click();
   await tile.click();
+  await expect(payment).toHaveCount(1);
   await expect(payment).toBeVisible();
   await expect.poll(async () => (await sent(page, 'GET', '/staff/printing/')).length).toBe(2);
 });

@@ -589,6 +589,7 @@ function BluetoothCard({
           onClick={() => void find()}
         >
           <BusyLabel
+            tone="primary"
             busy={looking}
             label={paired === null ? 'Show paired printers' : 'Look again'}
           />
