@@ -190,6 +190,24 @@ function AutoPrintRows({ state, controller }: Pick<DocTabProps, 'state' | 'contr
   );
 }
 
+function PreviewButton({
+  text,
+  enabled,
+  onClick,
+}: {
+  text: string;
+  enabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <CardActions>
+      <TonalButton startIcon={<VisibilityOutlined />} disabled={!enabled} onClick={onClick}>
+        {text}
+      </TonalButton>
+    </CardActions>
+  );
+}
+
 export function ReceiptsTab(props: DocTabProps) {
   const { profile, setPrinting, state, testing, testDoc } = props;
   const settings = profile?.settings ?? null;
@@ -224,15 +242,11 @@ export function ReceiptsTab(props: DocTabProps) {
         />
       )}
       {state.config !== null && <AutoPrintRows {...props} />}
-      <CardActions>
-        <TonalButton
-          startIcon={<VisibilityOutlined />}
-          disabled={!canTest}
-          onClick={() => testDoc('receipt')}
-        >
-          Preview a test receipt
-        </TonalButton>
-      </CardActions>
+      <PreviewButton
+        text="Preview a test receipt"
+        enabled={canTest}
+        onClick={() => testDoc('receipt')}
+      />
     </SectionCard>
   );
 }
@@ -247,15 +261,11 @@ export function LabelsTab(props: DocTabProps) {
       <SectionCard title="Inventory labels">
         <CardText>Item stickers, shelf labels, EMPTY and stock-in labels.</CardText>
         <DocRows {...props} doc="inventoryLabel" />
-        <CardActions>
-          <TonalButton
-            startIcon={<VisibilityOutlined />}
-            disabled={!canTest}
-            onClick={() => testDoc('inventoryLabel')}
-          >
-            Preview a test label
-          </TonalButton>
-        </CardActions>
+        <PreviewButton
+          text="Preview a test label"
+          enabled={canTest}
+          onClick={() => testDoc('inventoryLabel')}
+        />
       </SectionCard>
       <SectionCard title="Delivery labels">
         <CardText>
@@ -282,15 +292,11 @@ export function LabelsTab(props: DocTabProps) {
             onChange={(on) => setPrinting({ payment: { delivery_label: on } })}
           />
         )}
-        <CardActions>
-          <TonalButton
-            startIcon={<VisibilityOutlined />}
-            disabled={!canTest}
-            onClick={() => testDoc('deliveryLabel')}
-          >
-            Preview a test label
-          </TonalButton>
-        </CardActions>
+        <PreviewButton
+          text="Preview a test label"
+          enabled={canTest}
+          onClick={() => testDoc('deliveryLabel')}
+        />
       </SectionCard>
     </CardColumns>
   );
