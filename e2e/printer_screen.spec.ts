@@ -240,6 +240,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   page,
   signedInAs,
 }) => {
+  test.setTimeout(90_000);
   await page.addInitScript(fakeSerial);
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('admin');
@@ -271,6 +272,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(ask).toContainText(
     'Keep it as a second printer beside Bluetooth printer 1, or use it instead. With more than one, each print asks which to use.',
   );
+  await shots(page, 'add-or-replace');
   await expect(ask.getByRole('button')).toHaveText([
     'Cancel',
     'Replace Bluetooth printer 1',
@@ -320,6 +322,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(more).toBeEnabled();
   for (let i = 0; i < 3; i++) await more.click();
   await expect(value).toHaveText('+3 mm');
+  await shots(page, 'adjustments');
   await adjust.getByRole('button', { name: 'Save' }).click();
   await expect(first).toContainText('Bluetooth · ESC/POS · sensor · pull-back · cut +3 mm');
   await shots(page, 'printers');
