@@ -202,12 +202,14 @@ function fakeSerial() {
   const granted: unknown[] = [];
   const written: number[] = [];
   const log: string[] = [];
+  const hold = { ms: 0 };
   const makePort = (n: number) => {
     const port = {
       getInfo: () => ({ bluetoothServiceClassId: spp }),
       writable: null as WritableStream<Uint8Array> | null,
       open: async () => {
         log.push(`open ${n}`);
+        await new Promise((r) => setTimeout(r, hold.ms));
         port.writable = new WritableStream<Uint8Array>({
           write: (chunk) => void written.push(...chunk),
         });
@@ -233,6 +235,7 @@ function fakeSerial() {
     serialLog: log,
     serialText: () => new TextDecoder('latin1').decode(new Uint8Array(written)),
     forgetPort: (n: number) => granted.splice(n - 1, 1),
+    holdOpen: (ms: number) => (hold.ms = ms),
   });
 }
 
@@ -257,8 +260,15 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   );
   const first = row(page, 'serial:1');
   await expect(first).toContainText('Bluetooth · ESC/POS');
-  await page.getByRole('button', { name: 'Check', exact: true }).click();
+  // While a check runs its pill says so and "Check" waits.
+  await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(800));
+  const check = page.getByRole('button', { name: 'Check', exact: true });
+  await check.click();
+  await expect(first.locator('[data-pills]')).toContainText('Checking…');
+  await expect(check).toBeDisabled();
   await expect(first.locator('[data-tone="good"]')).toHaveText('Connected');
+  await expect(check).toBeEnabled();
+  await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(0));
 
   await first.getByRole('button', { name: 'Print a test page' }).click();
   await expect(snack(page)).toHaveText('Sent. A test page should be printing.');
