@@ -22,7 +22,15 @@ import { PrinterState, type PrinterController } from '../../../printing/printer_
 import type { PrintingChange, PrintingProfile } from '../../../printing/printing_source';
 import { useRoles } from '../../../widgets/kit_env';
 import { CardColumns, SectionCard } from '../../../widgets/surfaces/varno_card';
-import { CardActions, CardRow, CardText, Choice, SwitchRow, TonalButton } from './printer_kit';
+import {
+  CardActions,
+  CardRow,
+  CardText,
+  Choice,
+  settle,
+  SwitchRow,
+  TonalButton,
+} from './printer_kit';
 import { OTHER_SIZE, paperEntries, paperHint, shownPaper } from './printer_rules';
 
 export interface DocTabProps {
@@ -102,7 +110,7 @@ function DocRows({
             fullWidth
             label="Printer"
             value={printer?.address ?? ''}
-            onChange={(e) => void controller.setPrinterFor(doc, e.target.value)}
+            onChange={(e) => settle(controller.setPrinterFor(doc, e.target.value))}
             slotProps={{
               input: {
                 startAdornment: (
@@ -170,7 +178,7 @@ function AutoPrintRows({ state, controller }: Pick<DocTabProps, 'state' | 'contr
         }
         subtitleColor={state.problem === null ? undefined : r.error}
         checked={main.autoPrint}
-        onChange={(on) => void controller.save(PrinterConfig.copyWith(main, { autoPrint: on }))}
+        onChange={(on) => settle(controller.save(PrinterConfig.copyWith(main, { autoPrint: on })))}
       />
       <CardText>
         Turn this on for one device only: every device that has it on prints each new order.
@@ -184,7 +192,7 @@ function AutoPrintRows({ state, controller }: Pick<DocTabProps, 'state' | 'contr
         label="Copies of each receipt"
         options={[1, 2, 3].map((n) => ({ value: n, text: String(n) }))}
         value={main.copies}
-        onChange={(n) => void controller.save(PrinterConfig.copyWith(main, { copies: n }))}
+        onChange={(n) => settle(controller.save(PrinterConfig.copyWith(main, { copies: n })))}
       />
     </>
   );
@@ -279,7 +287,7 @@ export function LabelsTab(props: DocTabProps) {
             subtitle="When new orders print by themselves."
             checked={main.parcelLabel}
             onChange={(on) =>
-              void controller.save(PrinterConfig.copyWith(main, { parcelLabel: on }))
+              settle(controller.save(PrinterConfig.copyWith(main, { parcelLabel: on })))
             }
           />
         )}

@@ -25,6 +25,14 @@ export type CheckPrinter = (printer: PrinterConfig) => Promise<PrinterReach>;
 /** The check behind the reach pills; a test puts its own in. */
 export const printerCheckProvider = atomWithDefault<CheckPrinter>(() => (p) => checkPrinter(p));
 
+/**
+ * Runs a change of the printer controller for its own sake: the controller shows the change at
+ * once and its rows' write failures are its own, so none reaches the framework from here.
+ */
+export function settle(change: Promise<unknown>): void {
+  change.catch(() => undefined);
+}
+
 /** Says one thing in a fresh snack bar while the screen is shown; nothing once it has closed. */
 export function useSay(): (text: string) => void {
   const ctx = usePrintContext();

@@ -58,6 +58,7 @@ import {
   CardRow,
   CardText,
   printerCheckProvider,
+  settle,
   Stepper,
   TonalButton,
 } from './printer_kit';
@@ -83,10 +84,9 @@ export interface PrintersTabProps {
 }
 
 /** Saves a changed printer where it is kept: as the main printer or as another one. */
-function change(state: PrinterState, controller: PrinterController, p: PrinterConfig) {
-  return state.config !== null && state.config.address === p.address
-    ? controller.save(p)
-    : controller.saveOther(p);
+function change(controller: PrinterController, p: PrinterConfig) {
+  const main = controller.state.config;
+  return main !== null && main.address === p.address ? controller.save(p) : controller.saveOther(p);
 }
 
 export function PrintersTab(props: PrintersTabProps) {
@@ -108,12 +108,13 @@ export function PrintersTab(props: PrintersTabProps) {
       ));
       if (answer === null) return;
       if (answer === 'add') {
-        await controller.saveOther(chosen);
+        settle(controller.saveOther(chosen));
         say(`${title} added. Each print will ask which printer to use.`);
         return;
       }
     }
-    await controller.save(replacingMain(main, chosen));
+    // The main printer as it is now: the dialog may have been open a while.
+    settle(controller.save(replacingMain(controller.state.config, chosen)));
     say(`${title} is your printer. Print a test page to check it.`);
   };
 
@@ -229,10 +230,11 @@ function PrinterList({ state, controller, testing, setTesting, say, testLabel }:
 
   const remove = async (p: PrinterConfig) => {
     if (state.config === null || state.config.address !== p.address) {
-      await controller.removeOther(p.address);
+      settle(controller.removeOther(p.address));
       return;
     }
-    await controller.save(null);
+    // The first other printer is promoted at once.
+    settle(controller.save(null));
     say(removedText(controller.state.config));
   };
 
@@ -240,7 +242,7 @@ function PrinterList({ state, controller, testing, setTesting, say, testLabel }:
     const changed = await host.show<PrinterConfig>((slot) => (
       <AdjustmentsDialog slot={slot} printer={p} testLabel={testLabel} />
     ));
-    if (changed !== null) await change(state, controller, changed);
+    if (changed !== null) settle(change(controller, changed));
   };
 
   if (printers.length === 0) {
@@ -286,8 +288,8 @@ function PrinterList({ state, controller, testing, setTesting, say, testLabel }:
           busy={busy}
           onCheck={() => void checkOne(p)}
           onTest={() => void testPrinter(p)}
-          onMakeMain={() => void controller.makeMain(p.address)}
-          onChange={(c) => void change(state, controller, c)}
+          onMakeMain={() => settle(controller.makeMain(p.address))}
+          onChange={(c) => settle(change(controller, c))}
           onAdjust={() => void adjust(p)}
           onRemove={() => void remove(p)}
         />
