@@ -53,7 +53,12 @@ export interface FakeDb {
    */
   otpScript: Array<Record<string, unknown>>;
   /** The live feed: whether it is switched on, and how a staff member's custom token is made. */
-  live: { on: boolean; mint: ((member: StaffMember) => string) | null };
+  live: {
+    on: boolean;
+    mint: ((member: StaffMember) => string) | null;
+    /** A rider's custom token, which lets it write its own fleet record and orders' positions. */
+    mintRider: ((riderId: number) => string) | null;
+  };
 }
 
 export interface FcmRegistration {
@@ -128,6 +133,6 @@ export function seedDb(): FakeDb {
       return (reports ??= seedReportHistory(ops));
     },
     otpScript: [],
-    live: { on: false, mint: null },
+    live: { on: false, mint: null, mintRider: null },
   };
 }

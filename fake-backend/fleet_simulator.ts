@@ -49,7 +49,9 @@ function bearing(a: LatLng, b: LatLng): number {
   return Math.round(((Math.atan2(y, x) / rad + 360) % 360) * 10) / 10;
 }
 
-const groupOf = (r: OpsRider) => r.agency.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+/** The group a rider's record sits under in "fleet". */
+export const groupOf = (r: Pick<OpsRider, 'agency'>) =>
+  r.agency.toLowerCase().replace(/[^a-z0-9]+/g, '-');
 const iso = (ms: number) => new Date(ms).toISOString();
 
 export class FleetSimulator {
@@ -189,6 +191,7 @@ export class FleetSimulator {
             updated_at: iso(now),
             leg,
             rider: { name: r.name, vehicle: r.vehicleLabel },
+            rider_id: String(r.id),
             dropoff: o.dropoff,
           },
         });

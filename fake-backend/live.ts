@@ -22,8 +22,10 @@ export function armLive(live: FakeLive | null, db: FakeDb): void {
     ? {
         on: true,
         mint: (m) => live.realtime.mintCustomToken(`staff-${m.id}`, { staff: true, role: m.role }),
+        mintRider: (id) =>
+          live.realtime.mintCustomToken(`rider-${id}`, { rider: true, rider_id: String(id) }),
       }
-    : { on: false, mint: null };
+    : { on: false, mint: null, mintRider: null };
 }
 
 /**

@@ -22,13 +22,31 @@ const CUSTOM_TOKEN_AUDIENCE =
 const TOKEN_LIFE_S = 3600;
 export const FAKE_PROJECT_ID = 'varno-fake';
 
-/** Only a signed-in staff token reads the live nodes; nobody writes through the wire. */
+const STAFF = 'auth != null && auth.token.staff === true';
+const RIDER = 'auth != null && auth.token.rider_id != null';
+
+/**
+ * Only a signed-in staff token reads the live nodes. A rider writes its own record under
+ * "fleet" and the position of the orders the server gave it ("meta/rider_id"), nothing else.
+ */
 export const LIVE_RULES = {
   rules: {
     '.read': false,
     '.write': false,
-    fleet: { '.read': 'auth != null && auth.token.staff === true' },
-    live: { orders: { '.read': 'auth != null && auth.token.staff === true' } },
+    fleet: {
+      '.read': STAFF,
+      $group: { $rider: { '.write': `${RIDER} && auth.token.rider_id === $rider` } },
+    },
+    live: {
+      orders: {
+        '.read': STAFF,
+        $booking: {
+          pos: {
+            '.write': `${RIDER} && root.child('live/orders/' + $booking + '/meta/rider_id').val() === auth.token.rider_id`,
+          },
+        },
+      },
+    },
   },
 };
 
@@ -79,6 +97,55 @@ interface ValueRef {
   on(event: string, cb: (...a: unknown[]) => void): unknown;
   off(event: string, cb: (...a: unknown[]) => void): void;
   child(path: string): ValueRef;
+  set(v: unknown): Promise<void>;
+  update(v: unknown): Promise<void>;
+}
+
+// The few pieces of the rule checker and the socket that the on-disconnect handling uses.
+interface RulesStore {
+  $set(path: string, value: unknown, priority: undefined, now: number): RulesStore;
+  $merge(path: string, patch: unknown, now: number): RulesStore;
+}
+interface RulesResult {
+  allowed: boolean;
+  newDatabase: RulesDb;
+}
+interface RulesDb {
+  readonly root: RulesStore;
+  with(updates: { data: RulesStore }): RulesDb;
+  as(auth: unknown): RulesDb;
+  update(path: string, patch: unknown, now: number): RulesResult;
+  write(path: string, value: unknown, priority: undefined, now: number): RulesResult;
+}
+interface TokenValidator {
+  decode(token: string): Record<string, unknown> & {
+    d?: unknown;
+    provider_id?: unknown;
+    user_id?: unknown;
+    sub?: unknown;
+  };
+}
+interface WireSocket {
+  on(event: 'close', cb: () => void): void;
+  on(event: 'message', cb: (data: unknown) => void): void;
+  send(text: string): void;
+}
+interface WireMessage {
+  t?: string;
+  d?: { a?: string; r?: unknown; b?: { p?: unknown; d?: unknown; cred?: unknown } };
+}
+
+const isServerTime = (v: unknown) =>
+  typeof v === 'object' &&
+  v !== null &&
+  (v as Record<string, unknown>)['.sv'] === 'timestamp' &&
+  Object.keys(v).length === 1;
+
+/** The value with each server time stamp placeholder replaced by `now`. */
+function withServerTime(value: unknown, now: number): unknown {
+  if (isServerTime(value)) return now;
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerTime(v, now)]));
 }
 
 /**
@@ -89,6 +156,7 @@ interface ValueRef {
 interface LoopbackDatabase extends FirebaseServer {
   /** Listens of connections that are open now. */
   openListens: number;
+  mirrorServerWrite(path: string, value: unknown, merge: boolean): void;
 }
 
 type LoopbackClass = new (options: object, name: string) => LoopbackDatabase;
@@ -122,12 +190,116 @@ function loopbackDatabase(): LoopbackClass {
           },
         });
       const root = (this as unknown as { baseRef: ValueRef }).baseRef;
-      const view = Object.create(this, { baseRef: { value: track(root) } }) as this;
+      // The rule checker's copy of the data is replaced on every client write; it must land on
+      // the server itself, not on this connection's view, or the next connection checks its
+      // rules against stale data.
+      const view = Object.create(this, {
+        baseRef: { value: track(root) },
+        targaryen: {
+          get: () => this.rulesDb,
+          set: (db: RulesDb) => {
+            this.rulesDb = db;
+          },
+        },
+      }) as this;
       super.handleConnection.call(view, ws);
       // The package's own types of its socket predate the ws types installed for the print bridge.
-      (ws as unknown as { on(event: 'close', cb: () => void): void }).on('close', () =>
-        dropped.splice(0).forEach((drop) => drop()),
-      );
+      const socket = ws as unknown as WireSocket;
+      const onDisconnect = this.onDisconnectOf(socket);
+      socket.on('close', () => {
+        dropped.splice(0).forEach((drop) => drop());
+        onDisconnect();
+      });
+    }
+
+    get rulesDb(): RulesDb {
+      return (this as unknown as { targaryen: RulesDb }).targaryen;
+    }
+
+    set rulesDb(db: RulesDb) {
+      (this as unknown as { targaryen: RulesDb }).targaryen = db;
+    }
+
+    /** Applies a write that the server makes itself to the rule checker's copy as well. */
+    mirrorServerWrite(path: string, value: unknown, merge: boolean): void {
+      const now = Date.now();
+      const root = this.rulesDb.root;
+      this.rulesDb = this.rulesDb.with({
+        data: merge ? root.$merge(path, value, now) : root.$set(path, value, undefined, now),
+      });
+    }
+
+    /**
+     * The package answers no on-disconnect requests, so the SDK would wait for ever. They are
+     * taken here: checked against the rules as the connection's user when registered, and
+     * applied when the connection closes.
+     */
+    private onDisconnectOf(socket: WireSocket): () => void {
+      let credential: string | null = null;
+      const pending = new Map<string, { merge: boolean; data: unknown }>();
+      const auth = () => {
+        if (!credential) return null;
+        try {
+          const t = this.validator.decode(credential);
+          return 'd' in t ? t.d : { provider: t.provider_id, token: t, uid: t.user_id ?? t.sub };
+        } catch {
+          return null;
+        }
+      };
+      const reply = (r: unknown, status: 'ok' | 'permission_denied') =>
+        socket.send(
+          JSON.stringify({
+            t: 'd',
+            d: { r, b: { s: status, d: status === 'ok' ? '' : 'Permission denied' } },
+          }),
+        );
+      socket.on('message', (raw: unknown) => {
+        let m: WireMessage;
+        try {
+          m = JSON.parse(String(raw)) as WireMessage;
+        } catch {
+          return;
+        }
+        if (m?.t !== 'd' || !m.d?.b) return;
+        const { a, r, b } = m.d;
+        if (a === 'auth' || a === 'gauth') credential = typeof b.cred === 'string' ? b.cred : null;
+        if (a === 'unauth') credential = null;
+        if (a !== 'o' && a !== 'om' && a !== 'oc') return;
+        const path = String(b.p ?? '').replace(/^\/+|\/+$/g, '');
+        if (a === 'oc') {
+          pending.delete(path);
+          return reply(r, 'ok');
+        }
+        const merge = a === 'om';
+        const check = this.rulesDb.as(auth());
+        const result = merge
+          ? check.update(path, b.d, Date.now())
+          : check.write(path, b.d, undefined, Date.now());
+        if (!result.allowed) return reply(r, 'permission_denied');
+        pending.set(path, { merge, data: b.d });
+        reply(r, 'ok');
+      });
+      return () => {
+        const who = auth();
+        for (const [path, { merge, data }] of pending) {
+          const now = Date.now();
+          const value = withServerTime(data, now);
+          const check = this.rulesDb.as(who);
+          const result = merge
+            ? check.update(path, value, now)
+            : check.write(path, value, undefined, now);
+          if (!result.allowed) continue;
+          this.rulesDb = result.newDatabase;
+          const base = (this as unknown as { baseRef: ValueRef }).baseRef;
+          const ref = path === '' ? base : base.child(path);
+          void (merge ? ref.update(value) : ref.set(value));
+        }
+        pending.clear();
+      };
+    }
+
+    private get validator(): TokenValidator {
+      return (this as unknown as { tokenValidator: TokenValidator }).tokenValidator;
     }
   }
   loopbackClass = Loopback;
@@ -274,15 +446,22 @@ export class FakeRealtime {
   /** Replaces the value at `path` ("" for the root). */
   set(path: string, value: unknown): void {
     void this.ref(path).set(value);
+    this.server.mirrorServerWrite(path, value, false);
   }
 
   /** Writes several children at once (paths relative to `path`). */
   update(path: string, values: Record<string, unknown>): void {
     void this.ref(path).update(values);
+    this.server.mirrorServerWrite(path, values, true);
   }
 
   private ref(path: string): InnerRef {
     return path === '' ? this.inner.baseRef : this.inner.baseRef.child(path);
+  }
+
+  /** Fixes the database server's clock (its time stamps), or lets it run again with null. */
+  setServerTime(ms: number | null): void {
+    this.server.setTime(ms);
   }
 
   /** Listens held for clients that are connected now. */

@@ -11,6 +11,7 @@ import { buildStaffRouter } from '../../src/router_staff';
 import { PushService } from '../../src/services/push_service';
 import { pushServiceProvider } from '../../src/services/core_providers';
 import { StaffApp } from '../../src/staff/staff_app';
+import { bridgePairing } from '../../src/printing/print_bridge_pairing';
 import { LocalDb } from '../../src/sync/sync_store';
 import '../../src/theme/fonts';
 
@@ -25,6 +26,8 @@ const kv = new LocalDb();
 (window as unknown as { harness: object }).harness = {
   putKv: (key: string, list: unknown[]) => kv.put(key, list),
   getKv: (key: string) => kv.get(key),
+  // Pairs the console with the print bridge; the token, as the printer page shows it once.
+  pairBridge: () => bridgePairing().pair(),
   // A push inside the console, as a link on a page would make it.
   push: (to: string) => router.navigate(to),
   // A push message arriving while the console is in the foreground.

@@ -1,6 +1,7 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
 import { holderRoute, partnersOf, refreshAnswer, syncPage } from '../seed/partners';
 import type { OpsOrder } from '../seed/ops_day';
+import { groupOf } from '../fleet_simulator';
 import { bodyObject, findOrder, iso, isCarried, orderPath, shopOf } from './staff_ops_shared';
 
 // The rider's endpoints: jobs, route paths, hand-backs, position and track uploads, the inbox,
@@ -89,8 +90,15 @@ export const agentRoutes: Route[] = [
     });
     return json(200, { ok: true });
   }),
-  riderRoute('POST', '/agent/firebase-token/', (_ctx, rider) => {
-    return json(200, { path: `fleet/1/${rider}`, token: `fake-custom-token-rider-${rider}` });
+  riderRoute('POST', '/agent/firebase-token/', (ctx, rider) => {
+    // Without the realtime database a made-up token still lets the client's readers be tested.
+    const mint = ctx.db.live.on ? ctx.db.live.mintRider : null;
+    const seeded = ctx.db.ops.riders.find((r) => r.id === rider);
+    const group = seeded ? groupOf(seeded) : 'varno-fleet';
+    return json(200, {
+      path: `fleet/${group}/${rider}`,
+      token: mint ? mint(rider) : `fake-custom-token-rider-${rider}`,
+    });
   }),
   riderRoute('GET', '/agent/sync/', (ctx) => {
     return syncPage(partnersOf(ctx.db).feeds.get('rider') ?? {}, ctx.query);

@@ -150,7 +150,7 @@ describe('the rider calls', () => {
 
   it('the live-feed token needs both texts', async () => {
     expect(await api.firebaseToken()).toEqual({
-      path: `fleet/1/${riderId}`,
+      path: expect.stringMatching(new RegExp(`^fleet/[a-z-]+/${riderId}$`)),
       token: `fake-custom-token-rider-${riderId}`,
     });
     fault(rig, { path: '/agent/firebase-token/', status: 200, body: { path: 'fleet/1/2' } });

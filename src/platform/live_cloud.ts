@@ -1,6 +1,8 @@
-// The cloud platform's authentication and realtime database as the live feed uses them: a
-// custom-token sign-in, a sign-out and a stream of the values of one node. The SDK is loaded on
-// first use so that it stays out of the start-up bundle.
+// The cloud platform's authentication and realtime database as the live feed and the rider's
+// fleet mirror use them: a custom-token sign-in, a sign-out, a stream of the values of one node,
+// and for a writer partial updates, an update the server applies when the connection breaks and
+// the server's time stamp. The SDK is loaded on first use so that it stays out of the start-up
+// bundle.
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
@@ -16,12 +18,39 @@ export interface LiveWatch {
   cancel(): Promise<void>;
 }
 
+/** Written as a value, the database server puts its own time there (epoch milliseconds). */
+export const SERVER_TIMESTAMP: Readonly<{ '.sv': 'timestamp' }> = Object.freeze({
+  '.sv': 'timestamp',
+});
+
+export type LiveValues = Readonly<Record<string, unknown>>;
+
+/** The user id a custom token signs in as (its "uid" claim), or null when it carries none. */
+export function customTokenUid(token: string): string | null {
+  const part = token.split('.')[1];
+  if (!part) return null;
+  try {
+    const text = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims: unknown = JSON.parse(text);
+    const uid = (claims as { uid?: unknown } | null)?.uid;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface LiveCloud {
   /** Sets the cloud platform up in this context; fails when it cannot start. */
   start(): Promise<void>;
   /** Fails when the platform refuses the token or cannot be reached. */
   signInWithCustomToken(token: string): Promise<void>;
   signOut(): Promise<void>;
+  /** The id of the cloud user signed in in this context, or null. */
+  currentUid(): Promise<string | null>;
+  /** Sets the listed children of the node at `path` and leaves the others as they are. */
+  update(path: string, values: LiveValues): Promise<void>;
+  /** Registers an update that the database server applies when this connection breaks. */
+  onDisconnectUpdate(path: string, values: LiveValues): Promise<void>;
   /**
    * Each value of the node at `path`, first the current one: decoded JSON (objects, arrays,
    * numbers, texts, booleans) or null when the node does not exist.
@@ -132,6 +161,30 @@ export class BrowserLiveCloud implements LiveCloud {
     if (!auth) return;
     const { signOut } = await import('firebase/auth');
     await signOut(auth);
+  }
+
+  async currentUid(): Promise<string | null> {
+    return (await this.auth()).currentUser?.uid ?? null;
+  }
+
+  private async values(values: LiveValues): Promise<Record<string, unknown>> {
+    const { serverTimestamp } = await import('firebase/database');
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(values))
+      out[k] = v === SERVER_TIMESTAMP ? serverTimestamp() : v;
+    return out;
+  }
+
+  async update(path: string, values: LiveValues): Promise<void> {
+    const db = await this.database();
+    const sdk = await import('firebase/database');
+    await sdk.update(sdk.ref(db, path), await this.values(values));
+  }
+
+  async onDisconnectUpdate(path: string, values: LiveValues): Promise<void> {
+    const db = await this.database();
+    const sdk = await import('firebase/database');
+    await sdk.onDisconnect(sdk.ref(db, path)).update(await this.values(values));
   }
 
   watchValue(

@@ -1,6 +1,12 @@
 // The live cloud for tests: nodes set by hand, failures on demand, every call counted. Values
 // arrive a microtask after subscribing or setting, as the SDK's arrive after an await.
-import type { LiveCloud, LiveWatch } from './live_cloud';
+import {
+  customTokenUid,
+  SERVER_TIMESTAMP,
+  type LiveCloud,
+  type LiveValues,
+  type LiveWatch,
+} from './live_cloud';
 
 interface Watcher {
   readonly path: string;
@@ -19,6 +25,16 @@ export class MemoryLiveCloud implements LiveCloud {
   signOutFailure: Error | null = null;
   /** The token of the last successful sign-in, until sign-out. */
   signedInWith: string | null = null;
+  /** When set, every update (and on-disconnect registration) fails with it. */
+  updateFailure: Error | null = null;
+  /** Paths whose updates fail (as the access rules refuse them). */
+  readonly refusedPaths = new Set<string>();
+  /** Every update that landed, in order, with the server's time filled in. */
+  readonly updates: Array<{ path: string; values: Record<string, unknown> }> = [];
+  /** Updates waiting for the connection to break. */
+  readonly onDisconnect: Array<{ path: string; values: LiveValues }> = [];
+  /** The database server's clock. */
+  serverNow: () => number = () => Date.now();
   private readonly nodes = new Map<string, unknown>();
   private readonly watchers = new Set<Watcher>();
 
@@ -49,6 +65,47 @@ export class MemoryLiveCloud implements LiveCloud {
     await Promise.resolve();
     if (this.signOutFailure) throw this.signOutFailure;
     this.signedInWith = null;
+  }
+
+  async currentUid(): Promise<string | null> {
+    await Promise.resolve();
+    if (this.signedInWith === null) return null;
+    return customTokenUid(this.signedInWith) ?? this.signedInWith;
+  }
+
+  async update(path: string, values: LiveValues): Promise<void> {
+    this.calls.push(`update ${path}`);
+    await Promise.resolve();
+    if (this.updateFailure) throw this.updateFailure;
+    if (this.refusedPaths.has(path)) throw new Error('PERMISSION_DENIED: Permission denied');
+    this.apply(path, values);
+  }
+
+  async onDisconnectUpdate(path: string, values: LiveValues): Promise<void> {
+    this.calls.push(`onDisconnect ${path}`);
+    await Promise.resolve();
+    if (this.updateFailure) throw this.updateFailure;
+    this.onDisconnect.push({ path, values });
+  }
+
+  /** The connection breaks: the server applies the registered updates. */
+  disconnect(): void {
+    for (const { path, values } of this.onDisconnect.splice(0)) this.apply(path, values);
+  }
+
+  /** The node at `path` as it stands. */
+  value(path: string): unknown {
+    return this.nodes.get(path) ?? null;
+  }
+
+  private apply(path: string, values: LiveValues): void {
+    const now = this.serverNow();
+    const filled: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(values)) filled[k] = v === SERVER_TIMESTAMP ? now : v;
+    this.updates.push({ path, values: filled });
+    const old = this.nodes.get(path);
+    const base = old !== null && typeof old === 'object' ? (old as Record<string, unknown>) : {};
+    this.set(path, { ...base, ...filled });
   }
 
   /** Sets a node; its subscribers hear the new value. */

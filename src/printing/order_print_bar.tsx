@@ -135,7 +135,7 @@ export function OrderPrintBar({ bookingId }: { bookingId: string }) {
 
   const busy = running !== null;
   return (
-    <Box data-print-bar={bookingId} sx={{ display: 'grid', gap: '8px', px: '16px', py: '8px' }}>
+    <Box data-print-bar={bookingId} sx={{ display: 'grid', gap: '8px', py: '8px' }}>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
         <BarButton
           label="Print ticket"

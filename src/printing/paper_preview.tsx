@@ -144,7 +144,14 @@ function LabelPreviewSheetBody({
   useEffect(() => focus.current?.focus(), []);
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1, px: '24px', pb: '24px' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        flex: 1,
+        px: '24px',
+        pb: '24px',
+      }}
     >
       <Typography variant="titleLarge" component="h2" sx={{ pt: '8px' }}>
         {title}

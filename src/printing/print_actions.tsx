@@ -15,7 +15,10 @@ import { ApiException } from '../api/api_errors';
 import { flavorProvider } from '../flavor';
 import { hapticsProvider } from '../platform/haptics';
 import { routerProvider } from '../router';
+import { sessionRole } from '../staff/session_role';
 import { StaffPaths } from '../staff/staff_paths';
+import { StaffRole } from '../staff/staff_role';
+import { staffSessionProvider } from '../staff/staff_session';
 import { useStillShown } from '../widgets/single_run';
 import { useDialogHost, type DialogHostApi, type DialogSlot } from '../widgets/dialogs/dialogs';
 import { useSnackBar, type SnackBarMessenger } from '../widgets/feedback/snack_bar';
@@ -61,26 +64,26 @@ export function printerRoute(ref: StateRef): string {
 /** The controller once it has read its rows, so that a tap right after opening finds them. */
 async function loadedController(ref: StateRef): Promise<PrinterController> {
   const controller = ref.get(printerProvider.notifier);
-  if (controller.state.loaded) return controller;
-  await new Promise<void>((resolve) => {
-    const stop = controller.subscribe(() => {
-      if (!controller.state.loaded) return;
-      stop();
-      resolve();
-    });
-  });
+  await controller.whenLoaded();
   return controller;
+}
+
+/** Whether this member may open the printer setup (staff roles that print). */
+function mayOpenPrinterSetup(ref: StateRef): boolean {
+  if (ref.get(flavorProvider) !== 'staff') return true;
+  return StaffRole.canOpen(sessionRole(ref.get(staffSessionProvider)), printerRoute(ref));
 }
 
 function showNoPrinter(ctx: PrintContext, ref: StateRef): void {
   ctx.snack.hide();
+  const route = printerRoute(ref);
   ctx.snack.show(NO_PRINTER, {
     durationMs: null,
     key: 'no-printer',
-    action: {
-      label: 'Set up',
-      onPress: () => void ref.get(routerProvider).navigate(printerRoute(ref)),
-    },
+    // Offered only to a member the printer setup would not turn away.
+    action: mayOpenPrinterSetup(ref)
+      ? { label: 'Set up', onPress: () => void ref.get(routerProvider).navigate(route) }
+      : undefined,
   });
 }
 

@@ -131,6 +131,7 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
   private printersStamp = 0;
   private followSeq = 0;
   private readonly cleanups: (() => void)[] = [];
+  private rowsRead: Promise<void> = Promise.resolve();
 
   constructor(
     readonly store: PrinterStore,
@@ -173,7 +174,14 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
 
   // ---- loading ----
 
+  /** Resolves once the rows of the latest load (main printer, others, choices) are read. */
+  whenLoaded(): Promise<void> {
+    return this.rowsRead;
+  }
+
   async load(): Promise<void> {
+    let rowsDone!: () => void;
+    this.rowsRead = new Promise<void>((r) => (rowsDone = r));
     const stamp = this.settingsStamp;
     const printers = this.printersStamp;
     let main: PrinterConfig | null;
@@ -182,7 +190,10 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
     } catch {
       main = null;
     }
-    if (this.disposed) return;
+    if (this.disposed) {
+      rowsDone();
+      return;
+    }
     // A printer saved while the row was read is newer than the row.
     const saved = this.printersStamp !== printers;
     if (saved) main = this.state.config;
@@ -194,8 +205,10 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
       // Settings given while the main printer was read are newer than any row.
       settings: this.settingsStamp === stamp ? PrintSettings.defaults : this.state.settings,
     });
-    if (main !== null && !saved) void this.loadOthers(main);
-    void this.loadChoices();
+    void Promise.all([
+      main !== null && !saved ? this.loadOthers(main) : null,
+      this.loadChoices(),
+    ]).then(rowsDone, rowsDone);
     await this.tellBackground();
   }
 

@@ -68,12 +68,6 @@ export const StaffProductScreen = ({
     detail={shopId === null ? [] : [`Shop ${shopId} ${shopName}`.trim()]}
   />
 );
-export const StaffReportsHub = ({ scope }: { scope: ReportScope }) => (
-  <PendingPage title="Reports" detail={[scopeLine(scope)]} />
-);
-export const SalesReportPage = ({ scope }: { scope: ReportScope }) => (
-  <PendingPage title="Sales report" detail={[scopeLine(scope)]} />
-);
 export const ProductsReportPage = ({ scope }: { scope: ReportScope }) => (
   <PendingPage title="Products report" detail={[scopeLine(scope)]} />
 );
@@ -107,9 +101,6 @@ export const StockHistoryPage = ({
       ...(productId === null ? [] : [`Product ${productId} ${productName}`.trim()]),
     ]}
   />
-);
-export const ReturnsReportPage = ({ scope }: { scope: ReportScope }) => (
-  <PendingPage title="Returns report" detail={[scopeLine(scope)]} />
 );
 export const RunsReportPage = ({ shopId }: { shopId: number | null }) => (
   <PendingPage title="Runs report" detail={[shopId === null ? 'All shops' : `Shop ${shopId}`]} />

@@ -2,11 +2,14 @@
 import { useParams, useSearchParams } from 'react-router';
 import * as Pending from '../pending_pages';
 import { intOr, useReportScope } from '../route_kit';
+import { ReturnsReportPage } from './returns_report';
+import { SalesReportPage } from './sales_report';
+import { StaffReportsHub } from './staff_reports_hub';
 
-export const ReportsHub = () => <Pending.StaffReportsHub scope={useReportScope()} />;
-export const SalesReport = () => <Pending.SalesReportPage scope={useReportScope()} />;
+export const ReportsHub = () => <StaffReportsHub scope={useReportScope()} />;
+export const SalesReport = () => <SalesReportPage scope={useReportScope()} />;
 export const ProductsReport = () => <Pending.ProductsReportPage scope={useReportScope()} />;
-export const ReturnsReport = () => <Pending.ReturnsReportPage scope={useReportScope()} />;
+export const ReturnsReport = () => <ReturnsReportPage scope={useReportScope()} />;
 export const RunsReport = () => <Pending.RunsReportPage shopId={useReportScope().store} />;
 
 export function ProductHistoryRoute() {

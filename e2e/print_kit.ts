@@ -1,0 +1,64 @@
+// Shared by the end-to-end tests that print: the console's print bridge on its port (taken in
+// turn when two tests want it), and printers saved on the device through the staff harness.
+import type { Page } from '@playwright/test';
+import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import { PrinterConfig } from '../src/printing/printer_config';
+
+const consolePort = Number(process.env.E2E_PORT ?? 4179);
+const bridgePort = consolePort + 1000;
+const origin = `http://127.0.0.1:${consolePort}`;
+
+type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** Calls a function of the page's test harness. */
+export const callHarness = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([n, a]) =>
+      (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
+    [name, args] as const,
+  );
+
+/**
+ * The bridge for `token`, waiting while another test's bridge still holds the port. Host names
+ * in `hosts` stand for 127.0.0.1, so that several loopback printers have addresses of their own.
+ */
+export async function startBridge(
+  token: string,
+  hosts: readonly string[] = [],
+): Promise<RunningBridge> {
+  for (let i = 0; ; i++) {
+    try {
+      return await startPrintBridge({
+        origin,
+        tokenHash: tokenHash(token),
+        port: bridgePort,
+        log: () => undefined,
+        resolve: async (host) => (hosts.includes(host) ? ['127.0.0.1'] : []),
+      });
+    } catch (e) {
+      if (i >= 60) throw e;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+}
+
+/**
+ * On the staff harness page (signed in): pairs the console with a new bridge, saves `printers`
+ * on the device (the first is the main one) and reopens the console at `at`, so that the
+ * printer controller starts from those rows.
+ */
+export async function withPrinters(
+  page: Page,
+  printers: readonly PrinterConfig[],
+  at: string,
+  hosts: readonly string[] = [],
+): Promise<RunningBridge> {
+  const token = (await callHarness(page, 'pairBridge')) as string;
+  await callHarness(page, 'putKv', 'printer', printers.slice(0, 1).map(PrinterConfig.toJson));
+  await callHarness(page, 'putKv', 'printers_other', printers.slice(1).map(PrinterConfig.toJson));
+  const bridge = await startBridge(token, hosts);
+  await page.goto('/harness/staff.html');
+  await page.waitForFunction(() => 'harness' in window);
+  await callHarness(page, 'push', at);
+  return bridge;
+}
