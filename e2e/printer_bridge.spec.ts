@@ -47,12 +47,20 @@ test.describe('printing through the print bridge', () => {
     );
 
     const log: string[] = [];
-    bridge = await startPrintBridge({
-      origin,
-      tokenHash: tokenHash(token),
-      port: bridgePort,
-      log: (l) => log.push(l),
-    });
+    // Other specs' bridges take the same port in turn.
+    for (let i = 0; bridge === null; i++) {
+      try {
+        bridge = await startPrintBridge({
+          origin,
+          tokenHash: tokenHash(token),
+          port: bridgePort,
+          log: (l) => log.push(l),
+        });
+      } catch (e) {
+        if (i >= 60) throw e;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
     expect(await call(page, 'printNetwork', '127.0.0.1', printer.port)).toBe('printed');
     const [job] = await printer.waitForJobs(1);
     expect(job.text.split('\n').slice(0, 3)).toEqual([

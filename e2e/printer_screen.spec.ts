@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
-import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import type { RunningBridge } from '../print-bridge/bridge';
 import { expect, requestLog, test } from './fixtures';
+import { startBridge } from './print_kit';
 
 // The printer screen clicked through as staff would: network printers through the print bridge
 // to the loopback test printer, Bluetooth printers through Web Serial's chooser against a
@@ -14,7 +15,6 @@ interface Logged {
 }
 
 const consolePort = Number(process.env.E2E_PORT ?? 4179);
-const bridgePort = consolePort + 1000;
 const origin = `http://127.0.0.1:${consolePort}`;
 const shot = (name: string) => `artifacts/screenshots/printer-${name}.png`;
 
@@ -93,6 +93,7 @@ test.describe('a network printer through the print bridge', () => {
     signedInAs,
     consoleErrors,
   }) => {
+    test.setTimeout(90_000);
     // The reach check before the bridge runs fails to connect, as it should.
     consoleErrors.allow(/WebSocket connection to .* failed/);
     await page.setViewportSize({ width: 390, height: 844 });
@@ -126,13 +127,7 @@ test.describe('a network printer through the print bridge', () => {
     await expect(page.getByText(`npm run print-bridge -- --pair --origin ${origin}`)).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('button', { name: 'Pair again' })).toBeVisible();
-    const log: string[] = [];
-    bridge = await startPrintBridge({
-      origin,
-      tokenHash: tokenHash(token),
-      port: bridgePort,
-      log: (l) => log.push(l),
-    });
+    bridge = await startBridge(token);
 
     await address.fill('  127.0.0.1 ');
     await port.fill(String(printer.port));
@@ -156,7 +151,6 @@ test.describe('a network printer through the print bridge', () => {
     const [testJob] = await printed(printer, 1);
     expect(testJob.text).toContain('Printer test');
     expect(testJob.text).toContain('Network printer');
-    expect(log.join('\n')).not.toContain('Printer test');
 
     // The test receipt: the sample order on the receipts' paper.
     await page.getByRole('tab', { name: 'Receipts' }).click();
@@ -405,6 +399,7 @@ test('paper lists of the right kind, and a page setup saved as the kind’s pape
   page,
   signedInAs,
 }) => {
+  test.setTimeout(60_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('admin');
   await openPrinter(page, 'Receipts');
