@@ -504,6 +504,26 @@ test('a dispatcher may not change the platform’s paper; the settings are read 
   await expect(snack(page)).toHaveText("Couldn't save that. Check your connection and try again.");
   await expect(payment).toBeChecked();
   expect(await sent(page, 'GET', '/staff/printing/')).toHaveLength(1);
+
+  // A size that the server refuses keeps the page open with the sentence under its summary.
+  await page.getByRole('tab', { name: 'Labels' }).click();
+  await page.getByRole('combobox', { name: 'Sticker size' }).first().click();
+  await page.getByRole('option', { name: 'Other size…' }).click();
+  const setup = page.getByRole('dialog', { name: 'Page setup' });
+  await setup.getByRole('textbox', { name: 'Width' }).fill('40');
+  await setup.getByRole('textbox', { name: 'Height, top edge to top edge' }).fill('25');
+  await setup.getByRole('button', { name: 'Save' }).click();
+  await expect(setup.locator('[data-page-summary]')).toHaveText(
+    "Prints on 40 × 23 mm of each sticker; fed 25 mm a label.Couldn't save that size. Check your connection and try again.",
+  );
+  await setup.getByRole('textbox', { name: 'Width' }).fill('4');
+  await expect(setup.locator('[data-page-summary]')).toHaveText(
+    "Couldn't save that size. Check your connection and try again.",
+  );
+  await setup.getByRole('button', { name: 'Back' }).click();
+  await expect(setup).toBeHidden();
+  await page.getByRole('tab', { name: 'Receipts' }).click();
+  // The page setup's own history entry has gone with it: back leaves the printer screen.
   await page.getByRole('button', { name: 'Back' }).click();
   await tile.click();
   await expect(payment).toHaveCount(1);

@@ -13,9 +13,10 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { devicePixelRatio } from '../../../platform/marker_canvas';
+import { systemBackProvider } from '../../../platform/system_back';
 import { PaperSize } from '../../../printing/paper_size';
 import { PrintDoc } from '../../../printing/print_doc';
 import { PrintSettings } from '../../../printing/print_settings';
@@ -147,7 +148,13 @@ function PageSetupPage({
   };
   const problem = pageProblem(numbers);
   const builtIn = isBuiltIn(paper);
-  const leave = () => slot.close(null);
+  const back = useAtomValue(systemBackProvider);
+  // Closing steps off the page's history entry, so that the next back leaves the printer screen.
+  const closeWith = (saved: PaperSize | null) => {
+    slot.close(saved);
+    void back.settle();
+  };
+  const leave = () => closeWith(null);
   useBackCloses(slot.open, leave);
 
   const save = async () => {
@@ -172,7 +179,7 @@ function PageSetupPage({
       const saved = savedSize(sizes, numbers, id);
       if (saved === null) throw new Error('The saved size was not read back.');
       await source.setPrinting({ papers: { [PrintDoc.wire(doc)]: saved.key } });
-      if (alive.current) slot.close(saved);
+      if (alive.current) closeWith(saved);
     } catch {
       if (alive.current) setSaveProblem(SIZE_SAVE_FAILED);
     } finally {
