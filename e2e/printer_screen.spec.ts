@@ -237,7 +237,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   page,
   signedInAs,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   await page.addInitScript(fakeSerial);
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('admin');
@@ -338,6 +338,13 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(less).toBeDisabled();
   await adjust.getByRole('button', { name: 'Cancel' }).click();
   await expect(first).toContainText('cut +3 mm');
+
+  // Choosing the main printer's own device again keeps its calibration.
+  await page.locator('[data-paired="serial:1"]').click();
+  await expect(snack(page)).toHaveText(
+    'Bluetooth printer 1 is your printer. Print a test page to check it.',
+  );
+  await expect(first).toContainText('Bluetooth · ESC/POS · sensor · pull-back · cut +3 mm');
 
   // Automatic printing and copies on the main printer.
   await page.getByRole('tab', { name: 'Receipts' }).click();
