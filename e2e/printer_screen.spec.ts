@@ -288,6 +288,15 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   );
   const second = row(page, 'serial:2');
   await expect(second.locator('[data-pills]')).toHaveText('Not used yet');
+  // Another printer's test page goes to it, and both test buttons wait while it prints.
+  await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(800));
+  await second.getByRole('button', { name: 'Print a test page' }).click();
+  await expect(first.getByRole('button', { name: 'Print a test page' })).toBeDisabled();
+  await expect(snack(page)).toHaveText(
+    'Sent to Bluetooth printer 2. A test page should be printing.',
+  );
+  await expect(first.getByRole('button', { name: 'Print a test page' })).toBeEnabled();
+  await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(0));
   await page.getByRole('button', { name: 'Look again' }).click();
   await expect(page.locator('[data-paired="serial:1"]')).toContainText('Main');
   await expect(page.locator('[data-paired="serial:2"]')).toContainText('Saved');
