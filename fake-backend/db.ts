@@ -58,6 +58,8 @@ export interface FakeDb {
     mint: ((member: StaffMember) => string) | null;
     /** A rider's custom token, which lets it write its own fleet record and orders' positions. */
     mintRider: ((riderId: number) => string) | null;
+    /** Riders whose own duty task reports their position; the fleet simulator leaves them be. */
+    selfReporting: Set<number>;
   };
 }
 
@@ -133,6 +135,6 @@ export function seedDb(): FakeDb {
       return (reports ??= seedReportHistory(ops));
     },
     otpScript: [],
-    live: { on: false, mint: null, mintRider: null },
+    live: { on: false, mint: null, mintRider: null, selfReporting: new Set() },
   };
 }

@@ -150,6 +150,11 @@ describe('the rider’s fleet mirror over the SDK', () => {
     ).toBe(false);
     expect((await root()).live.orders[other].pos!.lat).not.toBe(8.4711);
 
+    // The simulated fleet moves on around the rider without touching what the rider wrote.
+    server.backend.live!.simulator.step();
+    const after = Object.values((await root()).fleet).find((g) => String(riderId) in g)!;
+    expect(after[String(riderId)]).toMatchObject({ lat: 8.4711, lng: -13.2345 });
+
     await deleteApp(getApp());
     await expect
       .poll(

@@ -92,9 +92,10 @@ export class FleetSimulator {
     this.steps += 1;
     const day = this.db().ops;
     const now = day.clock();
+    const own = this.db().live.selfReporting;
     for (const r of day.riders) {
       const s = this.states.get(r.id);
-      if (!s || !r.point) continue;
+      if (!s || !r.point || own.has(r.id)) continue;
       if (s.quietSince !== null) {
         r.seenAgoS = Math.round((now - s.quietSince) / 1000);
         continue;
@@ -162,10 +163,13 @@ export class FleetSimulator {
 
   private publish(now: number): void {
     const day = this.db().ops;
+    // Each simulated rider's record by its path under "fleet": a rider whose own duty task
+    // reports is left as it wrote itself.
     const fleet: Record<string, Record<string, unknown>> = {};
+    const own = this.db().live.selfReporting;
     for (const r of day.riders) {
       const s = this.states.get(r.id);
-      if (!s || !r.point) continue;
+      if (!s || !r.point || own.has(r.id)) continue;
       const at = s.quietSince ?? now;
       const fix: Record<string, unknown> = {
         lat: r.point.lat,
@@ -177,7 +181,7 @@ export class FleetSimulator {
       };
       if (s.heading !== null) fix.heading = s.heading;
       if (s.leg) fix.speed = 6;
-      (fleet[groupOf(r)] ??= {})[String(r.id)] = fix;
+      fleet[`${groupOf(r)}/${r.id}`] = fix;
       for (const o of this.carried(r)) {
         const target =
           o.status === 'ASSIGNED' ? day.shops.find((x) => x.id === o.shopId)!.point : o.dropoff;
@@ -197,6 +201,6 @@ export class FleetSimulator {
         });
       }
     }
-    this.realtime.set('fleet', fleet);
+    this.realtime.update('fleet', fleet);
   }
 }

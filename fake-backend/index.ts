@@ -18,6 +18,7 @@ import {
 } from './router';
 import { allRoutes } from './routes';
 import { issueStaffTokens } from './routes/staff_auth';
+import { issuePartnerToken } from './seed/partners';
 
 export const CONTROL_PREFIX = '/__fake';
 
@@ -260,6 +261,13 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       if (!member) return json(404, { detail: 'No such staff member.' });
       const { id, email, name, role } = member;
       return json(200, { ...issueStaffTokens(backend.db, id), member: { id, email, name, role } });
+    }
+    if (method === 'POST' && path === '/rider-session') {
+      // The rider simulator starts as a seeded rider, as the rider application's sign-in would.
+      const id = typeof b.rider_id === 'number' ? b.rider_id : NaN;
+      if (!backend.db.ops.riders.some((r) => r.id === id))
+        return json(404, { detail: 'No such rider.' });
+      return json(200, issuePartnerToken(backend.db, 'agent', String(id)));
     }
     if (method === 'GET' && path === '/fcm-tokens') return json(200, backend.db.fcmTokens);
     if (method === 'PATCH' && path === '/app-config') {

@@ -24,8 +24,9 @@ export function armLive(live: FakeLive | null, db: FakeDb): void {
         mint: (m) => live.realtime.mintCustomToken(`staff-${m.id}`, { staff: true, role: m.role }),
         mintRider: (id) =>
           live.realtime.mintCustomToken(`rider-${id}`, { rider: true, rider_id: String(id) }),
+        selfReporting: new Set(),
       }
-    : { on: false, mint: null, mintRider: null };
+    : { on: false, mint: null, mintRider: null, selfReporting: new Set() };
 }
 
 /**

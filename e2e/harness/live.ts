@@ -23,9 +23,14 @@ function watchFleet(): void {
     unavailable.textContent = String(feed.unavailable.state);
   });
   feed.watchNode('fleet').subscribe((value) => {
+    // A rider gone off shift gets " off" after its line.
+    const off = new Set<string>();
+    for (const group of Object.values((value ?? {}) as Record<string, unknown>))
+      for (const [id, r] of Object.entries((group ?? {}) as Record<string, { on_shift?: unknown }>))
+        if (r?.on_shift === false) off.add(id);
     const lines = [...staffFleetPositions(value)].map(
       ([id, p]) =>
-        `${id} ${p.point.latitude.toFixed(6)},${p.point.longitude.toFixed(6)} ${p.at.getTime()}`,
+        `${id} ${p.point.latitude.toFixed(6)},${p.point.longitude.toFixed(6)} ${p.at.getTime()}${off.has(String(id)) ? ' off' : ''}`,
     );
     fleet.textContent = lines.join('\n');
   });

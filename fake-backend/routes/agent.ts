@@ -93,6 +93,7 @@ export const agentRoutes: Route[] = [
   riderRoute('POST', '/agent/firebase-token/', (ctx, rider) => {
     // Without the realtime database a made-up token still lets the client's readers be tested.
     const mint = ctx.db.live.on ? ctx.db.live.mintRider : null;
+    if (mint) ctx.db.live.selfReporting.add(rider);
     const seeded = ctx.db.ops.riders.find((r) => r.id === rider);
     const group = seeded ? groupOf(seeded) : 'varno-fleet';
     return json(200, {

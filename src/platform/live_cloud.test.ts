@@ -13,7 +13,7 @@ describe('liveEmulatorOrigin', () => {
     ['ftp://127.0.0.1', null],
     ['not an origin', null],
   ])('reads %j as %j', (setting, origin) => {
-    vi.stubGlobal('window', { location: { origin: 'http://127.0.0.1:5173' } });
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:5173' });
     expect(liveEmulatorOrigin(setting ?? '')).toBe(origin);
   });
 });

@@ -78,7 +78,8 @@ export function liveEmulatorOrigin(
 ): string | null {
   const value = (setting ?? '').trim();
   if (value === '') return null;
-  if (value === 'self') return window.location.origin;
+  // `location` of the global scope: the feed and the rider's mirror also run in workers.
+  if (value === 'self') return globalThis.location.origin;
   try {
     const url = new URL(value);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;

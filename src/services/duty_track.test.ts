@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AgentApi} from '../api/agent_api';
+import type { AgentApi } from '../api/agent_api';
 import { AgentApiException } from '../api/agent_api';
 import { ManualClock } from '../platform/clock';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
@@ -36,7 +36,7 @@ function filled(count: number): TrackBuffer {
 describe('trackSample', () => {
   it.each([
     ['unknown speed and heading', {}, {}],
-    ['speed 0 kept, heading 0 left out', { speed: 0, heading: 0 }, { speed: 0 }],
+    ['speed 0 and heading 0 (due north) kept', { speed: 0, heading: 0 }, { speed: 0, heading: 0 }],
     ['negative speed left out', { speed: -1, heading: 12.5 }, { heading: 12.5 }],
   ])('%s', (_, over, extra) => {
     expect(trackSample(fix(over), null)).toEqual({
@@ -138,7 +138,7 @@ describe('TrackUploader', () => {
       },
     } as unknown as AgentApi;
     uploader = new TrackUploader({
-      api,
+      api: () => api,
       buffer,
       clock,
       uploadEverySeconds: () => 300,

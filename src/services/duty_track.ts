@@ -4,6 +4,7 @@
 
 import { AgentApiException, type AgentApi } from '../api/agent_api';
 import type { Clock } from '../platform/clock';
+import type { DeviceFix } from '../platform/device_position';
 import { debugLog, errorMessage } from '../platform/debug_log';
 
 /** One accepted fix as the server takes it. */
@@ -20,27 +21,20 @@ export interface TrackSample {
 }
 
 /** A position fix as the platform gives it; speed and heading may be unknown. */
-export interface DutyFix {
-  readonly lat: number;
-  readonly lng: number;
-  /** The fix's own time, epoch milliseconds. */
-  readonly at: number;
-  readonly accuracy: number;
-  readonly speed: number | null;
-  readonly heading: number | null;
-}
+export type DutyFix = DeviceFix;
 
 const known = (n: number | null | undefined): n is number =>
   typeof n === 'number' && Number.isFinite(n);
 
-/** The sample of a fix: speed from 0 on, heading only above 0, the booking when there is one. */
+/** The sample of a fix: speed and heading from 0 on, the booking when there is one. */
 export function trackSample(fix: DutyFix, bookingId: string | null): TrackSample {
   return {
     lat: fix.lat,
     lng: fix.lng,
     at: new Date(fix.at).toISOString(),
     ...(known(fix.speed) && fix.speed >= 0 ? { speed: fix.speed } : {}),
-    ...(known(fix.heading) && fix.heading > 0 ? { heading: fix.heading } : {}),
+    // 0 is due north: a heading, not a missing one.
+    ...(known(fix.heading) && fix.heading >= 0 ? { heading: fix.heading } : {}),
     accuracy: fix.accuracy,
     on_shift: true,
     ...(bookingId ? { booking_id: bookingId } : {}),
@@ -106,8 +100,8 @@ export function restPingDue(ok: boolean, lastPing: number | null, now: number): 
 }
 
 export interface TrackUploadHost {
-  /** The rider API, or null when the task has none. */
-  readonly api: AgentApi | null;
+  /** The rider API, or null when the task has none (yet). */
+  api(): AgentApi | null;
   readonly buffer: TrackBuffer;
   readonly clock: Clock;
   /** The telemetry's upload interval, seconds. */
@@ -131,7 +125,8 @@ export class TrackUploader {
   }
 
   async upload({ force = false }: { force?: boolean } = {}): Promise<void> {
-    const { api, buffer, clock } = this.host;
+    const { buffer, clock } = this.host;
+    const api = this.host.api();
     if (!api || this.underWay || buffer.length === 0) return;
     const now = clock.now();
     if (
