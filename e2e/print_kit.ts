@@ -3,9 +3,9 @@
 import type { Page } from '@playwright/test';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
 import { PrinterConfig } from '../src/printing/printer_config';
+import { bridgePort, takeBridgePort } from './bridge_port';
 
 const consolePort = Number(process.env.E2E_PORT ?? 4179);
-const bridgePort = consolePort + 1000;
 const origin = `http://127.0.0.1:${consolePort}`;
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -26,17 +26,25 @@ export async function startBridge(
   token: string,
   hosts: readonly string[] = [],
 ): Promise<RunningBridge> {
+  const giveBack = await takeBridgePort();
   for (let i = 0; ; i++) {
     try {
-      return await startPrintBridge({
+      const bridge = await startPrintBridge({
         origin,
         tokenHash: tokenHash(token),
         port: bridgePort,
         log: () => undefined,
         resolve: async (host) => (hosts.includes(host) ? ['127.0.0.1'] : []),
       });
+      return {
+        ...bridge,
+        close: () => bridge.close().finally(giveBack),
+      };
     } catch (e) {
-      if (i >= 60) throw e;
+      if (i >= 60) {
+        giveBack();
+        throw e;
+      }
       await new Promise((r) => setTimeout(r, 500));
     }
   }

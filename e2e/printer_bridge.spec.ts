@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
+import { bridgePort, takeBridgePort } from './bridge_port';
 
 // The console's network printing through the running print bridge to a loopback printer, and
 // its Bluetooth printing through Web Serial against a scripted navigator.serial.
 
 const consolePort = Number(process.env.E2E_PORT ?? 4179);
-const bridgePort = consolePort + 1000;
 const origin = `http://127.0.0.1:${consolePort}`;
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -20,12 +20,16 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
 test.describe('printing through the print bridge', () => {
   let printer: LoopbackPrinter;
   let bridge: RunningBridge | null = null;
+  // The test first proves the console's words without a bridge: no other test's may run then.
+  let giveBack: () => void = () => undefined;
   test.beforeEach(async () => {
+    giveBack = await takeBridgePort();
     printer = await LoopbackPrinter.startOnPrinterPort();
   });
   test.afterEach(async () => {
     await bridge?.close();
     bridge = null;
+    giveBack();
     await printer.close();
   });
 
@@ -47,7 +51,7 @@ test.describe('printing through the print bridge', () => {
     );
 
     const log: string[] = [];
-    // Other specs' bridges take the same port in turn.
+    // A spec that does not take turns may still hold the port for a moment.
     for (let i = 0; bridge === null; i++) {
       try {
         bridge = await startPrintBridge({
