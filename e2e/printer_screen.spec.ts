@@ -347,6 +347,11 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(less).toBeDisabled();
   await adjust.getByRole('button', { name: 'Cancel' }).click();
   await expect(first).toContainText('cut +3 mm');
+  // The browser's back closes a dialog and stays on the printer screen.
+  await menu(page, 'Bluetooth printer 1', 'Printer adjustments');
+  await page.goBack();
+  await expect(adjust).toBeHidden();
+  await expect(page).toHaveURL(/\/printer$/);
 
   // Choosing the main printer's own device again keeps its calibration.
   await page.locator('[data-paired="serial:1"]').click();

@@ -12,17 +12,16 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { appOrigin } from '../../../platform/app_origin';
 import { bridgePairing } from '../../../printing/print_bridge_pairing';
-import { useDialogHost } from '../../../widgets/dialogs/dialogs';
+import { useDialogHost, type DialogSlot } from '../../../widgets/dialogs/dialogs';
 import { useRoles } from '../../../widgets/kit_env';
 import { useStillShown } from '../../../widgets/single_run';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
-import { CardActions, CardText, useSay } from './printer_kit';
+import { CardActions, CardText, useLayerClose, useSay } from './printer_kit';
 
 export function BridgeCard() {
   const host = useDialogHost();
   const alive = useStillShown();
   const say = useSay();
-  const r = useRoles();
   const [paired, setPaired] = useState<boolean | null>(null);
 
   useEffect(() => {
@@ -45,56 +44,7 @@ export function BridgeCard() {
     if (!alive.current) return;
     setPaired(true);
     const origin = appOrigin();
-    await host.show<true>((slot) => (
-      <Dialog
-        open={slot.open}
-        onClose={() => slot.close(null)}
-        slotProps={{ transition: { onExited: slot.onExited } }}
-        aria-label="Pairing code"
-      >
-        <DialogTitle>Pairing code</DialogTitle>
-        <DialogContent>
-          <Typography variant="bodyMedium" component="p" sx={{ mt: 0 }}>
-            On this computer, run the command below and paste this code when it asks. It is shown
-            only this once.
-          </Typography>
-          <Box
-            component="pre"
-            sx={{
-              m: 0,
-              p: '8px 12px',
-              borderRadius: '8px',
-              bgcolor: r.surfaceContainerHigh,
-              fontSize: 13,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {`npm run print-bridge -- --pair --origin ${origin}`}
-          </Box>
-          <Box
-            data-pairing-code=""
-            sx={{
-              mt: '12px',
-              p: '12px',
-              borderRadius: '8px',
-              bgcolor: r.surfaceContainerHigh,
-              fontFamily: 'monospace',
-              fontSize: 16,
-              userSelect: 'all',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {token}
-          </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" onClick={() => slot.close(true)}>
-            Done
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    await host.show<true>((slot) => <PairingDialog slot={slot} token={token} origin={origin} />);
   };
 
   return (
@@ -110,5 +60,68 @@ export function BridgeCard() {
         </Button>
       </CardActions>
     </SectionCard>
+  );
+}
+
+function PairingDialog({
+  slot,
+  token,
+  origin,
+}: {
+  slot: DialogSlot<true>;
+  token: string;
+  origin: string;
+}) {
+  const r = useRoles();
+  const close = useLayerClose(slot);
+  return (
+    <Dialog
+      open={slot.open}
+      onClose={() => close(null)}
+      slotProps={{ transition: { onExited: slot.onExited } }}
+      aria-label="Pairing code"
+    >
+      <DialogTitle>Pairing code</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium" component="p" sx={{ mt: 0 }}>
+          On this computer, run the command below and paste this code when it asks. It is shown only
+          this once.
+        </Typography>
+        <Box
+          component="pre"
+          sx={{
+            m: 0,
+            p: '8px 12px',
+            borderRadius: '8px',
+            bgcolor: r.surfaceContainerHigh,
+            fontSize: 13,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {`npm run print-bridge -- --pair --origin ${origin}`}
+        </Box>
+        <Box
+          data-pairing-code=""
+          sx={{
+            mt: '12px',
+            p: '12px',
+            borderRadius: '8px',
+            bgcolor: r.surfaceContainerHigh,
+            fontFamily: 'monospace',
+            fontSize: 16,
+            userSelect: 'all',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {token}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={() => close(true)}>
+          Done
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

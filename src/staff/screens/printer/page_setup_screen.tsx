@@ -13,10 +13,9 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { devicePixelRatio } from '../../../platform/marker_canvas';
-import { systemBackProvider } from '../../../platform/system_back';
 import { PaperSize } from '../../../printing/paper_size';
 import { PrintDoc } from '../../../printing/print_doc';
 import { PrintSettings } from '../../../printing/print_settings';
@@ -26,7 +25,6 @@ import { AttentionTarget, useAttentionController } from '../../../widgets/feedba
 import { useRoles, type Roles } from '../../../widgets/kit_env';
 import { useGutter } from '../../../widgets/layout_env';
 import { useStillShown } from '../../../widgets/single_run';
-import { useBackCloses } from '../../../widgets/surfaces/bottom_sheet';
 import { CardColumns, SectionCard } from '../../../widgets/surfaces/varno_card';
 import {
   isBuiltIn,
@@ -41,6 +39,7 @@ import {
   type PageField,
   type PageNumbers,
 } from './printer_rules';
+import { useLayerClose } from './printer_kit';
 
 export const SIZE_SAVE_FAILED = "Couldn't save that size. Check your connection and try again.";
 
@@ -148,14 +147,8 @@ function PageSetupPage({
   };
   const problem = pageProblem(numbers);
   const builtIn = isBuiltIn(paper);
-  const back = useAtomValue(systemBackProvider);
-  // Closing steps off the page's history entry, so that the next back leaves the printer screen.
-  const closeWith = (saved: PaperSize | null) => {
-    slot.close(saved);
-    void back.settle();
-  };
+  const closeWith = useLayerClose(slot);
   const leave = () => closeWith(null);
-  useBackCloses(slot.open, leave);
 
   const save = async () => {
     const failed = pageProblem(numbers);

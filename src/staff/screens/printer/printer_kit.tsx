@@ -12,12 +12,16 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { useId, type ReactNode } from 'react';
 import type { PrinterConfig, PrinterReach } from '../../../printing/printer_config';
+import { systemBackProvider } from '../../../platform/system_back';
 import { checkPrinter } from '../../../printing/printer_transport';
 import { tellUser, usePrintContext } from '../../../printing/print_actions';
+import type { DialogSlot } from '../../../widgets/dialogs/dialogs';
 import { typeRole, useRoles } from '../../../widgets/kit_env';
+import { useBackCloses } from '../../../widgets/surfaces/bottom_sheet';
 import { signedMm, stepperButtons } from './printer_rules';
 
 export type CheckPrinter = (printer: PrinterConfig) => Promise<PrinterReach>;
@@ -31,6 +35,21 @@ export const printerCheckProvider = atomWithDefault<CheckPrinter>(() => (p) => c
  */
 export function settle(change: Promise<unknown>): void {
   change.catch(() => undefined);
+}
+
+/**
+ * The closing of a dialog or page opened over the screen: back (on screen or the system's)
+ * closes it with none, and any closing steps off its history entry, so that the next back
+ * leaves the printer screen.
+ */
+export function useLayerClose<T>(slot: DialogSlot<T>): (value: T | null) => void {
+  const back = useAtomValue(systemBackProvider);
+  const close = (value: T | null) => {
+    slot.close(value);
+    void back.settle();
+  };
+  useBackCloses(slot.open, () => close(null));
+  return close;
 }
 
 /** Says one thing in a fresh snack bar while the screen is shown; nothing once it has closed. */

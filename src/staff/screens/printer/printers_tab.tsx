@@ -59,6 +59,7 @@ import {
   CardText,
   printerCheckProvider,
   settle,
+  useLayerClose,
   Stepper,
   TonalButton,
 } from './printer_kit';
@@ -137,10 +138,11 @@ function AddOrReplaceDialog({
   title: string;
   mainTitle: string;
 }) {
+  const close = useLayerClose(slot);
   return (
     <Dialog
       open={slot.open}
-      onClose={() => slot.close(null)}
+      onClose={() => close(null)}
       slotProps={{ transition: { onExited: slot.onExited } }}
       aria-label={`Add ${title}?`}
     >
@@ -151,9 +153,9 @@ function AddOrReplaceDialog({
         </Typography>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button onClick={() => slot.close(null)}>Cancel</Button>
-        <Button onClick={() => slot.close('replace')}>{`Replace ${mainTitle}`}</Button>
-        <Button variant="contained" onClick={() => slot.close('add')}>
+        <Button onClick={() => close(null)}>Cancel</Button>
+        <Button onClick={() => close('replace')}>{`Replace ${mainTitle}`}</Button>
+        <Button variant="contained" onClick={() => close('add')}>
           Add as another
         </Button>
       </DialogActions>
@@ -439,6 +441,7 @@ function AdjustmentsDialog({
   const [gapSensor, setSensor] = useState(printer.gapSensor);
   const [backFeed, setBackFeed] = useState<BackFeed>(printer.backFeed);
   const working = PrinterConfig.copyWith(printer, { cutterMm, gapSensor, backFeed });
+  const close = useLayerClose(slot);
   const heading = (text: string) => (
     <Typography variant="titleSmall" component="h3" sx={{ mt: '16px', mb: '4px' }}>
       {text}
@@ -452,7 +455,7 @@ function AdjustmentsDialog({
   return (
     <Dialog
       open={slot.open}
-      onClose={() => slot.close(null)}
+      onClose={() => close(null)}
       slotProps={{ transition: { onExited: slot.onExited } }}
       aria-label="Printer adjustments"
       scroll="paper"
@@ -520,8 +523,8 @@ function AdjustmentsDialog({
         </ToggleButtonGroup>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => slot.close(null)}>Cancel</Button>
-        <Button variant="contained" onClick={() => slot.close(working)}>
+        <Button onClick={() => close(null)}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(working)}>
           Save
         </Button>
       </DialogActions>
