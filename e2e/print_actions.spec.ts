@@ -4,7 +4,8 @@ import type { RunningBridge } from '../print-bridge/bridge';
 import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
-import { withPrinters } from './print_kit';
+import { lockBridgePort, withPrinters } from './print_kit';
+import { screenshots } from './screenshots';
 
 // Printing from the order page: the console's jobs go through the print bridge to loopback
 // printers, which read every job back.
@@ -13,20 +14,23 @@ import { withPrinters } from './print_kit';
 const BOOKING = 'VR-GQCD';
 const LABEL_HOST = 'label-printer.test';
 
-// One bridge port for the run: these tests take it in turn.
-test.describe.configure({ mode: 'serial' });
-
 let receipts: LoopbackPrinter;
 let labels: LoopbackPrinter;
 let bridge: RunningBridge | null = null;
 
+let release: (() => void) | null = null;
 test.beforeEach(async () => {
+  // Waiting for the bridge port may take a while when other tests hold it.
+  test.setTimeout(90_000);
+  release = await lockBridgePort();
   receipts = await LoopbackPrinter.startOnPrinterPort();
   labels = await LoopbackPrinter.startOnPrinterPort();
 });
 test.afterEach(async () => {
   await bridge?.close();
   bridge = null;
+  release?.();
+  release = null;
   await receipts.close();
   await labels.close();
 });
@@ -101,17 +105,7 @@ test('the parcel label goes pick, preview, print, and the label printer gets it'
   await expect(preview.getByText('This is what will print, on 50 × 30 mm paper.')).toBeVisible();
   await expect(preview.getByRole('img', { name: /^Preview:/ })).toBeVisible();
   await page.waitForTimeout(400);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, name] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `artifacts/parcel-label-preview-${name}-${scheme}.png` });
-    }
-  }
+  await screenshots(page, 'parcel-label-preview');
   await preview.getByRole('button', { name: 'Print label' }).click();
   await expect(snack(page)).toHaveText('Label sent to the printer.');
   const [job] = await labels.waitForJobs(1);
@@ -148,17 +142,7 @@ test('the sticker sheet prints the chosen number of stickers', async ({ page, si
   const chosen = total - 1;
   await expect(print).toHaveText(`Print ${chosen} sticker${chosen === 1 ? '' : 's'}`);
   await expect(sheet.getByText(`The first of ${chosen}, on 50 × 30 mm paper.`)).toBeVisible();
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, name] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `artifacts/item-stickers-${name}-${scheme}.png` });
-    }
-  }
+  await screenshots(page, 'item-stickers');
   await print.click();
   await expect(snack(page)).toHaveText(
     `${chosen} item sticker${chosen === 1 ? '' : 's'} sent — one on each item.`,
@@ -169,16 +153,7 @@ test('the sticker sheet prints the chosen number of stickers', async ({ page, si
 
 test('screenshot: the order page with its print bar', async ({ page, signedInAs }) => {
   await openOrderWithPrinters(page, signedInAs);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, name] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.getByRole('button', { name: 'Item stickers' }).scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `artifacts/order-print-bar-${name}-${scheme}.png` });
-    }
-  }
+  await screenshots(page, 'order-print-bar', () =>
+    page.getByRole('button', { name: 'Item stickers' }).scrollIntoViewIfNeeded(),
+  );
 });

@@ -1,12 +1,43 @@
 // Shared by the end-to-end tests that print: the console's print bridge on its port (taken in
 // turn when two tests want it), and printers saved on the device through the staff harness.
+import { closeSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
 import { PrinterConfig } from '../src/printing/printer_config';
-import { bridgePort, takeBridgePort } from './bridge_port';
 
 const consolePort = Number(process.env.E2E_PORT ?? 4179);
+const bridgePort = consolePort + 1000;
 const origin = `http://127.0.0.1:${consolePort}`;
+
+const lockPath = join(tmpdir(), `varno-e2e-print-bridge-${bridgePort}.lock`);
+const STALE_LOCK_MS = 120_000;
+
+/**
+ * Takes the bridge port for one test, across the run's worker processes: a test that runs a
+ * bridge, or that expects none to be running, holds it until the returned release is called.
+ */
+export async function lockBridgePort(): Promise<() => void> {
+  for (;;) {
+    try {
+      const fd = openSync(lockPath, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(lockPath, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      // A lock left behind by a worker that died is taken over.
+      try {
+        if (Date.now() - statSync(lockPath).mtimeMs > STALE_LOCK_MS)
+          rmSync(lockPath, { force: true });
+      } catch {
+        // gone meanwhile
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -26,25 +57,17 @@ export async function startBridge(
   token: string,
   hosts: readonly string[] = [],
 ): Promise<RunningBridge> {
-  const giveBack = await takeBridgePort();
   for (let i = 0; ; i++) {
     try {
-      const bridge = await startPrintBridge({
+      return await startPrintBridge({
         origin,
         tokenHash: tokenHash(token),
         port: bridgePort,
         log: () => undefined,
         resolve: async (host) => (hosts.includes(host) ? ['127.0.0.1'] : []),
       });
-      return {
-        ...bridge,
-        close: () => bridge.close().finally(giveBack),
-      };
     } catch (e) {
-      if (i >= 60) {
-        giveBack();
-        throw e;
-      }
+      if (i >= 60) throw e;
       await new Promise((r) => setTimeout(r, 500));
     }
   }

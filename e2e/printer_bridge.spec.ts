@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
-import { bridgePort, takeBridgePort } from './bridge_port';
+import { lockBridgePort } from './print_kit';
 
 // The console's network printing through the running print bridge to a loopback printer, and
 // its Bluetooth printing through Web Serial against a scripted navigator.serial.
 
 const consolePort = Number(process.env.E2E_PORT ?? 4179);
+const bridgePort = consolePort + 1000;
 const origin = `http://127.0.0.1:${consolePort}`;
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -20,16 +21,18 @@ const call = (page: Page, name: string, ...args: unknown[]) =>
 test.describe('printing through the print bridge', () => {
   let printer: LoopbackPrinter;
   let bridge: RunningBridge | null = null;
-  // The test first proves the console's words without a bridge: no other test's may run then.
-  let giveBack: () => void = () => undefined;
+  let release: (() => void) | null = null;
   test.beforeEach(async () => {
-    giveBack = await takeBridgePort();
+    // The bridge port is shared with other printing tests, which take it in turn.
+    test.setTimeout(90_000);
+    release = await lockBridgePort();
     printer = await LoopbackPrinter.startOnPrinterPort();
   });
   test.afterEach(async () => {
     await bridge?.close();
     bridge = null;
-    giveBack();
+    release?.();
+    release = null;
     await printer.close();
   });
 
@@ -51,20 +54,12 @@ test.describe('printing through the print bridge', () => {
     );
 
     const log: string[] = [];
-    // A spec that does not take turns may still hold the port for a moment.
-    for (let i = 0; bridge === null; i++) {
-      try {
-        bridge = await startPrintBridge({
-          origin,
-          tokenHash: tokenHash(token),
-          port: bridgePort,
-          log: (l) => log.push(l),
-        });
-      } catch (e) {
-        if (i >= 60) throw e;
-        await new Promise((r) => setTimeout(r, 500));
-      }
-    }
+    bridge = await startPrintBridge({
+      origin,
+      tokenHash: tokenHash(token),
+      port: bridgePort,
+      log: (l) => log.push(l),
+    });
     expect(await call(page, 'printNetwork', '127.0.0.1', printer.port)).toBe('printed');
     const [job] = await printer.waitForJobs(1);
     expect(job.text.split('\n').slice(0, 3)).toEqual([

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import type { RunningBridge } from '../print-bridge/bridge';
 import { expect, requestLog, test } from './fixtures';
-import { startBridge } from './print_kit';
+import { lockBridgePort, startBridge } from './print_kit';
+import { screenshots } from './screenshots';
 
 // The printer screen clicked through as staff would: network printers through the print bridge
 // to the loopback test printer, Bluetooth printers through Web Serial's chooser against a
@@ -16,29 +17,17 @@ interface Logged {
 
 const consolePort = Number(process.env.E2E_PORT ?? 4179);
 const origin = `http://127.0.0.1:${consolePort}`;
-const shot = (name: string) => `artifacts/screenshots/printer-${name}.png`;
 
+/** Screenshots from the top of the page, with no field focused or glowing. */
 async function shots(page: Page, name: string) {
-  // From the top of the page, with no field focused or glowing.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page
-    .locator('[data-printer-tab], [role="dialog"] .MuiDialog-paper > div:last-child')
-    .first()
-    .evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(1300);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: shot(`${name}-${size}-${scheme}`) });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(1000);
+  await screenshots(page, `screenshots/printer-${name}`, () =>
+    page
+      .locator('[data-printer-tab]')
+      .first()
+      .evaluate((el) => el.scrollTo(0, 0)),
+  );
 }
 
 async function sent(page: Page, method: string, path: string): Promise<Logged[]> {
@@ -79,12 +68,18 @@ test.describe('a network printer through the print bridge', () => {
   test.describe.configure({ mode: 'serial' });
   let printer: LoopbackPrinter;
   let bridge: RunningBridge | null = null;
+  let release: (() => void) | null = null;
   test.beforeEach(async () => {
+    // The bridge port is shared with other printing tests, which take it in turn.
+    test.setTimeout(120_000);
+    release = await lockBridgePort();
     printer = await LoopbackPrinter.startOnPrinterPort();
   });
   test.afterEach(async () => {
     await bridge?.close();
     bridge = null;
+    release?.();
+    release = null;
     await printer.close();
   });
 
@@ -93,7 +88,6 @@ test.describe('a network printer through the print bridge', () => {
     signedInAs,
     consoleErrors,
   }) => {
-    test.setTimeout(90_000);
     // The reach check before the bridge runs fails to connect, as it should.
     consoleErrors.allow(/WebSocket connection to .* failed/);
     await page.setViewportSize({ width: 390, height: 844 });

@@ -4,7 +4,8 @@ import type { RunningBridge } from '../print-bridge/bridge';
 import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
-import { callHarness, withPrinters } from './print_kit';
+import { callHarness, lockBridgePort, withPrinters } from './print_kit';
+import { screenshots } from './screenshots';
 
 // The reports as staff use them: the hub and its shop scope, the sales report with its period
 // bar, chart and printed summary, and the returns report.
@@ -15,30 +16,17 @@ const reportRequests = async (page: Page) =>
     (e) => e.method === 'GET' && e.path === '/staff/reports/',
   );
 
-async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `artifacts/${name}-${size}-${scheme}.png`, fullPage: true });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}
-
 let printer: LoopbackPrinter;
 let bridge: RunningBridge | null = null;
+let release: (() => void) | null = null;
 test.beforeEach(async () => {
   printer = await LoopbackPrinter.startOnPrinterPort();
 });
 test.afterEach(async () => {
   await bridge?.close();
   bridge = null;
+  release?.();
+  release = null;
   await printer.close();
 });
 
@@ -46,7 +34,9 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
   page,
   signedInAs,
 }) => {
-  test.setTimeout(60_000);
+  // Waiting for the bridge port may take a while when other tests hold it.
+  test.setTimeout(90_000);
+  release = await lockBridgePort();
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('admin', '/harness/staff.html');
   const main = PrinterConfig.create('lan', '127.0.0.1', {
@@ -67,7 +57,7 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
     /^Returns/,
     /^Runs/,
   ]);
-  await shots(page, 'reports-hub');
+  await screenshots(page, 'reports-hub');
 
   await chip.click();
   const sheet = page.getByRole('dialog', { name: 'Reports for which shop?' });
@@ -104,7 +94,7 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
   await expect(page.locator('[data-bars-caption]').first()).toHaveText(
     (await firstBar.getAttribute('aria-label'))!,
   );
-  await shots(page, 'reports-sales-month');
+  await screenshots(page, 'reports-sales-month');
 
   await page.getByRole('button', { name: 'Print this summary' }).first().click();
   await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(
@@ -128,7 +118,7 @@ test('the returns report of all shops, by month', async ({ page, signedInAs }) =
   await expect(block.getByText('In this period', { exact: true })).toBeVisible();
   await expect(block.locator('[data-figure-row="Returns received"]')).toBeVisible();
   await expect(block.locator('[data-figure-row="Refunded"]')).toBeVisible();
-  await shots(page, 'reports-returns');
+  await screenshots(page, 'reports-returns');
 });
 
 test('support staff cannot open the reports', async ({ page, signedInAs }) => {

@@ -57,4 +57,44 @@ describe('support desk', () => {
       (await api('support', 'DELETE', `/staff/tickets/${t.id}/participants/${rider.id}/`)).status,
     ).toBe(204);
   });
+
+  it('raises one return per ticket, checking each line against the order', async () => {
+    const t = (await tickets()).find(
+      (x) => x.bookingId !== null && x.actions.has('create_return'),
+    )!;
+    const order = (await api('support', 'GET', `/staff/orders/${t.bookingId}/`)).body;
+    const line = (order.items as { id: number; quantity: number }[])[0];
+    const raise = (lines: unknown[], kind = 'RETURN') =>
+      api('support', 'POST', `/staff/tickets/${t.id}/aftercare/`, {
+        kind,
+        reason: 'DAMAGED',
+        note: '',
+        lines,
+      });
+    expect((await raise([])).status).toBe(400);
+    expect((await raise([{ order_item_id: line.id, quantity: line.quantity + 1 }])).status).toBe(
+      400,
+    );
+    expect((await raise([{ order_item_id: line.id, quantity: 1 }], 'SWAP')).status).toBe(400);
+    const ok = await raise([{ order_item_id: line.id, quantity: 1 }]);
+    expect(ok.status).toBe(201);
+    const after = SupportTicket.fromJson(ok.body);
+    expect(after.aftercareRequestId).not.toBeNull();
+    expect(after.actions.has('create_return')).toBe(false);
+    expect((await raise([{ order_item_id: line.id, quantity: 1 }])).status).toBe(400);
+  });
+
+  it('serves chat files to signed-in support staff only', async () => {
+    const [t] = await tickets();
+    const thread = ChatThread.fromJson(
+      (await api('support', 'GET', `/staff/tickets/${t.id}/messages/`)).body,
+    );
+    const url = thread.messages.flatMap((m) => m.attachments).find((a) => a.url !== null)!.url!;
+    const path = url.replace(/^\/api\/v1/, '');
+    const got = await api('support', 'GET', path);
+    expect(got.status).toBe(200);
+    expect(got.bytes.length).toBeGreaterThan(100);
+    expect((await api('nobody', 'GET', path)).status).toBe(401);
+    expect((await api('catalogue', 'GET', path)).status).toBe(403);
+  });
 });

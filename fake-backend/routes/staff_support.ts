@@ -1,6 +1,8 @@
 import type { FakeDb } from '../db';
-import { json, type Ctx, type Route } from '../router';
-import { bodyObject, iso } from './staff_ops_shared';
+import { parseMultipart } from '../multipart';
+import { json, type Answer, type Ctx, type Route } from '../router';
+import { media, parcelPicture, voiceNote } from '../seed/media';
+import { API_MEDIA, bodyObject, findOrder, iso, riderOf, shopOf } from './staff_ops_shared';
 
 // The support desk: tickets of every status and topic with their threads, order chats, their
 // participants and the counts computed from them. Support, dispatch and admin may use it; the
@@ -42,6 +44,7 @@ interface Ticket {
   participants: Participant[];
   messages: Message[];
   notifyVia: string;
+  aftercare: { id: number; kind: string; statusLabel: string } | null;
 }
 
 interface Chat {
@@ -57,7 +60,19 @@ interface SupportDesk {
   tickets: Ticket[];
   chats: Map<string, Chat>;
   nextId: number;
+  /** Files sent in chats, by name. */
+  uploads: Map<string, { bytes: Uint8Array; contentType: string }>;
 }
+
+/** The address of a support file: an authorised download under the staff root. */
+const fileUrl = (name: string) => `${API_MEDIA}/support/files/${name}`;
+
+const SEED_FILES = {
+  'photo-1.png': media('support-photo-1', 'image/png', () =>
+    parcelPicture([150, 140, 128], [120, 160, 200]),
+  ),
+  'voice-1.wav': media('support-voice-1', 'audio/wav', () => voiceNote(3, 220)),
+};
 
 const desks = new WeakMap<FakeDb, SupportDesk>();
 
@@ -123,8 +138,8 @@ function seed(db: FakeDb): SupportDesk {
                 {
                   id: 1,
                   kind: 'image',
-                  url: '/media/support/photo-1.jpg',
-                  content_type: 'image/jpeg',
+                  url: fileUrl('photo-1.png'),
+                  content_type: 'image/png',
                   size: 2048,
                 },
               ]
@@ -163,7 +178,7 @@ function seed(db: FakeDb): SupportDesk {
         internal: false,
         attachments:
           i % 2 === 0
-            ? [{ kind: 'audio', url: '/media/support/voice-1.m4a', duration_s: 9 }]
+            ? [{ kind: 'audio', url: fileUrl('voice-1.wav'), duration_s: 3 }]
             : [{ kind: 'location', lat: 8.4844, lng: -13.2344, label: 'Here' }],
         at: t0 + 8 * 60_000,
         delivery: null,
@@ -194,6 +209,7 @@ function seed(db: FakeDb): SupportDesk {
       ],
       messages,
       notifyVia: 'auto',
+      aftercare: null,
     });
   }
   const chats = new Map<string, Chat>();
@@ -209,7 +225,7 @@ function seed(db: FakeDb): SupportDesk {
       notifyVia: 'auto',
     });
   });
-  return { tickets, chats, nextId };
+  return { tickets, chats, nextId, uploads: new Map() };
 }
 
 function desk(db: FakeDb): SupportDesk {
@@ -224,7 +240,7 @@ function ticketJson(ctx: Ctx, t: Ticket) {
   const last = t.messages.filter((m) => !m.internal).at(-1) ?? null;
   const actions = ['set_status', 'set_priority', 'assign', 'add_participant', 'note'];
   actions.push(pending(t) ? 'resolve' : 'reopen');
-  if (t.bookingId) actions.push('create_return');
+  if (t.bookingId && t.aftercare === null) actions.push('create_return');
   return {
     id: t.id,
     number: t.number,
@@ -253,6 +269,12 @@ function ticketJson(ctx: Ctx, t: Ticket) {
     participants: t.participants,
     notify_via: t.notifyVia,
     reply_link: `https://varno.example/r/${t.number}`,
+    aftercare_request_id: t.aftercare?.id ?? null,
+    aftercare: t.aftercare && {
+      id: t.aftercare.id,
+      kind: t.aftercare.kind,
+      status_label: t.aftercare.statusLabel,
+    },
   };
 }
 
@@ -292,27 +314,107 @@ const noTicket = () => json(404, { detail: 'No ticket with that id.' });
 
 function addMessage(ctx: Ctx, into: Message[]): Message | string {
   const d = desk(ctx.db);
-  const b = bodyObject(ctx);
-  const text = typeof b.text === 'string' ? b.text.trim() : '';
+  const parts = parseMultipart(ctx.rawBody, ctx.headers['content-type']);
+  const field = (name: string) => parts?.find((p) => p.name === name && p.filename === null)?.value;
+  const b = parts === null ? bodyObject(ctx) : {};
+  const rawText = parts === null ? b.text : field('text');
+  const text = typeof rawText === 'string' ? rawText.trim() : '';
+  const internal = parts === null ? b.internal === true : field('internal') === 'true';
   const loc = b.location as { lat?: unknown; lng?: unknown; label?: unknown } | undefined;
   const attachments: Record<string, unknown>[] = [];
   if (loc && typeof loc.lat === 'number' && typeof loc.lng === 'number')
     attachments.push({ kind: 'location', lat: loc.lat, lng: loc.lng, label: loc.label ?? '' });
-  const multipart = String(ctx.headers['content-type'] ?? '').startsWith('multipart/form-data');
-  if (multipart) attachments.push({ kind: 'image', url: '/media/support/upload.jpg' });
+  if (parts !== null) {
+    const file = parts.find((p) => p.name === 'file' && p.filename !== null);
+    if (!file || file.bytes.length === 0) return 'Attach a file.';
+    const kind = field('kind') === 'audio' ? 'audio' : 'image';
+    const name = `upload-${d.nextId}-${kind === 'audio' ? 'voice' : 'photo'}`;
+    d.uploads.set(name, {
+      bytes: new Uint8Array(file.bytes),
+      contentType: file.contentType ?? (kind === 'audio' ? 'audio/mp4' : 'image/jpeg'),
+    });
+    const seconds = Number(field('duration_s'));
+    attachments.push({
+      kind,
+      url: fileUrl(name),
+      ...(kind === 'audio' && Number.isFinite(seconds) ? { duration_s: seconds } : {}),
+    });
+  }
   if (text === '' && attachments.length === 0) return 'Write something or attach a file.';
   const m: Message = {
     id: d.nextId++,
     sender: { kind: 'staff', name: ctx.member!.name, staffId: ctx.member!.id },
     channel: '',
     text,
-    internal: b.internal === true,
+    internal,
     attachments,
     at: ctx.db.ops.clock(),
-    delivery: b.internal === true ? null : { via: 'whatsapp', status: 'sent' },
+    delivery: internal ? null : { via: 'whatsapp', status: 'sent' },
   };
   into.push(m);
   return m;
+}
+
+/** Who joins a chat: the order's own shop, rider or fleet, by name where the order has one. */
+function nameOf(ctx: Ctx, kind: 'store' | 'rider' | 'fleet'): string {
+  const booking = ctx.params.booking ?? findTicket(ctx)?.bookingId ?? null;
+  const order = booking ? findOrder(ctx.db.ops, booking) : null;
+  const rider = order ? riderOf(ctx.db.ops, order.riderId) : null;
+  if (kind === 'store') return order ? shopOf(ctx.db.ops, order).name : 'Shop';
+  if (kind === 'rider') return rider?.name ?? 'Rider';
+  return rider?.agency ?? 'Fleet';
+}
+
+const ASSIGNEES: Record<string, string> = {
+  staff: 'Varno support',
+  store: 'The shop',
+  fleet: 'The fleet',
+};
+
+const RETURN_KINDS = ['RETURN', 'EXCHANGE', 'CREDIT'];
+const RETURN_REASONS = [
+  'DAMAGED',
+  'WRONG_ITEM',
+  'NOT_AS_DESCRIBED',
+  'MISSING',
+  'CHANGED_MIND',
+  'OTHER',
+];
+
+/** Raises a return on the ticket's order, checked line by line against what was ordered. */
+function raiseReturn(ctx: Ctx): Answer {
+  const t = findTicket(ctx);
+  if (!t) return noTicket();
+  if (!t.bookingId) return json(400, { detail: 'This ticket has no order.' });
+  if (t.aftercare) return json(400, { detail: 'A return is already open for this ticket.' });
+  const order = findOrder(ctx.db.ops, t.bookingId);
+  if (!order) return json(404, { detail: 'No order with that id.' });
+  const b = bodyObject(ctx);
+  if (typeof b.kind !== 'string' || !RETURN_KINDS.includes(b.kind))
+    return json(400, { kind: ['Return, exchange or credit.'] });
+  if (typeof b.reason !== 'string' || !RETURN_REASONS.includes(b.reason))
+    return json(400, { reason: ['Not a reason we know.'] });
+  if (typeof b.note !== 'string') return json(400, { note: ['Send a note, even an empty one.'] });
+  const lines = Array.isArray(b.lines) ? (b.lines as Record<string, unknown>[]) : [];
+  if (lines.length === 0) return json(400, { lines: ['Choose what is going back.'] });
+  for (const l of lines) {
+    const line = order.lines.find((x) => x.id === l.order_item_id);
+    const q = l.quantity;
+    if (!line || typeof q !== 'number' || !Number.isInteger(q) || q < 1 || q > line.quantity)
+      return json(400, { lines: ['A line or a quantity does not match the order.'] });
+  }
+  t.aftercare = { id: 700 + t.id, kind: b.kind, statusLabel: 'Waiting for the shop' };
+  t.updatedAt = ctx.db.ops.clock();
+  return json(201, ticketJson(ctx, t));
+}
+
+function supportFile(ctx: Ctx): Answer {
+  const name = ctx.params.name;
+  const up = desk(ctx.db).uploads.get(name);
+  if (up) return { status: 200, bytes: up.bytes, contentType: up.contentType };
+  const seeded = (SEED_FILES as Record<string, (typeof SEED_FILES)['photo-1.png']>)[name];
+  if (!seeded) return json(404, { detail: 'No such file.' });
+  return { status: 200, bytes: seeded.bytes(), contentType: seeded.contentType };
 }
 
 function chatOf(ctx: Ctx): Chat | null {
@@ -326,6 +428,7 @@ function chatConv(c: Chat) {
     ticket_id: null,
     participants: c.participants,
     notify_via: c.notifyVia,
+    reply_link: `https://varno.example/c/${c.bookingId}`,
   };
 }
 
@@ -397,11 +500,25 @@ export const staffSupportRoutes: Route[] = [
         if (!STATUSES.includes(b.status)) return json(400, { status: ['Not a ticket status.'] });
         t.status = b.status;
       }
-      if (typeof b.priority === 'string') t.priority = b.priority;
-      if (typeof b.notify_via === 'string') t.notifyVia = b.notify_via;
+      if (typeof b.priority === 'string') {
+        if (!['low', 'normal', 'high', 'urgent'].includes(b.priority))
+          return json(400, { priority: ['Not a priority.'] });
+        t.priority = b.priority;
+      }
+      if (typeof b.notify_via === 'string') {
+        if (!['auto', 'whatsapp', 'sms', 'off'].includes(b.notify_via))
+          return json(400, { notify_via: ['Auto, WhatsApp, SMS or off.'] });
+        t.notifyVia = b.notify_via;
+      }
       if (b.assignee_kind === 'me') {
         t.assigneeStaffId = ctx.member!.id;
         t.assigneeLabel = ctx.member!.name;
+      } else if (typeof b.assignee_kind === 'string') {
+        const label = ASSIGNEES[b.assignee_kind];
+        if (!label || (b.assignee_kind !== 'staff' && !t.bookingId))
+          return json(400, { assignee_kind: ['Not someone this ticket can go to.'] });
+        t.assigneeStaffId = null;
+        t.assigneeLabel = label;
       }
       t.updatedAt = ctx.db.ops.clock();
       return json(200, ticketJson(ctx, t));
@@ -444,6 +561,18 @@ export const staffSupportRoutes: Route[] = [
       t.updatedAt = m.at;
       return json(201, threadJson(ctx, { id: t.id * 10, ticket_id: t.id }, [m]));
     },
+  },
+  {
+    method: 'POST',
+    path: '/staff/tickets/:id/aftercare/',
+    staff: SUPPORT_ROLES,
+    handle: raiseReturn,
+  },
+  {
+    method: 'GET',
+    path: '/staff/support/files/:name',
+    staff: SUPPORT_ROLES,
+    handle: supportFile,
   },
   {
     method: 'GET',
@@ -496,9 +625,8 @@ export const staffSupportRoutes: Route[] = [
           const kind = bodyObject(ctx).kind;
           if (kind !== 'store' && kind !== 'rider' && kind !== 'fleet')
             return json(400, { kind: ['Add the shop, the rider or the fleet.'] });
-          const label = { store: 'Shop', rider: 'Rider', fleet: 'Fleet' }[kind];
           if (!ps.some((p) => p.kind === kind))
-            ps.push({ id: desk(ctx.db).nextId++, kind, name: label, removable: true });
+            ps.push({ id: desk(ctx.db).nextId++, kind, name: nameOf(ctx, kind), removable: true });
           return json(200, ps);
         },
       },

@@ -37,12 +37,24 @@ function canvas2d(w: number, h: number): [OffscreenCanvas, OffscreenCanvasRender
   return [canvas, ctx];
 }
 
-/** The photo at most 2000 × 2000 and re-encoded as JPEG at 0.9; null when it does not decode. */
-export async function prescalePhoto(file: Blob): Promise<Blob | null> {
+/** How far a picked photo is scaled down and how it is re-encoded. */
+export interface PrescaleLimits {
+  readonly maxSide: number;
+  /** JPEG quality, 0 to 1. */
+  readonly quality: number;
+}
+
+export const PICK_LIMITS: PrescaleLimits = { maxSide: PICK_MAX_SIDE, quality: PICK_QUALITY };
+
+/** The photo within the limits (2000 × 2000 at 0.9 by default) as JPEG; null when it does not decode. */
+export async function prescalePhoto(
+  file: Blob,
+  { maxSide, quality }: PrescaleLimits = PICK_LIMITS,
+): Promise<Blob | null> {
   const bitmap = await decode(file);
   if (bitmap === null) return null;
   try {
-    const f = Math.min(1, PICK_MAX_SIDE / bitmap.width, PICK_MAX_SIDE / bitmap.height);
+    const f = Math.min(1, maxSide / bitmap.width, maxSide / bitmap.height);
     const w = Math.max(1, Math.round(bitmap.width * f));
     const h = Math.max(1, Math.round(bitmap.height * f));
     const [canvas, ctx] = canvas2d(w, h);
@@ -50,7 +62,7 @@ export async function prescalePhoto(file: Blob): Promise<Blob | null> {
     ctx.fillRect(0, 0, w, h);
     ctx.imageSmoothingQuality = 'high';
     ctx.drawImage(bitmap, 0, 0, w, h);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: PICK_QUALITY });
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality });
   } finally {
     bitmap.close();
   }

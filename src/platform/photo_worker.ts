@@ -1,7 +1,8 @@
 // The photo Worker: one job in, one answer out.
-import { cropToSquare, prescalePhoto, type CropJob } from './photo_jobs';
+import { cropToSquare, prescalePhoto, type CropJob, type PrescaleLimits } from './photo_jobs';
 
-export type PhotoRequest = { kind: 'crop'; job: CropJob } | { kind: 'prescale'; file: Blob };
+export type PhotoRequest =
+  { kind: 'crop'; job: CropJob } | { kind: 'prescale'; file: Blob; limits?: PrescaleLimits };
 
 export type PhotoAnswer = { ok: true; blob: Blob | null } | { ok: false; error: string };
 
@@ -15,7 +16,7 @@ scope.onmessage = (e) => {
   const work: Promise<PhotoAnswer> =
     r.kind === 'crop'
       ? cropToSquare(r.job).then((blob) => ({ ok: true, blob }))
-      : prescalePhoto(r.file).then((blob) => ({ ok: true, blob }));
+      : prescalePhoto(r.file, r.limits).then((blob) => ({ ok: true, blob }));
   work
     .catch((err: unknown): PhotoAnswer => ({
       ok: false,

@@ -1,13 +1,13 @@
 // Runs photo jobs in a short-lived module Worker each, so the page stays responsive.
 import { atomWithDefault } from 'jotai/utils';
-import { measurePhoto, type CropJob } from './photo_jobs';
+import { measurePhoto, type CropJob, type PrescaleLimits } from './photo_jobs';
 import type { PhotoAnswer, PhotoRequest } from './photo_worker';
 
 export interface PhotoWorker {
   /** The cropped JPEG, or null when the photo does not decode. */
   crop(job: CropJob): Promise<Blob | null>;
-  /** The photo within 2000 × 2000 as JPEG, or null when it does not decode. */
-  prescale(file: Blob): Promise<Blob | null>;
+  /** The photo within the limits (2000 × 2000 by default) as JPEG, or null when it does not decode. */
+  prescale(file: Blob, limits?: PrescaleLimits): Promise<Blob | null>;
   /** The photo's pixel size as drawn upright (EXIF orientation applied, as in the crop). */
   measure(file: Blob): Promise<{ width: number; height: number }>;
 }
@@ -32,7 +32,7 @@ function run(request: PhotoRequest): Promise<PhotoAnswer & { ok: true }> {
 
 export const browserPhotoWorker: PhotoWorker = {
   crop: async (job) => (await run({ kind: 'crop', job })).blob,
-  prescale: async (file) => (await run({ kind: 'prescale', file })).blob,
+  prescale: async (file, limits) => (await run({ kind: 'prescale', file, limits })).blob,
   // Measuring is for the page's layout and is read on the page itself, with the same decode.
   measure: measurePhoto,
 };

@@ -11,8 +11,6 @@ import { ApiException } from '../api/api_errors';
 import { staffApiProvider } from '../staff/staff_api';
 import { BusyLabel } from '../widgets/feedback/busy_label';
 import { orderTicket } from './documents';
-import { drawParcelLabel } from './label_designs';
-import { printOrderItemStickers } from './order_stickers';
 import {
   pickPrinter,
   previewLabel,
@@ -98,6 +96,8 @@ export function OrderPrintBar({ bookingId }: { bookingId: string }) {
     try {
       const ticket = await api.ticket(bookingId);
       if (!ctx.alive.current) return;
+      // Label drawing (fonts, QR Codes) loads with the first label, not with the order page.
+      const { drawParcelLabel } = await import('./label_designs');
       const job = await drawParcelLabel(
         ticket,
         paper,
@@ -130,6 +130,7 @@ export function OrderPrintBar({ bookingId }: { bookingId: string }) {
         return;
       }
       if (!ctx.alive.current) return;
+      const { printOrderItemStickers } = await import('./order_stickers');
       await printOrderItemStickers(ctx, ref, ticket);
     });
 

@@ -8,20 +8,11 @@ import { ApiException } from '../api/api_errors';
 import { buildVarnoTheme } from '../theme/varno_theme';
 import { DialogHost } from '../widgets/dialogs/dialogs';
 import { snackBarProvider } from '../widgets/feedback/snack_bar';
+import { deferred } from '../test/kit_test_utils';
 import { useScreenData, useStaffAction } from './screen_hooks';
 import { PageVisibility } from './tab_chrome';
 
 const theme = buildVarnoTheme('staff');
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function harness(visible: { current: (v: boolean) => void } = { current: () => {} }) {
   const store = createStore();

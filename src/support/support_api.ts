@@ -68,7 +68,17 @@ export class ClientSupportTransport implements SupportTransport {
   ) {}
 
   get origin(): string {
-    return this.client.baseUrl.replace(/\/api\/v1\/?$/, '');
+    // An empty API origin gives a relative base ("/api/v1"): resolved against the page, so a
+    // completed file address is absolute and not joined to the base a second time.
+    let base = this.client.baseUrl;
+    if (!/^https?:/i.test(base)) {
+      try {
+        base = new URL(base, globalThis.location?.href ?? 'http://127.0.0.1/').href;
+      } catch {
+        // Left as configured.
+      }
+    }
+    return base.replace(/\/+$/, '').replace(/\/api\/v1$/, '');
   }
 
   async authHeaders(): Promise<Record<string, string>> {

@@ -13,7 +13,8 @@ export const SUPPORT_PUSH_TYPES: ReadonlySet<string> = new Set([
   'rider_message',
 ]);
 
-function textOf(v: unknown): string {
+/** The text form of a push value (a number as its digits), empty for anything else. */
+export function pushText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
@@ -21,10 +22,10 @@ function textOf(v: unknown): string {
 
 /** The support page for a push of a support type; null for any other push. */
 export function supportPushPath(data: Readonly<Record<string, unknown>>): string | null {
-  if (!SUPPORT_PUSH_TYPES.has(textOf(data.type))) return null;
-  const ticket = parseIntText(textOf(data.ticket_id));
+  if (!SUPPORT_PUSH_TYPES.has(pushText(data.type))) return null;
+  const ticket = parseIntText(pushText(data.ticket_id));
   if (ticket !== null && ticket > 0) return `/support/tickets/${ticket}`;
-  const booking = textOf(data.booking_id);
+  const booking = pushText(data.booking_id);
   if (booking !== '') return `/support/chat/${encodeURIComponent(booking)}`;
   return StaffPaths.tickets;
 }
@@ -38,7 +39,7 @@ export const supportPushes: Stream<PushData> = {
 
 /** Hands a push of a support type, unchanged, to everyone listening to `supportPushes`. */
 export function emitSupportPush(data: PushData): void {
-  if (SUPPORT_PUSH_TYPES.has(textOf(data.type))) supportStream.emit(data);
+  if (SUPPORT_PUSH_TYPES.has(pushText(data.type))) supportStream.emit(data);
 }
 
 /** A ticket's page. */

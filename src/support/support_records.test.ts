@@ -202,6 +202,15 @@ describe('threads', () => {
     expect(ChatThread.merge(shown, thread([], { id: 10 })).conversation.id).toBe(10);
   });
 
+  it("takes a known message's newer copy, so its delivery status follows the server", () => {
+    const sent = (status: string) =>
+      ChatThread.fromJson({
+        messages: [{ id: 4, text: 'hi', delivery: { via: 'whatsapp', status } }],
+      });
+    const merged = ChatThread.merge(sent('sent'), sent('delivered'));
+    expect(merged.messages.map((m) => m.delivery?.status)).toEqual(['delivered']);
+  });
+
   it('lastId is the greatest id', () => {
     expect(ChatThread.lastId(thread([7, 3]))).toBe(7);
     expect(ChatThread.lastId(thread([]))).toBe(0);

@@ -351,10 +351,15 @@ export const ChatThread = {
     };
   },
 
-  /** The shown thread with the newer one's messages it lacks, sorted by id. */
+  /**
+   * The shown thread with the newer one's messages, sorted by id. A message both hold is taken
+   * from the newer answer, so a delivery that went from "sent" to "delivered" or "failed" shows.
+   */
   merge(shown: ChatThread, newer: ChatThread): ChatThread {
-    const seen = new Set(shown.messages.map((m) => m.id));
-    const messages = [...shown.messages, ...newer.messages.filter((m) => !seen.has(m.id))];
+    const byId = new Map<number, ChatMessage>();
+    for (const m of shown.messages) byId.set(m.id, m);
+    for (const m of newer.messages) byId.set(m.id, m);
+    const messages = [...byId.values()];
     messages.sort((a, b) => a.id - b.id);
     return {
       conversation: newer.conversation.id === 0 ? shown.conversation : newer.conversation,

@@ -105,12 +105,6 @@ export const StockHistoryPage = ({
 export const RunsReportPage = ({ shopId }: { shopId: number | null }) => (
   <PendingPage title="Runs report" detail={[shopId === null ? 'All shops' : `Shop ${shopId}`]} />
 );
-export const SupportTicketScreen = ({ ticketId }: { ticketId: number }) => (
-  <PendingPage title={`Ticket ${ticketId}`} />
-);
-export const SupportChatScreen = ({ bookingId }: { bookingId: string }) => (
-  <PendingPage title={`Order chat ${bookingId}`} />
-);
 export const NotificationsScreen = () => <PendingPage title="Notifications" />;
 export const StaffPhoneScreen = () => <PendingPage title="Sign in with phone" />;
 export const StaffPhoneCodeScreen = () => <PendingPage title="Phone code" />;

@@ -15,12 +15,12 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useId, useMemo, useState, type WheelEvent } from 'react';
 import { apiClientProvider } from '../../services/core_providers';
 import { useRoles } from '../kit_env';
-import { loadPhotoBytes, photoCache } from './photo_bytes';
+import { cachedBytes, loadPhotoBytes, photoCache } from './photo_bytes';
 
 export const PHOTO_MAX_ZOOM = 5;
 
 /** An object address for bytes, revoked when the view lets go of it. */
-function useObjectUrl(bytes: Uint8Array | null): string | null {
+export function useObjectUrl(bytes: Uint8Array | null): string | null {
   const url = useMemo(
     () => (bytes === null ? null : URL.createObjectURL(new Blob([bytes.slice()]))),
     [bytes],
@@ -34,8 +34,14 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-/** The photo's bytes as an object address, the load's failure, and a retry. */
-export function usePhoto(path: string): { url: string | null; failed: boolean; retry: () => void } {
+/**
+ * The photo's bytes as an object address, the load's failure, and a retry. `fetch` (kept stable
+ * by the caller) replaces the client's own download; the bytes are cached either way.
+ */
+export function usePhoto(
+  path: string,
+  fetch: ((path: string) => Promise<Uint8Array>) | null = null,
+): { url: string | null; failed: boolean; retry: () => void } {
   const client = useAtomValue(apiClientProvider);
   const [load, setLoad] = useState<{
     path: string;
@@ -48,14 +54,14 @@ export function usePhoto(path: string): { url: string | null; failed: boolean; r
 
   useEffect(() => {
     let live = true;
-    loadPhotoBytes(client, path).then(
+    (fetch === null ? loadPhotoBytes(client, path) : cachedBytes(path, fetch)).then(
       (bytes) => live && setLoad({ path, attempt, bytes, failed: false }),
       () => live && setLoad({ path, attempt, bytes: null, failed: true }),
     );
     return () => {
       live = false;
     };
-  }, [client, path, attempt]);
+  }, [client, path, attempt, fetch]);
 
   const url = useObjectUrl(current?.bytes ?? (load.path === path ? load.bytes : null));
   return { url, failed: current?.failed ?? false, retry: () => setAttempt((a) => a + 1) };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api_client';
 import {
+  cachedBytes,
   fetchBytes,
   loadPhotoBytes,
   PhotoCache,
@@ -64,5 +65,18 @@ describe('photo loading', () => {
     await loadPhotoBytes(client, '/media/a.jpg', cache);
     await loadPhotoBytes(client, '/media/a.jpg', cache);
     expect(seen).toHaveLength(1);
+  });
+
+  it('a photo fetched by another download (the support client) is cached the same way', async () => {
+    const cache = new PhotoCache();
+    const asked: string[] = [];
+    const fetch = async (p: string) => {
+      asked.push(p);
+      return bytes(4);
+    };
+    await cachedBytes('/media/rider.jpg', fetch, cache);
+    await cachedBytes('/media/rider.jpg', fetch, cache);
+    await cachedBytes('/media/other.jpg', fetch, cache);
+    expect(asked).toEqual(['/media/rider.jpg', '/media/other.jpg']);
   });
 });

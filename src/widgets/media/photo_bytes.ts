@@ -88,14 +88,23 @@ export function photoAddress(client: ApiClient, path: string): string | null {
 }
 
 /** The bytes of `path`, from the cache or the client; fails with `PhotoLoadError`. */
-export async function loadPhotoBytes(
+export function loadPhotoBytes(
   client: ApiClient,
   path: string,
   cache: PhotoCache = photoCache,
 ): Promise<Uint8Array> {
+  return cachedBytes(path, (p) => fetchBytes(client, p), cache);
+}
+
+/** The bytes of `path` from the cache, else from `fetch` (and then kept). */
+export async function cachedBytes(
+  path: string,
+  fetch: (path: string) => Promise<Uint8Array>,
+  cache: PhotoCache = photoCache,
+): Promise<Uint8Array> {
   const hit = cache.get(path);
   if (hit !== null) return hit;
-  const bytes = await fetchBytes(client, path);
+  const bytes = await fetch(path);
   cache.put(path, bytes);
   return bytes;
 }

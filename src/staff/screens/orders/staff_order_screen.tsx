@@ -44,6 +44,7 @@ import { CustomerDeliveryCard } from '../../../widgets/surfaces/customer_deliver
 import { SectionCard, VarnoCard } from '../../../widgets/surfaces/varno_card';
 import { StaffOrderDetail } from '../../records/orders';
 import { OrderChatButton } from '../../../support/order_chat_button';
+import { supportApiProvider } from '../../../support/support_providers';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
 import { staffSessionProvider } from '../../staff_session';
@@ -413,7 +414,10 @@ function RiderPhoto({ url, name }: { url: string | null; name: string }) {
 }
 
 function RiderPhotoLoaded({ url, letter }: { url: string; letter: string }) {
-  const photo = usePhoto(url);
+  // Through the support client, which completes a relative address and carries the token.
+  const api = useAtomValue(supportApiProvider);
+  const fetch = useCallback((u: string) => api.bytes(u), [api]);
+  const photo = usePhoto(url, fetch);
   return (
     <Avatar src={photo.url ?? undefined} sx={{ width: 48, height: 48 }}>
       {letter}

@@ -11,6 +11,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException } from '../../../api/api_errors';
 import {
@@ -22,6 +23,8 @@ import {
 import { ReportPeriod as Periods } from '../../../models/reports';
 import type { RunList, RunRow, RunSummary } from '../../../models/runs';
 import { systemClock, type Clock } from '../../../platform/clock';
+import type { ReportScope } from '../../../router_transitions';
+import { TabChrome } from '../../../state/tab_chrome';
 import type { StateRef } from '../../../printing/print_actions';
 import { EmptyStateBody } from '../../../widgets/feedback/empty_state';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
@@ -362,6 +365,53 @@ export function FigureRow({
         <StatusPill text={value} tone={tone} />
       )}
     </Box>
+  );
+}
+
+export const ALL_PERIODS: readonly ReportPeriod[] = ['day', 'week', 'month', 'year'];
+
+/**
+ * A period-driven page over the report blocks of its scope (sales, returns): its heading, the
+ * period bar over the first block's dates, and `body` for the blocks once they are loaded.
+ */
+export function BlocksReportPage({
+  scope,
+  title,
+  first,
+  body,
+}: {
+  scope: ReportScope;
+  title: string;
+  first: ReportPeriod;
+  body: (blocks: readonly ShopReport[]) => ReactNode;
+}) {
+  const ref = useStore();
+  // One set of report calls for the page's life: its scope never changes.
+  const [api] = useState(() => reportApi(ref, scope));
+  const loader = usePeriodLoader((period, day) => api.sales(period, day), first);
+  const blocks = loader.data;
+  const head = blocks?.[0] ?? null;
+  return (
+    <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
+      <ReportFrame
+        header={[<ReportHeading key="h" title={title} scopeName={scope.name} />]}
+        bar={
+          <PeriodBar
+            period={loader.period}
+            day={loader.day}
+            start={head?.start ?? null}
+            end={head?.end ?? null}
+            periods={ALL_PERIODS}
+            onChanged={loader.show}
+          />
+        }
+        loading={loader.loading}
+        error={loader.error}
+        hasData={blocks !== null}
+        onRefresh={() => void loader.load()}
+        body={() => body(blocks ?? [])}
+      />
+    </TabChrome>
   );
 }
 

@@ -1,24 +1,12 @@
 // The returns report: what came back in the period and what became of it, and how tracked
 // stock moved.
 import Box from '@mui/material/Box';
-import { useStore } from 'jotai';
-import { useState } from 'react';
 import type { ShopReport } from '../../../models/reports';
 import type { ReportScope } from '../../../router_transitions';
-import { TabChrome } from '../../../state/tab_chrome';
 import { money } from '../../../util/money';
 import type { PillTone } from '../../../widgets/feedback/status_pill';
 import { CardColumns, SectionCard, StatTile } from '../../../widgets/surfaces/varno_card';
-import {
-  BlockHeading,
-  FigureRow,
-  PeriodBar,
-  ReportFrame,
-  ReportHeading,
-  reportApi,
-  usePeriodLoader,
-} from './report_kit';
-import { ALL_PERIODS } from './sales_report';
+import { BlockHeading, BlocksReportPage, FigureRow } from './report_kit';
 
 export interface Figure {
   readonly label: string;
@@ -113,39 +101,19 @@ export function _ReturnsBody({ block }: { block: ShopReport }) {
 }
 
 export function ReturnsReportPage({ scope }: { scope: ReportScope }) {
-  const ref = useStore();
-  // One set of report calls for the page's life: its scope never changes.
-  const [api] = useState(() => reportApi(ref, scope));
-  const loader = usePeriodLoader((period, day) => api.sales(period, day), 'month');
-  const blocks = loader.data;
-  const first = blocks?.[0] ?? null;
   return (
-    <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
-      <ReportFrame
-        header={[<ReportHeading key="h" title="Returns" scopeName={scope.name} />]}
-        bar={
-          <PeriodBar
-            period={loader.period}
-            day={loader.day}
-            start={first?.start ?? null}
-            end={first?.end ?? null}
-            periods={ALL_PERIODS}
-            onChanged={loader.show}
-          />
-        }
-        loading={loader.loading}
-        error={loader.error}
-        hasData={blocks !== null}
-        onRefresh={() => void loader.load()}
-        body={() =>
-          blocks!.map((b, i) => (
-            <Box key={i}>
-              <BlockHeading block={b} />
-              <_ReturnsBody block={b} />
-            </Box>
-          ))
-        }
-      />
-    </TabChrome>
+    <BlocksReportPage
+      scope={scope}
+      title="Returns"
+      first="month"
+      body={(blocks) =>
+        blocks.map((b, i) => (
+          <Box key={i}>
+            <BlockHeading block={b} />
+            <_ReturnsBody block={b} />
+          </Box>
+        ))
+      }
+    />
   );
 }

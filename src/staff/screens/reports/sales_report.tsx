@@ -7,7 +7,6 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useStore } from 'jotai';
-import { useState } from 'react';
 import { ShopReport, type ReportPeriod } from '../../../models/reports';
 import { reportSummary, type ReportRow } from '../../../printing/documents';
 import {
@@ -17,7 +16,6 @@ import {
   type StateRef,
 } from '../../../printing/print_actions';
 import type { ReportScope } from '../../../router_transitions';
-import { TabChrome } from '../../../state/tab_chrome';
 import { money } from '../../../util/money';
 import { EmptyStateBody } from '../../../widgets/feedback/empty_state';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
@@ -28,20 +26,9 @@ import {
   StatTile,
   VarnoCard,
 } from '../../../widgets/surfaces/varno_card';
-import {
-  BlockHeading,
-  FigureRow,
-  PeriodBar,
-  periodTitle,
-  ReportFrame,
-  ReportHeading,
-  reportApi,
-  shopsText,
-  usePeriodLoader,
-} from './report_kit';
+import { BlockHeading, BlocksReportPage, FigureRow, periodTitle, shopsText } from './report_kit';
 import { SalesBars } from './sales_bars';
 
-export const ALL_PERIODS: readonly ReportPeriod[] = ['day', 'week', 'month', 'year'];
 export const REPORT_SENT = 'Report sent to the printer.';
 const MAX_PRINTED_PRODUCTS = 30;
 
@@ -184,44 +171,25 @@ export function SalesBody({ block, onPrint }: { block: ShopReport; onPrint: () =
 export function SalesReportPage({ scope }: { scope: ReportScope }) {
   const ref = useStore();
   const ctx = usePrintContext();
-  // One set of report calls for the page's life: its scope never changes.
-  const [api] = useState(() => reportApi(ref, scope));
-  const loader = usePeriodLoader((period, day) => api.sales(period, day), 'day');
-  const blocks = loader.data;
-  const first = blocks?.[0] ?? null;
   return (
-    <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
-      <ReportFrame
-        header={[<ReportHeading key="h" title="Sales and revenue" scopeName={scope.name} />]}
-        bar={
-          <PeriodBar
-            period={loader.period}
-            day={loader.day}
-            start={first?.start ?? null}
-            end={first?.end ?? null}
-            periods={ALL_PERIODS}
-            onChanged={loader.show}
-          />
-        }
-        loading={loader.loading}
-        error={loader.error}
-        hasData={blocks !== null}
-        onRefresh={() => void loader.load()}
-        body={() =>
-          blocks!.length === 0 ? (
-            <Box sx={{ mt: '24px' }}>
-              <EmptyStateBody text="No shops to report on." icon={BarChart} />
+    <BlocksReportPage
+      scope={scope}
+      title="Sales and revenue"
+      first="day"
+      body={(blocks) =>
+        blocks.length === 0 ? (
+          <Box sx={{ mt: '24px' }}>
+            <EmptyStateBody text="No shops to report on." icon={BarChart} />
+          </Box>
+        ) : (
+          blocks.map((b, i) => (
+            <Box key={i}>
+              <BlockHeading block={b} />
+              <SalesBody block={b} onPrint={() => void printSalesSummary(ctx, ref, b)} />
             </Box>
-          ) : (
-            blocks!.map((b, i) => (
-              <Box key={i}>
-                <BlockHeading block={b} />
-                <SalesBody block={b} onPrint={() => void printSalesSummary(ctx, ref, b)} />
-              </Box>
-            ))
-          )
-        }
-      />
-    </TabChrome>
+          ))
+        )
+      }
+    />
   );
 }

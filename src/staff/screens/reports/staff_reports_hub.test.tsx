@@ -7,31 +7,16 @@ import { SyncStore } from '../../../sync/sync_store';
 import { kitHarness, renderKit } from '../../../test/kit_test_utils';
 import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import { snackBarProvider } from '../../../widgets/feedback/snack_bar';
-import { Notifier } from '../../../util/notifier';
+import { signInRole } from '../../../test/session_test_kit';
 import type { StaffRole } from '../../staff_role';
-import {
-  staffSessionProvider,
-  type StaffSession,
-  type StaffSessionState,
-} from '../../staff_session';
 import { BlockHeading } from './report_kit';
 import { StaffReportsHub } from './staff_reports_hub';
 
 afterEach(() => SyncStore.setDriverSource(null));
 
-class FakeSession extends Notifier<StaffSessionState> {
-  constructor(role: StaffRole) {
-    super({
-      status: 'signedIn',
-      me: { id: 1, email: 'a@varno.test', name: 'A', role, isPlaceholderEmail: false },
-      message: null,
-    });
-  }
-}
-
 const asRole = (role: StaffRole) => {
   const h = kitHarness();
-  h.store.set(staffSessionProvider.notifier, new FakeSession(role) as unknown as StaffSession);
+  signInRole(h.store, role);
   return h;
 };
 
@@ -85,10 +70,7 @@ describe('the no-printer snack bar', () => {
       ['catalogue', false],
     ] as const) {
       const rig = await printRig([]);
-      rig.h.store.set(
-        staffSessionProvider.notifier,
-        new FakeSession(role) as unknown as StaffSession,
-      );
+      signInRole(rig.h.store, role);
       const ctx = renderPrintScreen(rig);
       const body = vi.fn(async () => undefined);
       await printWithFeedback(ctx(), rig.h.store, body);

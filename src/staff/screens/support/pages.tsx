@@ -1,8 +1,9 @@
 // The support desk's pages: the tickets, one ticket and an order's chat.
 import { useLocation, useParams } from 'react-router';
-import * as Pending from '../pending_pages';
 import { intOr } from '../route_kit';
 import { StaffPaths } from '../../staff_paths';
+import { SupportOrderChatScreen } from './order_chat_screen';
+import { SupportTicketScreen } from './ticket_screen';
 import { SupportTicketsScreen } from './tickets_screen';
 
 export function SupportTickets() {
@@ -13,17 +14,12 @@ export function TicketRoute() {
   const { ticketId } = useParams();
   const location = useLocation();
   return (
-    <Pending.SupportTicketScreen
-      key={location.pathname + location.search}
-      ticketId={intOr(ticketId, 0)}
-    />
+    <SupportTicketScreen key={location.pathname + location.search} ticketId={intOr(ticketId, 0)} />
   );
 }
 
 export function ChatRoute() {
   const { bookingId = '' } = useParams();
   const location = useLocation();
-  return (
-    <Pending.SupportChatScreen key={location.pathname + location.search} bookingId={bookingId} />
-  );
+  return <SupportOrderChatScreen key={location.pathname + location.search} bookingId={bookingId} />;
 }

@@ -2,40 +2,27 @@
 import type { RouteObject } from 'react-router';
 import { StaffPaths } from '../../staff_paths';
 import { slidePage } from '../../../router_transitions';
-import { Framed, lazyPage, pageModule } from '../route_kit';
+import { lazyPage, pageModule } from '../route_kit';
 
 export const supportPages = pageModule(() => import('./pages'));
 
-/** The ticket list with its ticket child, and the order chat. */
+/** The ticket list with its ticket child, and the order chat; each draws its own app bar. */
 export const supportRoutes = (): RouteObject[] => [
   {
     path: StaffPaths.tickets,
     children: [
       {
         index: true,
-        // The support pages draw their own app bar (SupportScaffold).
         element: slidePage(lazyPage(supportPages, (m) => <m.SupportTickets />)),
       },
       {
         path: ':ticketId',
-        element: (
-          <Framed>
-            {lazyPage(supportPages, (m) => (
-              <m.TicketRoute />
-            ))}
-          </Framed>
-        ),
+        element: slidePage(lazyPage(supportPages, (m) => <m.TicketRoute />)),
       },
     ],
   },
   {
     path: `${StaffPaths.chats}/:bookingId`,
-    element: (
-      <Framed>
-        {lazyPage(supportPages, (m) => (
-          <m.ChatRoute />
-        ))}
-      </Framed>
-    ),
+    element: slidePage(lazyPage(supportPages, (m) => <m.ChatRoute />)),
   },
 ];
