@@ -189,7 +189,7 @@ describe('the staff router', () => {
 
   it('turns "/agency/printer" into the printer page for a dispatcher', async () => {
     const { where } = start('/agency/printer', signedIn('dispatcher'));
-    expect(await screen.findByRole('heading', { name: 'Printer' })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Printers' })).toBeInTheDocument();
     expect(where()).toBe('/printer');
   });
 

@@ -241,8 +241,9 @@ function updatePrinting(ctx: Ctx): Answer {
     for (const [doc, paper] of Object.entries(b.print_papers as object)) {
       if (!docs.includes(doc) || typeof paper !== 'string')
         return fieldError({ print_papers: `Unknown document or paper: ${doc}.` });
-      w.printing.print_papers[doc] = paper;
     }
+    // The map replaces the one held: a kind left out has no paper of its own any more.
+    w.printing.print_papers = { ...(b.print_papers as Record<string, string>) };
   }
   if (b.print_payment !== undefined) {
     if (!isMap(b.print_payment))

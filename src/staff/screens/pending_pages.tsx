@@ -31,6 +31,5 @@ export const StaffOrderScreen = ({
     detail={focusApprovals ? ['Opened on its approvals'] : []}
   />
 );
-export const PrinterScreen = () => <PendingPage title="Printer" />;
 export const StaffPhoneScreen = () => <PendingPage title="Sign in with phone" />;
 export const StaffPhoneCodeScreen = () => <PendingPage title="Phone code" />;
