@@ -81,6 +81,7 @@ export default tseslint.config(
       'dist-perf-*',
       'dist-bench-map',
       'dist-bench-dashboard',
+      'dist-bench-catalogue',
       'test-results-*',
       'node_modules',
       'artifacts',

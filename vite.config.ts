@@ -157,7 +157,12 @@ const offlineShell = VitePWA({
   injectManifest: {
     rollupFormat: 'iife',
     // Only the Latin font files: the others load when a text needs them.
-    globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}', 'assets/*-latin-*.woff2'],
+    // The alarm tones too: an order must ring without a network.
+    globPatterns: [
+      '**/*.{html,js,css,wasm,png,svg,webmanifest}',
+      'assets/*-latin-*.woff2',
+      'assets/tones/*.wav',
+    ],
     // Other flavours' wordmarks and the end-to-end harness pages are never the console's.
     globIgnores: [
       'harness/**',

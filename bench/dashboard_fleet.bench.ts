@@ -9,7 +9,7 @@
 //                               DASH_BENCH_CPU=1)
 //   DASH_BENCH_SKIP_BUILD=1    measures the build already in dist-bench-dashboard
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { buildForBench, median, scriptClock, type Comparison } from './util';
+import { buildWithHarness, median, scriptClock, type Comparison } from './util';
 
 const FRAME_BUDGET_MS = 8;
 const TASK_BUDGET_MS = 50;
@@ -25,7 +25,7 @@ export async function run(): Promise<Comparison[]> {
   const seconds = Number(process.env.DASH_BENCH_SECONDS ?? 30);
   const riders = Number(process.env.DASH_BENCH_RIDERS ?? 1000);
   const cpu = Number(process.env.DASH_BENCH_CPU ?? 1);
-  if (!process.env.DASH_BENCH_SKIP_BUILD) buildForBench(OUT);
+  if (!process.env.DASH_BENCH_SKIP_BUILD) buildWithHarness(OUT);
   const server = await startPreview(OUT, port);
   const browser = await launchChromium();
   const post = (path: string, body: unknown = {}) =>

@@ -7,7 +7,7 @@
 //   npm run bench order_map    (MAP_BENCH_PORT=4224, MAP_BENCH_SECONDS=30, MAP_BENCH_CPU=1)
 //   MAP_BENCH_SKIP_BUILD=1     measures the build already in dist-bench-map
 import { launchChromium, startPreview } from '../scripts/perf_rig.mjs';
-import { buildForBench, median, scriptClock, type Comparison } from './util';
+import { buildWithHarness, median, scriptClock, type Comparison } from './util';
 
 const BUDGET_MS = 2;
 const OUT = process.env.MAP_BENCH_OUT ?? 'dist-bench-map';
@@ -28,7 +28,7 @@ export async function run(): Promise<Comparison[]> {
   const port = Number(process.env.MAP_BENCH_PORT ?? 4224);
   const seconds = Number(process.env.MAP_BENCH_SECONDS ?? 30);
   const cpu = Number(process.env.MAP_BENCH_CPU ?? 1);
-  if (!process.env.MAP_BENCH_SKIP_BUILD) buildForBench(OUT);
+  if (!process.env.MAP_BENCH_SKIP_BUILD) buildWithHarness(OUT);
   const server = await startPreview(OUT, port);
   const browser = await launchChromium();
   try {

@@ -1,27 +1,6 @@
-// Small helpers for the benchmarks: interleaved rounds and medians, and the Chromium benches'
-// production build.
+// Small helpers for the benchmarks: interleaved rounds, medians and the browser benches' build.
 import { spawnSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-
-/** Builds the end-to-end bundle (with the harness pages and the fake back end) into `outDir`. */
-export function buildForBench(outDir: string): void {
-  const built = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--logLevel', 'warn', '--outDir', outDir],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        E2E_HARNESS: '1',
-        VARNO_FAKE_CONTROL: '1',
-        // the module runner sets a development NODE_ENV; the benches measure the production build
-        NODE_ENV: 'production',
-        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
-      },
-    },
-  );
-  if (built.status !== 0) throw new Error('The build failed');
-}
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -67,6 +46,26 @@ export async function compare(
   // both; the median of the per-round ratios is the figure.
   const ratios = a.map((x, i) => x / b[i]);
   return { name, ours: median(a), baseline: median(b), ratio: median(ratios), goal, unit: 'ms' };
+}
+
+/** The production build with the end-to-end harness pages, into `outDir`, for a Chromium bench. */
+export function buildWithHarness(outDir: string): void {
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'warn', '--outDir', outDir],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_HARNESS: '1',
+        VARNO_FAKE_CONTROL: '1',
+        // the module runner sets a development NODE_ENV; the bench measures the production build
+        NODE_ENV: 'production',
+        VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+      },
+    },
+  );
+  if (built.status !== 0) throw new Error('The build failed');
 }
 
 /**

@@ -1,11 +1,8 @@
 // The Orders tab as dispatchers and support use it: views, search, filters, sort, opening a
 // row, and scanning a parcel code with a (fake) camera.
-import { chromium, type Page } from '@playwright/test';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { code128Bars, code128Payload } from '../src/util/barcodes';
-import { expect, requestLog, test, WORLD_COOKIE, WORLD_HEADER } from './fixtures';
+import type { Page } from '@playwright/test';
+import { barcodeVideo, cameraPage } from './camera_kit';
+import { expect, requestLog, test } from './fixtures';
 
 interface Logged {
   method: string;
@@ -116,61 +113,6 @@ test('an empty view says so, and never while its load runs', async ({ page, sign
   await expect(page.getByText('Nothing here.')).toBeVisible();
   await page.screenshot({ path: 'artifacts/orders-empty-phone-light.png' });
 });
-
-// ---- the camera ----
-
-/** A Y4M video of the Code 128 bars of `value`, black on white, centred. */
-function barcodeVideo(value: string): string {
-  const W = 640;
-  const H = 480;
-  const { widths } = code128Bars(code128Payload(value));
-  const modules = widths.reduce((a, b) => a + b, 0);
-  const scale = Math.floor((W - 80) / modules);
-  const left = Math.floor((W - modules * scale) / 2);
-  const row = new Uint8Array(W).fill(235);
-  let x = left;
-  widths.forEach((w, i) => {
-    if (i % 2 === 0) row.fill(16, x, x + w * scale);
-    x += w * scale;
-  });
-  const y = new Uint8Array(W * H).fill(235);
-  for (let r = 140; r < 340; r++) y.set(row, r * W);
-  const chroma = new Uint8Array((W / 2) * (H / 2) * 2).fill(128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
-  const frames = Array.from({ length: 10 }, () => frame);
-  const dir = join(tmpdir(), `varno-scan-${process.pid}`);
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, `${value}.y4m`);
-  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...frames]));
-  return file;
-}
-
-async function cameraPage(world: string, baseURL: string, video: string) {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL,
-    extraHTTPHeaders: { [WORLD_HEADER]: world },
-    permissions: ['camera'],
-  });
-  await context.addCookies([{ name: WORLD_COOKIE, value: world, url: baseURL }]);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/harness/session.html');
-  await expect(page.locator('#state')).toHaveText('ready');
-  await page.evaluate(() =>
-    (window as unknown as { harness: { signInAs(r: string): Promise<unknown> } }).harness.signInAs('dispatcher'),
-  );
-  return { browser, page, errors };
-}
 
 test('a scanned booking code opens its order; a sticker tagged to none says so', async ({
   page,

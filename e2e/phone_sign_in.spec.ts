@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 const PHONES = [
   { role: 'admin', local: '76100001', code: '100001', home: '/dashboard', title: 'Dashboard' },
   { role: 'dispatcher', local: '76100002', code: '100002', home: '/dashboard', title: 'Dashboard' },
-  { role: 'catalogue', local: '76100003', code: '100003', home: '/catalogue', title: 'Catalogue' },
+  { role: 'catalogue', local: '76100003', code: '100003', home: '/catalogue', title: "Varno's catalogue" },
   { role: 'support', local: '76100004', code: '100004', home: '/orders', title: 'Orders' },
 ] as const;
 

@@ -35,7 +35,7 @@ const MEMBERS = [
     code: '333333',
     recovery: 'CATA-3001',
     home: '/catalogue',
-    homeTitle: 'Catalogue',
+    homeTitle: "Varno's catalogue",
     forbidden: '/orders/VR-1001',
   },
   {
@@ -235,6 +235,8 @@ test('signing out from the profile page returns to "/login", signs the device ou
   page,
   request,
 }) => {
+  // The device registers for push once the member allows notifications.
+  await page.context().grantPermissions(['notifications']);
   await page.goto('/harness/staff.html');
   await enterPassword(page, 'ibrahim@varno.test');
   await typeCode(page, '222222');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, requestLog, test } from './fixtures';
+import { allowNotifications, injectPush, pushRegistered } from './push';
 
 // The support desk's ticket list and the shell's tickets button, against the fake back end.
 
@@ -78,7 +79,9 @@ test('support: the tickets badge and tooltip, then the list with its chips, Mine
 });
 
 test('dispatcher: a support push reloads the list at once', async ({ page, signedInAs }) => {
+  await allowNotifications(page);
   await signedInAs('dispatcher', '/harness/staff.html');
+  await pushRegistered(page);
   await page.evaluate(() =>
     (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push(
       '/support/tickets',
@@ -86,18 +89,10 @@ test('dispatcher: a support push reloads the list at once', async ({ page, signe
   );
   await expect(rows(page)).toHaveCount(8);
   const before = (await ticketLoads(page)).length;
-  await page.evaluate(() =>
-    (
-      window as unknown as { harness: { deliverPush(d: Record<string, string>): void } }
-    ).harness.deliverPush({ type: 'ticket_opened', ticket_id: '101' }),
-  );
+  await injectPush(page, { data: { type: 'ticket_opened', ticket_id: '101' } });
   await expect.poll(async () => (await ticketLoads(page)).length).toBe(before + 1);
   // Any other push leaves the list alone.
-  await page.evaluate(() =>
-    (
-      window as unknown as { harness: { deliverPush(d: Record<string, string>): void } }
-    ).harness.deliverPush({ type: 'new_order', booking_id: 'X' }),
-  );
+  await injectPush(page, { data: { type: 'new_order', booking_id: 'X' } });
   await page.waitForTimeout(300);
   expect((await ticketLoads(page)).length).toBe(before + 1);
 });

@@ -16,8 +16,11 @@ import {
   type Method,
   type Route,
 } from './router';
+import { injectPush } from './push_injector';
 import { allRoutes } from './routes';
 import { issueStaffTokens } from './routes/staff_auth';
+import { printQueueControl } from './print_queue_control';
+import { catalogueControl } from './routes/staff_catalogue';
 import { issuePartnerToken } from './seed/partners';
 
 export const CONTROL_PREFIX = '/__fake';
@@ -232,6 +235,10 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     const b = (body ?? {}) as Record<string, unknown>;
     const live = liveControl(backend.live, backend.db, method, path, b);
     if (live) return live;
+    const queue = printQueueControl(backend.db, method, path, b);
+    if (queue) return queue;
+    const catalogue = catalogueControl(backend.db, method, path, b);
+    if (catalogue) return catalogue;
     if (method === 'POST' && path === '/reset') {
       backend.reset();
       return json(200, { ok: true });
@@ -270,6 +277,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       return json(200, issuePartnerToken(backend.db, 'agent', String(id)));
     }
     if (method === 'GET' && path === '/fcm-tokens') return json(200, backend.db.fcmTokens);
+    if (method === 'POST' && path === '/push') return injectPush(backend.db, b);
     if (method === 'PATCH' && path === '/app-config') {
       backend.db.appConfig = { ...backend.db.appConfig, ...(b as object) };
       return json(200, backend.db.appConfig);

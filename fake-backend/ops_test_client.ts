@@ -72,3 +72,18 @@ export function opsClient(server: RunningFakeBackend) {
     };
   };
 }
+
+/** A call to the test-only control path of a running fake back end; answers its JSON body. */
+export async function fakeControl(
+  server: RunningFakeBackend,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
+  const r = await fetch(`${server.origin}/__fake${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}

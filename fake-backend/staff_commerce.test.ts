@@ -154,3 +154,41 @@ describe('role rules', () => {
     }
   });
 });
+
+describe('the shop and product lists', () => {
+  it('orders shops by their product count and products by shop, price and stock', async () => {
+    const shops = (await api('admin', 'GET', '/staff/stores/?ordering=-products&page_size=200'))
+      .body.results as { product_count: number }[];
+    const counts = shops.map((s) => s.product_count);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    for (const [ordering, key] of [
+      ['price_nle', (p: { price_nle: string }) => Number(p.price_nle)],
+      ['stock_qty', (p: { stock_qty: number }) => p.stock_qty],
+    ] as const) {
+      const rows = (
+        await api('catalogue', 'GET', `/staff/products/?ordering=${ordering}&page_size=200`)
+      ).body.results;
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const values = rows.map((p: any) => key(p));
+      expect(values).toEqual([...values].sort((a: number, b: number) => a - b));
+    }
+    const byShop = (
+      await api('catalogue', 'GET', '/staff/products/?ordering=store&page_size=200')
+    ).body.results.map((p: { store: { name: string } }) => p.store.name);
+    expect(byShop).toEqual([...byShop].sort((a: string, b: string) => a.localeCompare(b)));
+  });
+
+  it.each<[string, (p: { track_stock: boolean; stock_qty: number }) => boolean]>([
+    ['in', (p) => p.track_stock && p.stock_qty > 0],
+    ['low', (p) => p.track_stock && p.stock_qty > 0 && p.stock_qty <= 5],
+    ['out', (p) => p.track_stock && p.stock_qty <= 0],
+    ['untracked', (p) => !p.track_stock],
+  ])('the stock filter %s lists exactly its products', async (stock, holds) => {
+    const all = (await api('catalogue', 'GET', '/staff/products/?page_size=200')).body.results;
+    const some = (await api('catalogue', 'GET', `/staff/products/?stock=${stock}&page_size=200`))
+      .body.results;
+    expect(some.length).toBeGreaterThan(0);
+    expect(some.length).toBe(all.filter(holds).length);
+    expect(some.every(holds)).toBe(true);
+  });
+});

@@ -60,6 +60,9 @@ function main(): void {
   const store = createStore();
   store.set(flavorProvider, AppFlavor.staff);
   store.set(routerProvider, buildStaffRouter(store));
+  // The printer controller starts and stops automatic printing through this; loaded beside the
+  // first page rather than before it (a controller that came first syncs again).
+  void import('./printing/auto_print_service').then((m) => m.installAutoPrintService(store));
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>

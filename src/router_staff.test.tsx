@@ -148,14 +148,19 @@ function start(location: string, state: StaffSessionState) {
 
 describe('the staff router', () => {
   it.each([
-    ['/shops/abc', 'Shop 0'],
-    ['/shops/12', 'Shop 12'],
+    ['/shops/abc', "Can't load the shop."],
     ['/shops/areas', 'Closed cities and zones'],
-    ['/reports/stock?product=x&pname=Oil', 'Shop: all shops'],
+    ['/reports/stock?product=x&pname=Oil', 'All products'],
   ])('opens %s for an admin', async (location, text) => {
     const { where } = start(location, signedIn('admin'));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(where()).toBe(location);
+  });
+
+  it('opens /shops/12 on the page of shop 12', async () => {
+    const { where } = start('/shops/12', signedIn('admin'));
+    await waitFor(() => expect(document.querySelector('[data-shop-page="12"]')).not.toBeNull());
+    expect(where()).toBe('/shops/12');
   });
 
   it.each([
@@ -184,7 +189,7 @@ describe('the staff router', () => {
 
   it('turns "/agency/printer" into the printer page for a dispatcher', async () => {
     const { where } = start('/agency/printer', signedIn('dispatcher'));
-    expect(await screen.findByRole('heading', { name: 'Printer' })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Printers' })).toBeInTheDocument();
     expect(where()).toBe('/printer');
   });
 

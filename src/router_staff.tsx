@@ -32,7 +32,12 @@ import { notificationsPages, notificationsRoute } from './staff/screens/notifica
 import { ordersPages, ordersTab } from './staff/screens/orders/routes';
 import * as Pending from './staff/screens/pending_pages';
 import { printerPages, printerRoutes } from './staff/screens/printer/routes';
-import { productsPages, productsRoutes, productsTab } from './staff/screens/products/routes';
+import {
+  productPages,
+  productsPages,
+  productsRoutes,
+  productsTab,
+} from './staff/screens/products/routes';
 import { profilePages, profileRoute } from './staff/screens/profile/routes';
 import { reportsPages, reportsRoutes } from './staff/screens/reports/routes';
 import { ridersPages, ridersTab } from './staff/screens/riders/routes';
@@ -262,6 +267,7 @@ export async function preloadAllPages(): Promise<void> {
     framePages,
     signInLaterPages,
     ...TAB_PAGES.values(),
+    productPages,
     areasPages,
     notificationsPages,
     printerPages,

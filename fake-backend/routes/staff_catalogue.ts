@@ -1,7 +1,7 @@
 import type { FakeDb } from '../db';
 import type { FormPart } from '../multipart';
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import type { SeedCategory, SeedItem } from '../seed/catalogue';
+import { ean13Of, type SeedCategory, type SeedItem } from '../seed/catalogue';
 import {
   COMMERCE_ROLES,
   body,
@@ -241,8 +241,9 @@ function updatePrinting(ctx: Ctx): Answer {
     for (const [doc, paper] of Object.entries(b.print_papers as object)) {
       if (!docs.includes(doc) || typeof paper !== 'string')
         return fieldError({ print_papers: `Unknown document or paper: ${doc}.` });
-      w.printing.print_papers[doc] = paper;
     }
+    // The map replaces the one held: a kind left out has no paper of its own any more.
+    w.printing.print_papers = { ...(b.print_papers as Record<string, string>) };
   }
   if (b.print_payment !== undefined) {
     if (!isMap(b.print_payment))
@@ -376,3 +377,38 @@ export const staffCatalogueRoutes: Route[] = [
     handle: saveTemplate,
   },
 ];
+
+/**
+ * Test control: POST "/catalogue/bulk" {count} grows the catalogue to `count` items with
+ * generated ones (for measuring long lists); deterministic like the seed.
+ */
+export function catalogueControl(
+  db: FakeDb,
+  method: string,
+  path: string,
+  b: Record<string, unknown>,
+): Answer | null {
+  if (method !== 'POST' || path !== '/catalogue/bulk') return null;
+  const count = typeof b.count === 'number' ? Math.min(20_000, Math.trunc(b.count)) : 0;
+  const w = world(db);
+  const kinds = w.categories;
+  for (let i = w.items.length; i < count; i++) {
+    const id = w.nextId.item++;
+    const c = kinds[i % kinds.length];
+    w.items.push({
+      id,
+      name: `${c.name} item ${id}`,
+      description: '',
+      hasImage: i % 2 === 0,
+      barcode: ean13Of(600_200_000_000 + id * 7919),
+      category: c.id,
+      attributes: {},
+      weightKg: i % 3 === 0 ? '0.500' : null,
+      soldByShops: i % 7,
+      isActive: true,
+      video: null,
+      updatedAt: db.ops.clock(),
+    });
+  }
+  return json(200, { count: w.items.length });
+}

@@ -112,10 +112,16 @@ function shopJson(db: FakeDb, shop: SeedShop) {
   };
 }
 
-const ORDERINGS: Record<string, (a: SeedShop, b: SeedShop) => number> = {
-  name: (a, b) => a.name.localeCompare(b.name),
-  created_at: (a, b) => a.createdAt - b.createdAt,
-};
+function shopOrderings(db: FakeDb): Record<string, (a: SeedShop, b: SeedShop) => number> {
+  const counts = new Map<number, number>();
+  for (const p of shopsOf(db).products) counts.set(p.storeId, (counts.get(p.storeId) ?? 0) + 1);
+  const products = (s: SeedShop) => counts.get(s.id) ?? 0;
+  return {
+    name: (a, b) => a.name.localeCompare(b.name),
+    created_at: (a, b) => a.createdAt - b.createdAt,
+    products: (a, b) => products(a) - products(b) || a.name.localeCompare(b.name),
+  };
+}
 
 function sorted<T>(
   rows: T[],
@@ -141,7 +147,7 @@ function listShops(ctx: Ctx): Answer {
     if (open !== null && String(shopState(s, now).open) !== open) return false;
     return true;
   });
-  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', ORDERINGS);
+  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', shopOrderings(ctx.db));
   if (ordered === null) return fieldError({ ordering: 'Unknown ordering.' });
   const page = pageOf(ctx, ordered, '/api/v1/staff/stores/');
   return json(200, { ...page, results: page.results.map((s) => shopJson(ctx.db, s)) });
@@ -284,14 +290,28 @@ function productJson(db: FakeDb, p: SeedProduct) {
   };
 }
 
+const productName = (p: SeedProduct) => p.customName || p.defaultName;
+
+function productOrderings(db: FakeDb): Record<string, (a: SeedProduct, b: SeedProduct) => number> {
+  const shopName = (p: SeedProduct) =>
+    shopsOf(db).shops.find((s) => s.id === p.storeId)?.name ?? '';
+  return {
+    ...PRODUCT_ORDERINGS,
+    store: (a, b) =>
+      shopName(a).localeCompare(shopName(b)) || productName(a).localeCompare(productName(b)),
+  };
+}
+
 const PRODUCT_ORDERINGS: Record<string, (a: SeedProduct, b: SeedProduct) => number> = {
-  name: (a, b) => (a.customName || a.defaultName).localeCompare(b.customName || b.defaultName),
+  name: (a, b) => productName(a).localeCompare(productName(b)),
   price: (a, b) => Number(a.priceNle) - Number(b.priceNle),
+  price_nle: (a, b) => Number(a.priceNle) - Number(b.priceNle) || a.id - b.id,
   stock_qty: (a, b) => a.stockQty - b.stockQty,
   updated_at: (a, b) => a.updatedAt - b.updatedAt,
 };
 
-const LOW_STOCK = 3;
+// As the stock pill draws it: 1 to 5 left is running low.
+const LOW_STOCK = 5;
 
 function listProducts(ctx: Ctx): Answer {
   const w = shopsOf(ctx.db);
@@ -310,11 +330,12 @@ function listProducts(ctx: Ctx): Answer {
       return false;
     if (stock === 'out') return p.trackStock && p.stockQty <= 0;
     if (stock === 'low') return p.trackStock && p.stockQty > 0 && p.stockQty <= LOW_STOCK;
+    if (stock === 'in') return p.trackStock && p.stockQty > 0;
     if (stock === 'tracked') return p.trackStock;
     if (stock === 'untracked') return !p.trackStock;
     return true;
   });
-  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', PRODUCT_ORDERINGS);
+  const ordered = sorted(rows, ctx.query.get('ordering') ?? '', productOrderings(ctx.db));
   if (ordered === null) return fieldError({ ordering: 'Unknown ordering.' });
   const page = pageOf(ctx, ordered, '/api/v1/staff/products/');
   return json(200, { ...page, results: page.results.map((p) => productJson(ctx.db, p)) });

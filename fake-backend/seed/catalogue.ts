@@ -210,6 +210,14 @@ export const CUSTOMER_NAMES = [
 
 const MIN = 60_000;
 
+/** Twelve digits and their GS1 check digit: the EAN-13 a manufacturer would print. */
+export function ean13Of(first12: number): string {
+  const d = String(first12).padStart(12, '0').slice(-12);
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(d[i]) * (i % 2 === 0 ? 1 : 3);
+  return d + String((10 - (sum % 10)) % 10);
+}
+
 export function seedCatalogue(now: number): CatalogueWorld {
   const rnd = seededRandom(1701);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
@@ -246,7 +254,7 @@ export function seedCatalogue(now: number): CatalogueWorld {
           name: variant === '' ? base : `${base} ${variant}`,
           description: n % 5 === 0 ? '' : `${base} from our ${catName.toLowerCase()} range.`,
           hasImage: n % 4 !== 0,
-          barcode: n % 3 === 0 ? '' : String(6_001_000_000_000 + n * 7919),
+          barcode: n % 3 === 0 ? '' : ean13Of(600_100_000_000 + n * 7919),
           // A few items wait for a category.
           category: n % 37 === 0 ? null : ci + 1,
           attributes: values,

@@ -6,6 +6,7 @@
 // A hook that sends a request again runs the whole pipeline for it, and that answer becomes the
 // answer of the request being handled.
 
+import { apiOrigin } from './api_origin';
 import axios, {
   AxiosHeaders,
   type AxiosAdapter,
@@ -124,7 +125,7 @@ export const SEND_TIMEOUT_MS = 10_000;
 export const RECEIVE_TIMEOUT_MS = 15_000;
 
 /** The API origin, a build setting; empty means the page's own origin. */
-export const apiOrigin: string = (import.meta.env?.VITE_API_ORIGIN ?? '').replace(/\/+$/, '');
+export { apiOrigin };
 export const defaultBaseUrl = `${apiOrigin}/api/v1`;
 
 interface CacheEntry {
@@ -343,8 +344,7 @@ export class ApiClient {
   private checkAnswer(response: AxiosResponse, pass: Pass): void {
     if (pass.toApi && this.origin !== null) {
       const request = response.request as
-        | { responseURL?: unknown; res?: { responseUrl?: unknown } }
-        | undefined;
+        { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
       const final = request?.responseURL || request?.res?.responseUrl;
       if (
         typeof final === 'string' &&

@@ -4,6 +4,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import { defaultSecureStore, type SecureStore } from '../platform/secure_store';
 import { LocalDb } from '../sync/sync_store';
+import { TokenKeys } from './token_keys';
 
 export type UserRole = 'agent' | 'portal' | 'staff';
 
@@ -26,18 +27,7 @@ export interface StoredSession {
   readonly merchantRefresh: string | null;
 }
 
-export const TokenKeys = {
-  role: 'varno_session_role',
-  access: 'varno_session_access_token',
-  refresh: 'varno_session_refresh_token',
-  merchantAccess: 'varno_session_merchant_token',
-  merchantRefresh: 'varno_session_merchant_refresh',
-  profile: 'varno_session_profile',
-  alertTone: 'varno_alert_tone',
-  scannerFrontCamera: 'varno_scanner_front_camera',
-  ringingAlarm: 'varno_ringing_alarm',
-  riderOnDuty: 'varno_rider_on_duty',
-} as const;
+export { TokenKeys };
 
 const READ_CACHE_MS = 30_000;
 

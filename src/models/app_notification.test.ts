@@ -68,10 +68,15 @@ describe('NotificationFeed', () => {
     expect(NotificationFeed.fromJson({ unread: 3 })).toEqual({ unread: 3, results: [] });
   });
 
+  it('skips a notification that does not read and keeps the rest', () => {
+    const feed = NotificationFeed.fromJson({
+      results: [{ id: 1 }, 'hello', { id: '2' }, { id: 3, kind: 7 }, { id: 4 }],
+    });
+    expect(feed.results.map((n) => n.id)).toEqual([1, 4]);
+  });
+
   it.each([
-    [{ results: ['hello'] }, 'results[0]'],
     [{ results: { id: 1 } }, 'results'],
-    [{ results: [{ id: 1 }, { id: '2' }] }, 'results[1].id'],
     [{ unread: '3' }, 'unread'],
     [{ unread: 2.5 }, 'unread'],
   ])('%j fails at %s', (o, path) => {
@@ -79,7 +84,7 @@ describe('NotificationFeed', () => {
   });
 
   it('tryParse gives none where fromJson fails', () => {
-    expect(NotificationFeed.tryParse({ results: [{ id: 1 }, 'x'] })).toBeNull();
+    expect(NotificationFeed.tryParse({ results: 'x' })).toBeNull();
     expect(NotificationFeed.tryParse({ results: [{ id: 1 }] })?.results).toHaveLength(1);
   });
 });

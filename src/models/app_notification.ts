@@ -7,7 +7,7 @@ import {
   isJsonObject,
   orNull,
   readInt,
-  readStrictList,
+  readLenientList,
   readText,
   readZonedTimeText,
   requireInt,
@@ -77,12 +77,16 @@ export interface NotificationFeed {
 }
 
 export const NotificationFeed = {
-  /** One bad notification fails the whole feed. */
+  /**
+   * A notification that does not read (a missing id, a wrong kind of value) is left out, so one
+   * bad entry never hides the rest; a "results" that is not a list fails the feed.
+   */
   fromJson(o: JsonObject): NotificationFeed {
-    return {
-      unread: readInt(o, 'unread'),
-      results: readStrictList(o, 'results', (n) => AppNotification.fromJson(n)),
-    };
+    const results: AppNotification[] = [];
+    for (const n of readLenientList(o, 'results', (n) => AppNotification.tryParse(n))) {
+      if (n !== null) results.push(n);
+    }
+    return { unread: readInt(o, 'unread'), results };
   },
 
   tryParse(value: unknown): NotificationFeed | null {

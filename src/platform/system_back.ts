@@ -125,6 +125,8 @@ export class BrowserSystemBack implements SystemBack {
       const done = () => {
         this.win.removeEventListener('popstate', done);
         this.settling = null;
+        // A layer below the one that closed still answers back: it needs a trap of its own.
+        if (this.stack.size > 0) this.arm();
         resolve();
       };
       this.win.addEventListener('popstate', done);

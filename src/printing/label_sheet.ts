@@ -12,12 +12,11 @@ import {
   type ParagraphLayout,
   type RasterCanvas,
 } from '../platform/label_canvas';
-import { code128Bars, code128Payload, ean13Bars, isEan13 } from '../util/barcodes';
+import { barsFor } from './barcode_bars';
 import { EscPos } from './escpos';
 import { bytesPerRow, MonoImage } from './mono_image';
 import { clamp, DOTS_PER_MM, PaperSize } from './paper_size';
 import { qrSymbol, type QrLevel } from './qr_symbol';
-import { fold } from './text_fold';
 
 const INK = '#000000';
 const PAPER = '#ffffff';
@@ -184,11 +183,8 @@ export class LabelSheet {
 
   /** EAN-13 or Code 128 bars without their text; false when empty or too wide to draw. */
   barcode(value: string, { module = 2 }: { module?: number } = {}): boolean {
-    const t = fold(value).replace(/^ +| +$/g, '');
-    if (t === '') return false;
-    const widths = isEan13(t)
-      ? ean13Bars(new TextEncoder().encode(t)).widths
-      : code128Bars(code128Payload(t)).widths;
+    const widths = barsFor(value);
+    if (widths.length === 0) return false;
     const total = widths.reduce((a, b) => a + b, 0) * module;
     if (total + 20 > this.span) return false;
     // Whole dots, so that every bar is exactly its modules wide on the printer.

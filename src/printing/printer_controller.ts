@@ -4,6 +4,7 @@
 // (converting label jobs for TSPL printers) with one retry; and tells automatic printing
 // whenever the main printer changes.
 
+import { printNowHook } from './print_now_hook';
 import { atomWithDefault } from 'jotai/utils';
 import { plainGetBytes } from '../api/plain_get';
 import { flavorProvider } from '../flavor';
@@ -97,7 +98,7 @@ export const AutoPrintService = {
 };
 
 /** The slot through which a "new_order" push asks the running service for a pass. */
-export const printNowHook: { current: (() => void) | null } = { current: null };
+export { printNowHook };
 
 export interface PrintOptions {
   readonly on?: PrinterConfig | null;

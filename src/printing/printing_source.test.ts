@@ -36,6 +36,19 @@ describe('the staff printing source', () => {
     expect(requests(rig, PRINTING)).toHaveLength(2);
   });
 
+  it('reads anew on refresh while held; a failed refresh keeps what is held', async () => {
+    const c = new StaffPrintingController(rig.api);
+    await c.ensureLoaded();
+    served({ receipt: 'roll58' });
+    await c.refresh();
+    expect(c.state?.settings.papers.receipt).toBe('roll58');
+    fault(rig, { method: 'GET', path: PRINTING, status: 500, times: 1 });
+    const held = c.state;
+    await c.refresh();
+    expect(c.state).toBe(held);
+    expect(requests(rig, PRINTING)).toHaveLength(3);
+  });
+
   it('clears one paper choice and keeps the others, sending nothing else', async () => {
     const c = new StaffPrintingController(rig.api);
     served({ receipt: 'roll80', delivery_label: 'label50x30' });

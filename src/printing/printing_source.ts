@@ -33,6 +33,11 @@ export const PLATFORM_NAME = 'Varno Africa';
 export interface PrintingSource {
   /** Loads the settings once, unless they are held or a load runs; never fails. */
   ensureLoaded(): Promise<void>;
+  /**
+   * Reads the settings anew, held or not (another device may have changed them); never fails,
+   * and a failure keeps what is held.
+   */
+  refresh(): Promise<void>;
   /** Saves the given choices over the current ones; parts left out are not sent. */
   setPrinting(change: PrintingChange): Promise<void>;
   /** Saves a paper template (a new one without an id) and reloads the settings. */
@@ -93,6 +98,18 @@ export class StaffPrintingController
     }
   }
 
+  refresh(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    // Behind any save, so that an older answer never overwrites a newer one.
+    return this.queued(async () => {
+      try {
+        this.take(await this.api.printing());
+      } catch {
+        // keep what is held
+      }
+    });
+  }
+
   setPrinting({ papers, logo, payment }: PrintingChange = {}): Promise<void> {
     return this.queued(async () => {
       const merged = mergedPrinting(this.state?.settings ?? null, papers, payment);
@@ -114,6 +131,10 @@ export class _ShopSource implements PrintingSource {
 
   ensureLoaded(): Promise<void> {
     return this.shop.ensureLoaded();
+  }
+
+  refresh(): Promise<void> {
+    return this.shop.refresh();
   }
 
   setPrinting(change: PrintingChange): Promise<void> {

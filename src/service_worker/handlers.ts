@@ -1,5 +1,5 @@
-// The worker is a list of handler sets, each for one job (the offline shell today; push and
-// notification taps later). Install and activate wait for every set; the first set that answers
+// The worker is a list of handler sets, each for one job (the offline shell, pushes and
+// notification taps). Install and activate wait for every set; the first set that answers
 // a request serves it, and a request no set answers goes to the network untouched.
 import type { ExtendableEvent, FetchEvent, WorkerScope } from './worker_scope';
 
@@ -40,7 +40,13 @@ export function installHandlers(scope: WorkerScope, sets: readonly WorkerHandler
     const steps = all((h) => h.events?.[type]);
     scope.addEventListener(type, (event) => {
       const e = event as ExtendableEvent;
-      e.waitUntil(Promise.all(steps.map((step) => step(e))));
+      const work = Promise.all(steps.map((step) => step(e)));
+      try {
+        e.waitUntil(work);
+      } catch {
+        // An event made by script (DevTools, a test) cannot extend its life; the work still runs.
+        work.catch(() => undefined);
+      }
     });
   }
 }

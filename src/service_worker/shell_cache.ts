@@ -67,9 +67,11 @@ export class ShellCache {
     if (NETWORK_PATHS.some((p) => path.startsWith(p))) return null;
     const key = keyOf(url);
     if (request.mode === 'navigate') {
-      // A page of the build (a harness page in test builds) is itself; any other is the console.
-      const own = url.pathname.endsWith('.html') && this.files.has(key) ? key : this.shellKey;
-      return this.files.has(own) ? this.serve(own, request) : null;
+      // A page of the build is itself, and one the build does not keep (the harness pages of
+      // test builds) comes from the network; any other location is the console.
+      if (url.pathname.endsWith('.html'))
+        return this.files.has(key) ? this.serve(key, request) : null;
+      return this.files.has(this.shellKey) ? this.serve(this.shellKey, request) : null;
     }
     if (url.search !== '' || !this.files.has(key)) return null;
     return this.serve(key, request);

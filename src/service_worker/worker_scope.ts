@@ -10,12 +10,39 @@ export interface FetchEvent extends ExtendableEvent {
   respondWith(response: Response | Promise<Response>): void;
 }
 
+/** A console page as the worker sees it. */
+export interface WorkerWindowClient {
+  readonly url: string;
+  readonly visibilityState?: string;
+  readonly focused?: boolean;
+  postMessage(message: unknown): void;
+  focus?(): Promise<unknown>;
+}
+
 export interface WorkerClients {
   claim(): Promise<void>;
   matchAll(options?: {
     type?: 'window' | 'all';
     includeUncontrolled?: boolean;
   }): Promise<readonly unknown[]>;
+  openWindow?(url: string): Promise<WorkerWindowClient | null>;
+}
+
+export interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly tag: string;
+  readonly data: unknown;
+  close(): void;
+}
+
+export interface NotificationClickEvent extends ExtendableEvent {
+  readonly notification: ShownNotification;
+  readonly action: string;
 }
 
 /** What the worker needs of its global scope; tests hand it a stand-in. */
@@ -26,4 +53,13 @@ export interface WorkerScope {
   readonly caches: CacheStorage;
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   addEventListener(type: string, listener: (event: Event) => void): void;
+}
+
+/** The scope as the push handlers use it: its registration also draws notifications. */
+export interface PushWorkerScope extends WorkerScope {
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options?: Record<string, unknown>): Promise<void>;
+    getNotifications(filter?: { tag?: string }): Promise<readonly ShownNotification[]>;
+  };
 }

@@ -11,6 +11,7 @@ const NO_CONNECTION = new Set(['connectionError', 'connectionTimeout']);
 export class Connectivity {
   private requestsFailing = false;
   private readonly listeners = new Set<() => void>();
+  private readonly answerListeners = new Set<() => void>();
   private offDevice: (() => void) | null = null;
   private last: boolean;
 
@@ -37,8 +38,15 @@ export class Connectivity {
     };
   }
 
+  /** Calls `listener` after every request that got an answer (of any status). */
+  onAnswer(listener: () => void): () => void {
+    this.answerListeners.add(listener);
+    return () => this.answerListeners.delete(listener);
+  }
+
   /** The outcome of one request: an answer of any status, or the error it failed with. */
   report(outcome: { answered: true } | { error: unknown }): void {
+    if ('answered' in outcome) for (const l of [...this.answerListeners]) l();
     const failing =
       'error' in outcome
         ? outcome.error instanceof TransportError && NO_CONNECTION.has(outcome.error.kind)

@@ -3,16 +3,25 @@
 // at sign-out, and the two module-wide slots the application root fills once: the handler for
 // opened notifications and the sync-hint hook.
 
-import {
-  BrowserCloudMessaging,
-  type CloudMessaging,
-  type PushMessage,
-  type Unsubscribe,
-} from '../platform/cloud_messaging';
 import { debugLog } from '../platform/debug_log';
+import {
+  browserNotifier,
+  type NotificationResponse,
+  type NotifierPort,
+} from '../platform/notifier_port';
+import type { PushData, PushMessage } from '../platform/push_protocol';
+import { BrowserPushPort, type PushPort, type Unsubscribe } from '../platform/push_port';
+import { printNowHook } from '../printing/print_now_hook';
 import { emitSupportPush } from '../support/support_push';
+import {
+  JOBS_CHANNEL,
+  jobsNotification,
+  WorkAlert,
+  type AlertStore,
+  type AlertTone,
+} from './work_alert';
 
-export type PushData = Readonly<Record<string, string>>;
+export type { PushData } from '../platform/push_protocol';
 export type NotificationOpenHandler = (data: PushData) => void;
 export type SyncHintHook = (hints: ReadonlySet<string>) => void;
 export type TokenCall = (token: string) => Promise<unknown>;
@@ -94,10 +103,31 @@ export function syncHintsFor(type: string | null | undefined): ReadonlySet<strin
   return new Set(row ? row[1] : ['notifications']);
 }
 
-/** Tells the interface which collections a push of this type touched. */
+/**
+ * Tells the interface which collections a push of this type touched, and asks automatic
+ * printing for a pass at once on a new order.
+ */
 export function signalRefresh(type: string | null | undefined): void {
   const hints = syncHintsFor(type);
   if (hints.size > 0 && syncHintHook) syncHintHook(hints);
+  if (type === 'new_order') printNowHook.current?.();
+}
+
+/** What the interface does about an order alert beside its notification. */
+export interface AlertRinger {
+  /** Whether this console rings for new orders (its member's role acts on them). */
+  allowed(): boolean;
+  /** Rings the alert in the page. */
+  ring(data: PushData, tone: AlertTone): void;
+  /** The alert of this booking was answered: it stops ringing, on every tab of the device. */
+  answered(bookingId: string): void;
+}
+
+let alertRinger: AlertRinger | null = null;
+
+/** Set by the staff application root; empty in the Service Worker. */
+export function setAlertRinger(ringer: AlertRinger | null): void {
+  alertRinger = ringer;
 }
 
 /** Clears the module slots; for tests only. */
@@ -105,6 +135,46 @@ export function resetPushModuleForTests(): void {
   openHandler = null;
   parkedOpen = null;
   syncHintHook = null;
+  alertRinger = null;
+}
+
+export { JOBS_CHANNEL } from './work_alert';
+
+const RINGING_TYPES: ReadonlySet<string> = new Set(['job_assigned', 'new_order']);
+
+export interface PushServiceOptions {
+  /** A fresh store for each alert (the tone, the saved alarm), as a background context would build. */
+  readonly alertStore?: () => AlertStore;
+  /** Hands a job back from its alert's "skip" button (a rider build). */
+  readonly skip?: (bookingId: string) => Promise<unknown>;
+}
+
+async function freshAlertStore(): Promise<AlertStore> {
+  const { TokenStorage } = await import('../auth/token_storage');
+  return new TokenStorage();
+}
+
+async function skipWithFreshClient(bookingId: string): Promise<unknown> {
+  const [{ ApiClient }, { AgentApi }, { TokenStorage }] = await Promise.all([
+    import('../api/api_client'),
+    import('../api/agent_api'),
+    import('../auth/token_storage'),
+  ]);
+  return new AgentApi(new ApiClient({ tokenStorage: new TokenStorage() })).skip(bookingId);
+}
+
+function parsePayload(payload: string | null | undefined): PushData | null {
+  if (!payload) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
+  return out;
 }
 
 export class PushService {
@@ -112,9 +182,14 @@ export class PushService {
   private ready = false;
   private readonly refreshSubscriptions = new Map<RegistrationTag, Unsubscribe>();
   private readonly listeners: Unsubscribe[] = [];
+  readonly jobsChannel = JOBS_CHANNEL;
 
   /** Building the service starts nothing; init does. */
-  constructor(private readonly messaging: CloudMessaging = new BrowserCloudMessaging()) {}
+  constructor(
+    private readonly messaging: PushPort = new BrowserPushPort(),
+    private readonly notifier: NotifierPort = browserNotifier(),
+    private readonly options: PushServiceOptions = {},
+  ) {}
 
   get isReady(): boolean {
     return this.ready;
@@ -124,10 +199,19 @@ export class PushService {
   async init(): Promise<void> {
     try {
       await this.messaging.start();
-      this.listeners.push(this.messaging.onForegroundMessage((m) => this.onForegroundMessage(m)));
+      const failed = (error: unknown) =>
+        debugLog(`Could not show the notification: ${describe(error)}`);
+      this.listeners.push(
+        this.notifier.onResponse((r) => void this.handleNotificationAction(r).catch(failed)),
+      );
+      this.listeners.push(
+        this.messaging.onForegroundMessage((m) => void this._onForegroundMessage(m).catch(failed)),
+      );
       this.listeners.push(this.messaging.onMessageOpened((m) => notificationOpened(m.data)));
       const initial = await this.messaging.getInitialMessage();
       if (initial) notificationOpened(initial.data);
+      const launch = await this.notifier.launchResponse();
+      if (launch) await this.handleNotificationAction(launch);
       this.ready = true;
     } catch (error) {
       for (const off of this.listeners.splice(0)) off();
@@ -181,9 +265,96 @@ export class PushService {
     }
   }
 
-  private onForegroundMessage(message: PushMessage): void {
-    signalRefresh(message.data.type);
+  /** Draws the notification of a job or order push; rings the work alert where one is due. */
+  async showJobNotification(
+    data: PushData,
+    { alreadyDrawn = false }: { alreadyDrawn?: boolean } = {},
+  ): Promise<void> {
+    const type = data.type ?? '';
+    const booking = data.booking_id ?? '';
+    if (type === 'job_reassigned') {
+      await this.notifier.show(
+        jobsNotification(WorkAlert.idFor(booking), data.title || 'New job', data.body ?? '', null),
+      );
+    } else if (type === 'new_order' && !alreadyDrawn) {
+      // A member whose role does not act on new orders (catalogue) is not rung.
+      if (alertRinger === null || alertRinger.allowed()) {
+        const tone = await WorkAlert.show(this.notifier, data, 'order', await this.alertStore());
+        alertRinger?.ring(data, tone);
+      }
+      signalRefresh('new_order');
+    } else if (type === 'job_assigned') {
+      await WorkAlert.show(this.notifier, data, 'job', await this.alertStore());
+    } else {
+      signalRefresh(type);
+    }
+  }
+
+  /** A push that arrived while the console is in front, where nothing draws it by itself. */
+  async _onForegroundMessage(message: PushMessage): Promise<void> {
+    const type = message.data.type ?? '';
+    if (
+      type === 'job_assigned' ||
+      type === 'job_reassigned' ||
+      (type === 'new_order' && message.notification === null)
+    ) {
+      await this.showJobNotification(message.data);
+      return;
+    }
+    signalRefresh(type);
     emitSupportPush(message.data);
+    const block = message.notification;
+    if (block !== null) {
+      // Its id comes from the message, so two console tabs showing the same push draw one
+      // notification, while two pushes never replace each other.
+      await this.notifier.show(
+        jobsNotification(
+          WorkAlert.idFor(`message:${message.messageId}`),
+          block.title ?? '',
+          block.body ?? '',
+          JSON.stringify(message.data),
+        ),
+      );
+    }
+  }
+
+  /** A tap on a notification's body or one of its buttons. */
+  async handleNotificationAction(response: NotificationResponse): Promise<void> {
+    const data = parsePayload(response.payload);
+    if (data === null) return;
+    const booking = data.booking_id ?? '';
+    const type = data.type ?? '';
+    const button = response.actionId ? response.actionId : null;
+    const alertId = WorkAlert.idFor(booking);
+    // Only the alert itself (or its buttons) stops the ringing; a tap on another notification
+    // about the same order leaves the alert alone.
+    const onAlert = response.notificationId === null || response.notificationId === alertId;
+    if (RINGING_TYPES.has(type) && button === null) {
+      // Opening the order from its alert answers it: the ringing stops.
+      if (onAlert) await this.stopAlert(alertId, booking);
+      notificationOpened({ ...data, action: 'open' });
+      return;
+    }
+    if (onAlert) await this.stopAlert(alertId, booking);
+    if (data.test === '1') return;
+    if (button === 'skip') {
+      if (booking === '') return;
+      const skip = this.options.skip ?? skipWithFreshClient;
+      skip(booking).catch((error: unknown) =>
+        debugLog(`Skip from notification failed: ${describe(error)}`),
+      );
+      return;
+    }
+    notificationOpened(button === null ? { ...data } : { ...data, action: button });
+  }
+
+  private async stopAlert(alertId: number, booking: string): Promise<void> {
+    await this.notifier.cancel(alertId).catch(() => undefined);
+    alertRinger?.answered(booking);
+  }
+
+  private alertStore(): Promise<AlertStore> {
+    return this.options.alertStore ? Promise.resolve(this.options.alertStore()) : freshAlertStore();
   }
 }
 

@@ -83,7 +83,8 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
 
     async registerFcmToken(token: string): Promise<void> {
       const response = await this.send('POST', '/staff/fcm-token/', {
-        data: { token, platform: 'android', app: 'staff' },
+        // A browser registers a web push token: "web", not the phones' "android".
+        data: { token, platform: 'web', app: 'staff' },
       });
       this._status200(response, 'Could not register for push');
     }

@@ -250,7 +250,7 @@ describe('push-token and live-feed calls', () => {
   it('registerFcmToken sends the token, platform and app; only exactly 200 succeeds', async () => {
     await rig.api.registerFcmToken('tok-1');
     expect(rig.fb.backend.db.fcmTokens).toEqual([
-      { memberId: 4, token: 'tok-1', platform: 'android', app: 'staff' },
+      { memberId: 4, token: 'tok-1', platform: 'web', app: 'staff' },
     ]);
     fault(rig, { path: '/staff/fcm-token/', method: 'POST', status: 201, body: {} });
     expect((await failure(() => rig.api.registerFcmToken('tok-2'))).message).toBe(

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle';
-import { MemoryCloudMessaging } from '../platform/cloud_messaging';
+import { MemoryPushPort } from '../platform/push_port';
 import { routerProvider, type AppRouter } from '../router';
 import { buildStaffRouter, preloadAllPages } from '../router_staff';
 import {
@@ -99,7 +99,7 @@ class FakeSession extends Notifier<StaffSessionState> {
 class RecordingPush extends PushService {
   constructor(
     private readonly log: string[],
-    messaging: MemoryCloudMessaging,
+    messaging: MemoryPushPort,
   ) {
     super(messaging);
   }
@@ -125,8 +125,8 @@ function boot({
 } = {}) {
   const log: string[] = [];
   const h = kitHarness();
-  const messaging = new MemoryCloudMessaging();
-  if (launchedBy) messaging.initialMessage = { data: launchedBy, notification: null };
+  const messaging = new MemoryPushPort();
+  if (launchedBy) messaging.initialMessage = { messageId: 'm0', data: launchedBy, notification: null };
   const outcome: StaffSessionState =
     role === null
       ? { status: 'signedOut', me: null, message: null }
@@ -186,7 +186,7 @@ describe('StaffApp start-up', () => {
       role: 'catalogue',
       launchedBy: { type: 'refund_due', booking_id: 'VR-8' },
     });
-    expect(await screen.findByText('Catalogue', { selector: 'h1' })).toBeInTheDocument();
+    expect(await screen.findByText("Varno's catalogue", { selector: 'h1' })).toBeInTheDocument();
     expect(log).not.toContain('navigate /orders/VR-8?focus=approvals');
     expect(where()).toBe('/catalogue');
   });

@@ -12,7 +12,12 @@ import { AppFlavor, flavorProvider } from '../flavor';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
 import { routerProvider } from '../router';
 import { connectivityProvider } from '../services/connectivity';
-import { setNotificationOpenHandler, setSyncHintHook } from '../services/push_service';
+import {
+  setAlertRinger,
+  setNotificationOpenHandler,
+  setSyncHintHook,
+} from '../services/push_service';
+import { ringingProvider } from '../services/ringing';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import { supportPushPath } from '../support/support_push';
 import { buildVarnoTheme } from '../theme/varno_theme';
@@ -27,21 +32,14 @@ import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { OfflineLine } from '../widgets/feedback/offline_line';
 import { SnackBarHost } from '../widgets/feedback/snack_bar';
 import { apiClientProvider, pushServiceProvider } from '../services/core_providers';
+import { RingingOverlay } from './ringing_overlay';
 import { sessionRole } from './session_role';
 import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
+import { APPROVAL_NOTIFICATION_KINDS } from './staff_inbox';
 import { staffSessionProvider } from './staff_session';
 
 type Store = ReturnType<typeof createStore>;
-
-/** Order pushes that open the order on its approvals. */
-const APPROVAL_TYPES: ReadonlySet<string> = new Set([
-  'aftercare_requested',
-  'refund_due',
-  'no_rider',
-  'reschedule_requested',
-  'order_unassigned',
-]);
 
 /** Where an opened notification leads: `go` replaces the location, `push` stacks a page. */
 export interface NotificationTarget {
@@ -59,7 +57,10 @@ export function notificationTarget(data: Readonly<Record<string, unknown>>): Not
   const type = typeof data.type === 'string' ? data.type : '';
   if (booking !== null) {
     // One path segment whatever the text holds; the router sends an id that cannot be real home.
-    return { mode: 'go', location: StaffPaths.order(booking, { focus: APPROVAL_TYPES.has(type) }) };
+    return {
+      mode: 'go',
+      location: StaffPaths.order(booking, { focus: APPROVAL_NOTIFICATION_KINDS.has(type) }),
+    };
   }
   return { mode: 'push', location: StaffPaths.notifications };
 }
@@ -83,6 +84,15 @@ export class StaffAppRoot {
       .subscribe((state) => this.onLifecycle(state));
     setSyncHintHook((hints) => {
       if (hints.has('notifications')) this.refreshInbox();
+    });
+    setAlertRinger({
+      // Catalogue staff do not act on new orders, so nothing rings for them.
+      allowed: () => {
+        const state = this.store.get(staffSessionProvider.notifier).state;
+        return state.status === 'signedIn' && sessionRole(state) !== 'catalogue';
+      },
+      ring: (data, tone) => this.store.get(ringingProvider).ring(data, tone),
+      answered: (booking) => this.store.get(ringingProvider).answered(booking),
     });
     // Requests that cannot connect turn the offline line on, until one gets an answer.
     const offRequests = this.store
@@ -212,6 +222,7 @@ export function StaffApp() {
         <DialogHost>
           <RouterProvider router={router} />
           <SnackBarHost />
+          <RingingOverlay />
           <OfflineLine source={connectivity} />
         </DialogHost>
       </ChromeSourcesContext.Provider>

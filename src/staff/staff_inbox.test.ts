@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppNotification } from '../models/app_notification';
-import { MemoryCloudMessaging } from '../platform/cloud_messaging';
+import { MemoryPushPort } from '../platform/push_port';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
@@ -111,6 +111,8 @@ describe('the staff inbox', () => {
   it('keeps the last list when loads fail, and refresh still completes', async () => {
     const tracked = trackedApi(rig.api);
     const inbox = new StaffInbox(tracked.api);
+    const failures: boolean[] = [];
+    inbox.watchLoadFailed().subscribe({ next: (f) => failures.push(f) });
     const first = record(inbox.watch());
     await first.until(2);
     const loaded = first.values[1];
@@ -135,6 +137,10 @@ describe('the staff inbox', () => {
     const third = record(inbox.watch());
     await tracked.settled();
     expect(third.values).toEqual([loaded]);
+    // The screen hears of the failure, and of the recovery.
+    rig.fb.backend.faults = [];
+    await inbox.refresh();
+    expect(failures).toEqual([false, true, false]);
   });
 
   it('marks one read with its id, or all without, then reloads', async () => {
@@ -171,8 +177,14 @@ describe('the staff inbox', () => {
     expect(requests(rig).map((r) => r.method)).toEqual(['POST']);
   });
 
-  it('routes a booking to its order page, on the approvals panel', () => {
-    expect(new StaffInbox(rig.api).routeFor('BK12')).toBe('/orders/BK12?focus=approvals');
+  it.each([
+    ['refund_due', '/orders/BK12?focus=approvals'],
+    ['no_rider', '/orders/BK12?focus=approvals'],
+    ['order_delivered', '/orders/BK12'],
+    ['new_order', '/orders/BK12'],
+    [undefined, '/orders/BK12'],
+  ])('routes a %s notification to %s', (kind, path) => {
+    expect(new StaffInbox(rig.api).routeFor('BK12', kind)).toBe(path);
   });
 
   it('once closed, ends every watcher and gives a new one only the last list', async () => {
@@ -202,7 +214,7 @@ describe('inboxProvider and the session', () => {
 
   beforeEach(async () => {
     resetPushModuleForTests();
-    const push = new PushService(new MemoryCloudMessaging('device-1'));
+    const push = new PushService(new MemoryPushPort('device-1'));
     await push.init();
     session = new StaffSession(rig.api, rig.storage, push);
     store = createStore();

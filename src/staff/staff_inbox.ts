@@ -11,9 +11,20 @@ import { staffSessionProvider } from './staff_session';
 
 type InboxApi = Pick<StaffApi, 'notifications' | 'markNotificationsRead'>;
 
+/** Order pushes and notifications whose order page opens on its approvals. */
+export const APPROVAL_NOTIFICATION_KINDS: ReadonlySet<string> = new Set([
+  'aftercare_requested',
+  'refund_due',
+  'no_rider',
+  'reschedule_requested',
+  'order_unassigned',
+]);
+
 export class StaffInbox implements Inbox {
   private readonly lists = new Broadcast<readonly AppNotification[]>();
+  private readonly failures = new Broadcast<boolean>();
   private last: readonly AppNotification[] = [];
+  private failed = false;
 
   constructor(private readonly api: InboxApi) {}
 
@@ -42,24 +53,42 @@ export class StaffInbox implements Inbox {
     await this.load();
   };
 
-  readonly routeFor = (bookingId: string): string => staffOrderPath(bookingId, { focus: true });
+  /** The order's page, on its approvals only for the kinds that concern them. */
+  readonly routeFor = (bookingId: string, kind = ''): string =>
+    staffOrderPath(bookingId, { focus: APPROVAL_NOTIFICATION_KINDS.has(kind) });
+
+  /** The latest load's outcome first (false before any failure), then every change. */
+  readonly watchLoadFailed = (): Stream<boolean> =>
+    streamOf((observer) => {
+      observer.next?.(this.failed);
+      return this.failures.listen(observer);
+    });
 
   /** Ends every watcher's stream; the inbox is done. */
   close(): void {
     this.lists.close();
+    this.failures.close();
   }
 
   // Loads may overlap; whichever finishes last sets the list. A failed or unreadable load
-  // keeps the last list: the inbox is a convenience, never a reason for an error on screen.
+  // keeps the last list, and says so to whoever watches the failures.
   private async load(): Promise<void> {
     let list: readonly AppNotification[];
     try {
       list = (await this.api.notifications()).results;
     } catch {
+      this.setFailed(true);
       return;
     }
     this.last = list;
+    this.setFailed(false);
     this.lists.emit(list);
+  }
+
+  private setFailed(failed: boolean): void {
+    if (failed === this.failed) return;
+    this.failed = failed;
+    this.failures.emit(failed);
   }
 }
 

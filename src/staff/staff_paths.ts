@@ -68,6 +68,12 @@ export const StaffPaths = {
     `/riders/roaming/vehicles/${encodeURIComponent(vehicleType)}`,
   shop: (shopId: number): string => `/shops/${shopId}`,
   product: (productId: number): string => `/products/${productId}`,
+  /** One shop's products: its id, its code (the list's filter) and its name (the heading). */
+  productsOfShop: (store: number, code: string, name: string): string =>
+    withQuery('/products', { store: String(store), code, name }),
+  /** A new product for one shop. */
+  newProduct: (store: number, name: string): string =>
+    withQuery('/products/new', { store: String(store), name }),
   ticket: (ticketId: number): string => `/support/tickets/${ticketId}`,
   chat: (bookingId: string): string => `/support/chat/${encodeURIComponent(bookingId)}`,
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TokenKeys, TokenStorage } from '../auth/token_storage';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ManualClock } from '../platform/clock';
-import { MemoryCloudMessaging } from '../platform/cloud_messaging';
+import { MemoryPushPort } from '../platform/push_port';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { MemorySessionHub } from '../platform/session_signal';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
@@ -26,7 +26,7 @@ import {
 } from './staff_session';
 
 const rig = staffRigPerTest();
-let messaging: MemoryCloudMessaging;
+let messaging: MemoryPushPort;
 let push: PushService;
 let session: StaffSession;
 let log: MemoryDebugLog;
@@ -36,7 +36,7 @@ beforeEach(async () => {
   log = new MemoryDebugLog();
   previousLog = setDebugLog(log);
   resetPushModuleForTests();
-  messaging = new MemoryCloudMessaging('device-1');
+  messaging = new MemoryPushPort('device-1');
   push = new PushService(messaging);
   await push.init();
   session = new StaffSession(rig.api, rig.storage, push);
@@ -169,6 +169,36 @@ describe('bootstrap', () => {
     fault(rig, { path: '/staff/me/', drop: true });
     await session.bootstrap();
     expect(session.state).toEqual({ status: 'signedIn', me: null, message: null });
+  });
+
+  it('a start without a connection registers push once the server answers again, and once only', async () => {
+    const answers = new Set<() => void>();
+    const connectivity = {
+      onAnswer: (l: () => void) => {
+        answers.add(l);
+        return () => answers.delete(l);
+      },
+    };
+    const offline = new StaffSession(
+      rig.api,
+      rig.storage,
+      push,
+      undefined,
+      undefined,
+      connectivity,
+    );
+    await storeSession(rig, { role: 'admin' });
+    fault(rig, { path: '/staff/me/', drop: true });
+    await offline.bootstrap();
+    expect(offline.state.status).toBe('signedIn');
+    expect(messaging.calls).not.toContain('getToken');
+    rig.fb.backend.faults = [];
+    for (const l of [...answers]) l();
+    for (const l of [...answers]) l();
+    await until(() => requests(rig, '/staff/fcm-token/').length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(requests(rig, '/staff/fcm-token/')).toHaveLength(1);
+    offline.dispose();
   });
 
   it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
@@ -373,7 +403,7 @@ describe('signOut', () => {
     expect(registeredTokens()).toEqual([[1, 'device-1']]);
     await session.signOut();
     expect(requests(rig, '/staff/fcm-token/').map((r) => [r.method, r.body])).toEqual([
-      ['POST', { token: 'device-1', platform: 'android', app: 'staff' }],
+      ['POST', { token: 'device-1', platform: 'web', app: 'staff' }],
       ['DELETE', { token: 'device-1' }],
     ]);
     expect(registeredTokens()).toEqual([]);

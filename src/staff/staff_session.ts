@@ -3,11 +3,13 @@
 // account calls (StaffAccount, which StaffApi extends) and keeps what must survive a restart in
 // TokenStorage.
 
+import { TransportError } from '../api/api_client';
 import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
 import type { TokenStorage } from '../auth/token_storage';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
+import { connectivityProvider, type Connectivity } from '../services/connectivity';
 import type { PushService } from '../services/push_service';
 import { Notifier, notifierProvider } from '../util/notifier';
 import { clearPhotoCache } from '../widgets/media/photo_bytes';
@@ -76,6 +78,8 @@ export class StaffSession extends Notifier<StaffSessionState> {
     readonly push: PushService,
     readonly signal: SessionSignal = new MemorySessionSignal(),
     private readonly clock: Clock = systemClock,
+    /** Tells of every answered request; a start without a connection registers push on the first. */
+    private readonly answers: Pick<Connectivity, 'onAnswer'> | null = null,
   ) {
     super(UNKNOWN);
     // Another tab signed out (and emptied the shared store): this one follows at once.
@@ -121,6 +125,9 @@ export class StaffSession extends Notifier<StaffSessionState> {
         this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
       } else {
         this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
+        if (error instanceof TransportError || error instanceof StartupDeadline) {
+          this.registerWhenConnected();
+        }
       }
       return;
     }
@@ -219,6 +226,18 @@ export class StaffSession extends Notifier<StaffSessionState> {
     await this.registerPush();
   }
 
+  /**
+   * A start without a connection registers the device as soon as the server answers anything,
+   * rather than only at the next start.
+   */
+  private registerWhenConnected(): void {
+    if (this.answers === null) return;
+    const off = this.answers.onAnswer(() => {
+      off();
+      if (this.state.status === 'signedIn') void this.registerPush();
+    });
+  }
+
   private registerPush(): Promise<void> {
     return this.push.registerForStaff((token) => this.api.registerFcmToken(token));
   }
@@ -258,5 +277,7 @@ export const staffSessionProvider = notifierProvider<StaffSession, StaffSessionS
       get(tokenStorageProvider),
       get(pushServiceProvider),
       get(sessionSignalProvider),
+      systemClock,
+      get(connectivityProvider),
     ),
 );

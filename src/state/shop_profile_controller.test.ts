@@ -40,6 +40,19 @@ describe('ensureLoaded', () => {
     expect(shop.state?.printSettings.papers).toEqual({ receipt: '3', deliveryLabel: '5' });
   });
 
+  it('refresh reads the profile again while one is held; a failure keeps it', async () => {
+    await asShop();
+    await shop.ensureLoaded();
+    const held = shop.state;
+    fault(rig, { path: '/merchant/store/', status: 500, times: 1 });
+    await shop.refresh();
+    expect(shop.state).toBe(held);
+    await shop.refresh();
+    expect(loads()).toHaveLength(3);
+    expect(shop.state).not.toBe(held);
+    expect(shop.state?.printSettings.papers).toEqual({ receipt: '3', deliveryLabel: '5' });
+  });
+
   it('for an account that runs no shop leaves the profile absent, silently and without a request', async () => {
     await shop.ensureLoaded();
     expect(shop.state).toBeNull();

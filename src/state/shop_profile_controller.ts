@@ -56,6 +56,18 @@ export class ShopProfileController extends Notifier<ShopProfile | null> {
     }
   }
 
+  /** Reads the profile anew (held or not); never fails, and a failure keeps what is held. */
+  refresh(): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    return this.queued(async () => {
+      try {
+        this.setState(await this.auth.withMerchantToken((token) => this.api.store(token)));
+      } catch {
+        // keep what is held
+      }
+    });
+  }
+
   private queued<T>(change: () => Promise<T>): Promise<T> {
     const run = this.lastChange.then(change);
     this.lastChange = run.catch(() => undefined);

@@ -3,15 +3,9 @@ import { parseIntText } from '../util/int_text';
 import { StaffPaths } from '../staff/staff_paths';
 import type { PushData } from '../services/push_service';
 import { Broadcast, type Stream } from '../util/stream';
+import { SUPPORT_PUSH_TYPES } from '../platform/push_protocol';
 
-export const SUPPORT_PUSH_TYPES: ReadonlySet<string> = new Set([
-  'support_message',
-  'ticket_opened',
-  'ticket_assigned',
-  'ticket_updated',
-  'chat_added',
-  'rider_message',
-]);
+export { SUPPORT_PUSH_TYPES };
 
 /** The text form of a push value (a number as its digits), empty for anything else. */
 export function pushText(v: unknown): string {

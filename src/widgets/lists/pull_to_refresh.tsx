@@ -1,17 +1,29 @@
 // Pull-to-refresh for a scrolling list: a pull down from the top past a threshold reloads.
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefCallback } from 'react';
 
 export const PULL_THRESHOLD_PX = 64;
 
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollRef,
+}: {
+  onRefresh: () => void;
+  children: ReactNode;
+  /** Hands over the scrolling box (a virtualised list inside reads it). */
+  scrollRef?: RefCallback<HTMLDivElement>;
+}) {
   const box = useRef<HTMLDivElement | null>(null);
   const from = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   return (
     <Box
-      ref={box}
+      ref={(el: HTMLDivElement | null) => {
+        box.current = el;
+        scrollRef?.(el);
+      }}
       data-pull-to-refresh
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', overscrollBehaviorY: 'contain' }}
       onTouchStart={(e) => {

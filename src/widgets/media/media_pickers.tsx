@@ -13,9 +13,9 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { mediaFilesProvider, type MediaSource } from '../../platform/media_files';
 import { photoWorkerProvider } from '../../platform/photo_worker_client';
-import { systemBackProvider } from '../../platform/system_back';
 import { BottomSheet } from '../lists/bottom_sheet';
 import { useDialogHost, type DialogSlot } from '../dialogs/dialogs';
+import { useLayerBack } from '../frame/pushed_page';
 import { useSnackBar } from '../feedback/snack_bar';
 import { checkVideo, VideoRefused, VIDEO_UNREADABLE, type VideoPick } from './product_video';
 import { SquareCropScreen } from './square_crop_screen';
@@ -69,30 +69,17 @@ function SourceSheet({
  * steps off the layer's history entry, so that the next back leaves the calling page.
  */
 function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
-  const back = useAtomValue(systemBackProvider);
-  useEffect(() => {
-    if (!slot.open) return;
-    return back.intercept(() => {
-      slot.close(null);
-      void back.settle();
-    });
-  }, [back, slot]);
+  const close = useLayerBack(slot);
   useEffect(() => {
     if (!slot.open) slot.onExited();
   }, [slot]);
   if (!slot.open) return null;
-  return (
-    <SquareCropScreen
-      file={file}
-      onClose={(f) => {
-        slot.close(f);
-        void back.settle();
-      }}
-    />
-  );
+  return <SquareCropScreen file={file} onClose={close} />;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** What a failed photo pick says. */
+export const PHOTO_UNREADABLE =
+  'Could not open that. That file is not a picture this browser reads.';
 
 /** Whether the calling page is still on screen (the pick's answers are dropped once it is not). */
 function useShown() {
@@ -123,9 +110,12 @@ export function usePickProductPhoto(): () => Promise<File | null> {
       const file = await files.pick('image', source);
       if (file === null || !shown.current) return null;
       picked = await worker.prescale(file);
-      if (picked === null) throw new Error('That file is not a picture this browser reads.');
-    } catch (e) {
-      if (shown.current) snack.show(`Could not open that. ${message(e)}`);
+    } catch {
+      // What the camera, the file picker or the decoder threw is no sentence for a user.
+      picked = null;
+    }
+    if (picked === null) {
+      if (shown.current) snack.show(PHOTO_UNREADABLE);
       return null;
     }
     if (!shown.current) return null;
@@ -146,7 +136,12 @@ export function usePickProductVideo(): () => Promise<VideoPick | null> {
       <SourceSheet slot={slot} rows={VIDEO_ROWS} label="Add a video" />
     ));
     if (source === null) return null;
-    const file = await files.pick('video', source);
+    let file: File | null;
+    try {
+      file = await files.pick('video', source);
+    } catch {
+      throw new VideoRefused(VIDEO_UNREADABLE);
+    }
     if (file === null) return null;
     let ms: number;
     try {

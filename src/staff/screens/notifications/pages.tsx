@@ -1,2 +1,2 @@
 // The notifications page.
-export { NotificationsScreen } from '../pending_pages';
+export { NotificationsScreen } from './notifications_screen';

@@ -1,2 +1,2 @@
 // The printer page.
-export { PrinterScreen } from '../pending_pages';
+export { PrinterScreen } from './printer_screen';

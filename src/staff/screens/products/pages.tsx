@@ -1,38 +1,18 @@
-// The products pages: a shop's product list, a new product and one product.
-import { useParams, useSearchParams } from 'react-router';
-import * as Pending from '../pending_pages';
+// The products list: the Products tab and the list of every shop's or one shop's products.
+import { useSearchParams } from 'react-router';
 import { intOr } from '../route_kit';
+import { StaffProductsScreen } from './staff_products_screen';
 
-export const ShopProductsTab = () => (
-  <Pending.StaffProductsScreen shopId={null} shopCode="" shopName="" />
-);
+export const ShopProductsTab = () => <StaffProductsScreen shopId={null} shopCode="" shopName="" />;
 
 export function ProductsRoute() {
   const [q] = useSearchParams();
   return (
-    <Pending.StaffProductsScreen
+    <StaffProductsScreen
       key={q.toString()}
       shopId={intOr(q.get('store'), null)}
       shopCode={q.get('code') ?? ''}
       shopName={q.get('name') ?? ''}
     />
-  );
-}
-
-export function NewProductRoute() {
-  const [q] = useSearchParams();
-  return (
-    <Pending.StaffProductScreen
-      productId={null}
-      shopId={intOr(q.get('store'), null)}
-      shopName={q.get('name') ?? ''}
-    />
-  );
-}
-
-export function ProductRoute() {
-  const { productId } = useParams();
-  return (
-    <Pending.StaffProductScreen productId={intOr(productId, null)} shopId={null} shopName="" />
   );
 }

@@ -4,6 +4,7 @@ import { StaffPaths } from '../../staff_paths';
 import { Framed, lazyPage, pageModule, tab } from '../route_kit';
 
 export const productsPages = pageModule(() => import('./pages'));
+export const productPages = pageModule(() => import('./product_pages'));
 
 export const productsTab: RouteObject = tab(
   StaffPaths.shopProducts,
@@ -27,7 +28,7 @@ export const productsRoutes: RouteObject = {
       path: 'new',
       element: (
         <Framed>
-          {lazyPage(productsPages, (m) => (
+          {lazyPage(productPages, (m) => (
             <m.NewProductRoute />
           ))}
         </Framed>
@@ -37,7 +38,7 @@ export const productsRoutes: RouteObject = {
       path: ':productId',
       element: (
         <Framed>
-          {lazyPage(productsPages, (m) => (
+          {lazyPage(productPages, (m) => (
             <m.ProductRoute />
           ))}
         </Framed>

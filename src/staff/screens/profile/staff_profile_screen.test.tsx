@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { autoPrintStatus } from '../../../printing/auto_print_status';
 import { Notifier } from '../../../util/notifier';
 import type { StaffMe } from '../../records/session';
 import type { StaffRole } from '../../staff_role';
@@ -108,5 +109,17 @@ describe('StaffProfileScreen', () => {
     await act(async () => session.finish());
     expect(await screen.findByLabelText('Staff email')).toBeInTheDocument();
     expect(r.state.location.pathname).toBe('/login');
+  });
+
+  it('shows the status line of automatic printing in the printer tile while it runs', async () => {
+    open(me('admin'));
+    expect(await screen.findByText('Printer')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => autoPrintStatus.show('Printed VR-1042 at 14:05'));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Printing new orders · Printed VR-1042 at 14:05',
+    );
+    act(() => autoPrintStatus.stop());
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

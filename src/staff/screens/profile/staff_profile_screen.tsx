@@ -20,6 +20,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { useAutoPrintStatus } from '../../../printing/auto_print_status';
 import { useStaffNavigate } from '../../../router_extras';
 import { BuildStamp } from '../../../widgets/surfaces/build_stamp';
 import { useStaffAction } from '../../../state/screen_hooks';
@@ -62,10 +63,11 @@ function SignOutDialog({ slot }: { slot: DialogSlot<boolean> }) {
 }
 
 /**
- * The printer tile: the printing set-up opens from here. It shows its fixed form; the printer's
- * own state joins it once the printer controller is in.
+ * The printer tile: the printing set-up opens from here. While new orders print by themselves,
+ * the status line of automatic printing stands under it (the phones show it as a notification).
  */
 function PrinterTile({ onOpen }: { onOpen: () => void }) {
+  const status = useAutoPrintStatus();
   return (
     <VarnoCard padding={0}>
       <ListItemButton onClick={onOpen} sx={{ borderRadius: '16px', py: '12px' }}>
@@ -74,7 +76,21 @@ function PrinterTile({ onOpen }: { onOpen: () => void }) {
         </ListItemIcon>
         <ListItemText
           primary="Printer"
-          secondary="Receipts, labels and printing new orders by themselves"
+          secondary={
+            <>
+              Receipts, labels and printing new orders by themselves
+              {status.running && (
+                <Box
+                  component="span"
+                  role="status"
+                  data-auto-print-status
+                  sx={{ display: 'block', mt: '4px', color: 'text.primary' }}
+                >
+                  {status.title} · {status.text}
+                </Box>
+              )}
+            </>
+          }
         />
         <ChevronRight />
       </ListItemButton>

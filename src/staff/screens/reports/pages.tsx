@@ -1,22 +1,25 @@
 // The report pages, each over the shop scope its query carries.
 import { useParams, useSearchParams } from 'react-router';
-import * as Pending from '../pending_pages';
 import { intOr, useReportScope } from '../route_kit';
+import { ProductHistoryPage } from './product_history';
+import { ProductsReportPage } from './products_report';
 import { ReturnsReportPage } from './returns_report';
+import { RunsReportPage } from './runs_report';
 import { SalesReportPage } from './sales_report';
 import { StaffReportsHub } from './staff_reports_hub';
+import { StockHistoryPage } from './stock_history';
 
 export const ReportsHub = () => <StaffReportsHub scope={useReportScope()} />;
 export const SalesReport = () => <SalesReportPage scope={useReportScope()} />;
-export const ProductsReport = () => <Pending.ProductsReportPage scope={useReportScope()} />;
+export const ProductsReport = () => <ProductsReportPage scope={useReportScope()} />;
 export const ReturnsReport = () => <ReturnsReportPage scope={useReportScope()} />;
-export const RunsReport = () => <Pending.RunsReportPage shopId={useReportScope().store} />;
+export const RunsReport = () => <RunsReportPage shopId={useReportScope().store} />;
 
 export function ProductHistoryRoute() {
   const { productId } = useParams();
   const [q] = useSearchParams();
   return (
-    <Pending.ProductHistoryPage
+    <ProductHistoryPage
       scope={useReportScope()}
       productId={intOr(productId, 0)}
       productName={q.get('pname') ?? ''}
@@ -27,7 +30,7 @@ export function ProductHistoryRoute() {
 export function StockHistoryRoute() {
   const [q] = useSearchParams();
   return (
-    <Pending.StockHistoryPage
+    <StockHistoryPage
       scope={useReportScope()}
       productId={intOr(q.get('product'), null)}
       productName={q.get('pname') ?? ''}

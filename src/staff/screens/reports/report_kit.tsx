@@ -19,6 +19,7 @@ import {
   type ProductHistory,
   type ReportPeriod,
   type ShopReport,
+  type StockMove,
 } from '../../../models/reports';
 import { ReportPeriod as Periods } from '../../../models/reports';
 import type { RunList, RunRow, RunSummary } from '../../../models/runs';
@@ -35,7 +36,7 @@ import { useGutter } from '../../../widgets/layout_env';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { Overline } from '../../../widgets/surfaces/varno_card';
 import { useStillShown } from '../../../widgets/single_run';
-import { staffApiProvider, type StaffApi } from '../../staff_api';
+import { staffApiProvider, type Paged, type StaffApi } from '../../staff_api';
 
 export const LOAD_FAILED = 'Could not load the report.';
 export const MAY_BE_OUT_OF_DATE = 'The figures below may be out of date.';
@@ -75,6 +76,17 @@ export class StaffReports {
 
   product(productId: number, period: ReportPeriod, day: Date): Promise<ProductHistory> {
     return this.api.productReport(productId, day, period);
+  }
+
+  /** One page of stock movements of the scope's shop (or every shop). */
+  movements(
+    from: Date | null,
+    page: number,
+    product: number | null,
+    reason: string,
+    to: Date | null,
+  ): Promise<Paged<StockMove>> {
+    return this.api.stockMovements({ from, page, product, reason, store: this.store, to });
   }
 }
 
@@ -378,11 +390,14 @@ export function BlocksReportPage({
   scope,
   title,
   first,
+  controls = null,
   body,
 }: {
   scope: ReportScope;
   title: string;
   first: ReportPeriod;
+  /** Shown between the heading and the period bar (a page's list controls). */
+  controls?: ReactNode;
   body: (blocks: readonly ShopReport[]) => ReactNode;
 }) {
   const ref = useStore();
@@ -394,7 +409,10 @@ export function BlocksReportPage({
   return (
     <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
       <ReportFrame
-        header={[<ReportHeading key="h" title={title} scopeName={scope.name} />]}
+        header={[
+          <ReportHeading key="h" title={title} scopeName={scope.name} />,
+          ...(controls === null ? [] : [controls]),
+        ]}
         bar={
           <PeriodBar
             period={loader.period}
