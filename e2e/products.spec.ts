@@ -174,3 +174,22 @@ test('from a shop page, "Products" lists that shop only', async ({ page, signedI
   expect(queryOf(lists[lists.length - 1]).store).toMatch(/^\w+$/);
   await shots(page, 'one-shop');
 });
+
+test('the products tab opens the master catalogue and the categories above itself; back closes them', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs('catalogue', '/shop-products');
+  await page.getByRole('button', { name: 'Categories', exact: true }).click();
+  const cats = page.getByRole('dialog', { name: 'Categories' });
+  await expect(cats).toBeVisible();
+  await page.goBack();
+  await expect(cats).toHaveCount(0);
+  await expect(page).toHaveURL(/\/shop-products$/);
+  await page.getByRole('button', { name: 'Catalogue', exact: true }).click();
+  const catalogue = page.getByRole('dialog', { name: "Varno's catalogue" });
+  await expect(catalogue).toBeVisible();
+  await catalogue.getByRole('button', { name: 'Back' }).click();
+  await expect(catalogue).toHaveCount(0);
+  await expect(page).toHaveURL(/\/shop-products$/);
+});

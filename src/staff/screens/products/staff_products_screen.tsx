@@ -20,6 +20,9 @@ import { actionErrorMessage } from '../../../api/api_errors';
 import { StockPill } from '../../../screens/rider/stock_views';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
+import { CHUNK_FAILED_TEXT } from '../../../widgets/feedback/chunk_boundary';
+import { useSnackBar } from '../../../widgets/feedback/snack_bar';
+import { pushCategories, pushMasterCatalogue } from '../catalogue_pages';
 import { EmptyStateBody } from '../../../widgets/feedback/empty_state';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
@@ -71,6 +74,10 @@ export function StaffProductsScreen({
 }) {
   const api = useAtomValue(staffApiProvider);
   const host = useDialogHost();
+  const snack = useSnackBar();
+  // The catalogue's pages open above this list; a chunk that fails to arrive says so.
+  const pushPage = (push: (h: typeof host) => Promise<void>) =>
+    push(host).catch(() => void snack.show(CHUNK_FAILED_TEXT));
   const navigate = useNavigate();
   const alive = useStillShown();
   const oneShop = shopId !== null;
@@ -222,7 +229,7 @@ export function StaffProductsScreen({
                     variant="outlined"
                     startIcon={<MenuBookOutlined sx={{ fontSize: 20 }} />}
                     sx={{ flex: 1 }}
-                    onClick={() => void navigate(StaffPaths.catalogue)}
+                    onClick={() => void pushPage(pushMasterCatalogue)}
                   >
                     Catalogue
                   </Button>
@@ -230,8 +237,7 @@ export function StaffProductsScreen({
                     variant="outlined"
                     startIcon={<CategoryOutlined sx={{ fontSize: 20 }} />}
                     sx={{ flex: 1 }}
-                    // The categories page opens from the catalogue's own page.
-                    onClick={() => void navigate(StaffPaths.catalogue)}
+                    onClick={() => void pushPage(pushCategories)}
                   >
                     Categories
                   </Button>
