@@ -90,3 +90,37 @@ test('the navigation picture shows the rider’s dot and the ground around it', 
     ground: [0xe8, 0xef, 0xe7, 255],
   });
 });
+
+test('the simulated rider moves on the staff dashboard’s fleet map', async ({
+  browser,
+  page,
+  world,
+  baseURL,
+  signedInAs,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signedInAs('dispatcher');
+  const dot = page.locator(`[data-marker-id="rider-${TRACK_RIDER}"]`);
+  await expect(dot).toBeVisible();
+  await dot.scrollIntoViewIfNeeded();
+  const centre = async () => {
+    const box = (await dot.boundingBox())!;
+    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  };
+  const before = await centre();
+
+  const riderContext = await browser.newContext();
+  await riderContext.addCookies([{ name: WORLD_COOKIE, value: world, url: baseURL! }]);
+  const rider = await riderContext.newPage();
+  await rider.goto('/harness/rider.html?every=600');
+  await rider.getByRole('button', { name: 'Start duty' }).click();
+  await expect(rider.locator('#posted')).toHaveText('yes');
+  // The track runs east: the dot follows the rider's own writes to the realtime database.
+  await expect
+    .poll(async () => (await centre()).x - before.x, { timeout: 30_000 })
+    .toBeGreaterThan(2);
+  await page.screenshot({ path: 'artifacts/rider-duty-dashboard-tablet-light.png' });
+  await rider.getByRole('button', { name: 'Stop duty' }).click();
+  await expect(rider.locator('#state')).toHaveText('off duty');
+  await riderContext.close();
+});
