@@ -84,14 +84,23 @@ test('a request that cannot connect turns the line on until a request is answere
 test('on the signed-in console the line floats above the tab bar and goes when the network returns', async ({
   page,
   context,
+  consoleErrors,
 }) => {
+  // The dashboard's live feed tries its socket again while offline; the browser logs each try.
+  consoleErrors.allow(/WebSocket connection to .* failed/);
   for (const [scheme, size] of [
     ['light', { width: 390, height: 844 }],
     ['dark', { width: 1024, height: 768 }],
   ] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.setViewportSize(size);
-    if (scheme === 'light') await signIn(page);
+    if (scheme === 'light') {
+      await signIn(page);
+      // The home page's map and the local store load after the first paint; the network goes
+      // only once they are in, since this test is about the line, not a load cut short.
+      await expect(page.getByTestId('map-box')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+    }
     await context.setOffline(true);
     await expect(line(page)).toBeVisible();
     const pill = (await line(page).boundingBox())!;
