@@ -10,7 +10,7 @@ import { warmUpContextStore } from './platform/sql_driver';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
-import { staffSessionProvider } from './staff/staff_session';
+import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
@@ -19,11 +19,19 @@ const root = document.getElementById('root')!;
 const SHELL_WAIT_MS = 15_000;
 
 /** Runs `task` once the stored session has been read and the first page chosen. */
-function whenSessionKnown(store: ReturnType<typeof createStore>, task: () => void): void {
+
+type SessionStatus = StaffSessionState['status'];
+
+/** Runs `task` once the session's status is one of `wanted` (at once when it is already). */
+function whenSession(
+  store: ReturnType<typeof createStore>,
+  wanted: (status: SessionStatus) => boolean,
+  task: () => void,
+): void {
   const session = store.get(staffSessionProvider.notifier);
-  if (session.state.status !== 'unknown') return task();
+  if (wanted(session.state.status)) return task();
   const stop = session.subscribe(() => {
-    if (session.state.status === 'unknown') return;
+    if (!wanted(session.state.status)) return;
     stop();
     task();
   });
@@ -60,9 +68,6 @@ function main(): void {
   const store = createStore();
   store.set(flavorProvider, AppFlavor.staff);
   store.set(routerProvider, buildStaffRouter(store));
-  // The printer controller starts and stops automatic printing through this; loaded beside the
-  // first page rather than before it (a controller that came first syncs again).
-  void import('./printing/auto_print_service').then((m) => m.installAutoPrintService(store));
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
@@ -71,7 +76,25 @@ function main(): void {
     </StrictMode>,
   );
   // After the first page (the sign-in page or the home) has been drawn.
-  whenSessionKnown(store, () => afterFirstFrame(() => void warmUp(store).catch(() => undefined)));
+  whenSession(
+    store,
+    (s) => s !== 'unknown',
+    () => afterFirstFrame(() => void warmUp(store).catch(() => undefined)),
+  );
+  // The printer controller starts and stops automatic printing through this. Only a signed-in
+  // member prints, so it loads once one is, after the first page (a controller that came first
+  // syncs again), and stays out of what the sign-in page loads.
+  whenSession(
+    store,
+    (s) => s === 'signedIn',
+    () =>
+      afterFirstFrame(
+        () =>
+          void import('./printing/auto_print_service').then((m) =>
+            m.installAutoPrintService(store),
+          ),
+      ),
+  );
 }
 
 main();
