@@ -3,7 +3,7 @@
 // the page-side host, rides the recorded track by feeding its fixes as the device's, and stops.
 import { TokenKeys } from '../../src/auth/token_storage';
 import { ScriptedDevicePositions } from '../../src/platform/device_position';
-import { browserNavNotifier } from '../../src/platform/nav_notification';
+import { navNotifierOver } from '../../src/platform/nav_notification';
 import { IndexedDbSecureStore } from '../../src/platform/secure_store';
 import { WorkerDutyHost } from '../../src/services/duty_host';
 import type { DutyMessage } from '../../src/services/duty_task';
@@ -60,7 +60,7 @@ async function start(): Promise<void> {
     spawn: () =>
       new Worker(new URL('../../src/services/duty_worker.ts', import.meta.url), { type: 'module' }),
     positions,
-    nav: browserNavNotifier,
+    nav: navNotifierOver(),
     secureStoreName: STORE,
   });
   host.onMessage(onMessage);

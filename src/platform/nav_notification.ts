@@ -1,42 +1,51 @@
-// The rider's navigation notification on the web: one notification of the Service Worker,
-// replaced in place by its tag and never sounding. Nothing is shown without the permission.
+// The rider's navigation notification: one notification of the notifier port under a fixed id,
+// replaced in place, never sounding, with the leg's picture as its icon.
 
 import type { NavNotifier } from '../services/duty_task';
+import { browserNotifier, type NotifierPort } from './notifier_port';
 
-const NAV_TAG = 'varno-nav-2602';
-
-async function registration(): Promise<ServiceWorkerRegistration | null> {
-  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
-  return (await navigator.serviceWorker.getRegistration()) ?? null;
-}
+export const NAV_NOTIFICATION_ID = 2602;
 
 /** Shows (or replaces in place) the navigation notification; `image` is its picture or null. */
-export async function showNavNotification(
+export function showNavNotification(
+  notifier: NotifierPort,
   image: string | null,
   title: string,
   body: string,
 ): Promise<void> {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-  const reg = await registration();
-  await reg?.showNotification(title, {
+  return notifier.show({
+    id: NAV_NOTIFICATION_ID,
+    channelId: 'navigation',
+    title,
     body,
-    tag: NAV_TAG,
+    payload: null,
+    buttons: [],
+    autoCancel: false,
+    ongoing: true,
+    alertOnce: true,
+    timeoutMs: null,
+    vibrate: null,
     silent: true,
-    ...(image ? { icon: image } : {}),
+    showTime: false,
+    largeIcon: image,
   });
 }
 
 /** Takes the navigation notification down; every failure is swallowed. */
-export async function hideNavNotification(): Promise<void> {
+export async function hideNavNotification(notifier: NotifierPort): Promise<void> {
   try {
-    const reg = await registration();
-    for (const n of (await reg?.getNotifications({ tag: NAV_TAG })) ?? []) n.close();
+    await notifier.cancel(NAV_NOTIFICATION_ID);
   } catch {
     // Nothing shown, or nothing to take down.
   }
 }
 
-export const browserNavNotifier: NavNotifier = {
-  show: showNavNotification,
-  hide: hideNavNotification,
-};
+/** The duty task's navigation notification over a notifier (the page's by default). */
+export function navNotifierOver(notifier: NotifierPort = browserNotifier()): NavNotifier {
+  return {
+    // A device that shows no notifications simply has none.
+    show: (image, title, body) =>
+      showNavNotification(notifier, image, title, body).catch(() => undefined),
+    hide: () => hideNavNotification(notifier),
+  };
+}

@@ -41,6 +41,8 @@ export interface LocalNotification {
   readonly vibrate: readonly number[] | null;
   readonly silent: boolean;
   readonly showTime: boolean;
+  /** A picture of its own in place of the console's icon (an image address). */
+  readonly largeIcon?: string | null;
 }
 
 export interface NotifierPort {
@@ -81,7 +83,7 @@ export function notificationOptions(
     body: n.body,
     tag: String(n.id),
     data,
-    icon: NOTIFICATION_ICON,
+    icon: n.largeIcon ?? NOTIFICATION_ICON,
     badge: NOTIFICATION_ICON,
     actions: n.buttons.map((b) => ({ action: b.id, title: b.title })),
     requireInteraction: n.ongoing,

@@ -314,3 +314,20 @@ describe('ending', () => {
     expect(r.stops).toBe(0);
   });
 });
+
+describe('the navigation notification', () => {
+  it('is one silent notification under 2602 with the leg’s picture, taken down by its id', async () => {
+    const { MemoryNotifier } = await import('../platform/notifier_port');
+    const { navNotifierOver } = await import('../platform/nav_notification');
+    const notifier = new MemoryNotifier();
+    const nav = navNotifierOver(notifier);
+    await nav.show('data:image/png;base64,AA', 'To the customer', '14m · 5.0 km');
+    await nav.show(null, 'To the customer', '13m · 4.8 km');
+    expect(notifier.shown.map((n) => [n.id, n.silent, n.alertOnce, n.largeIcon, n.body])).toEqual([
+      [2602, true, true, 'data:image/png;base64,AA', '14m · 5.0 km'],
+      [2602, true, true, null, '13m · 4.8 km'],
+    ]);
+    await nav.hide();
+    await nav.hide();
+  });
+});
