@@ -2,6 +2,7 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadHttpClient } from './api/api_client';
 import { AppFlavor, flavorProvider } from './flavor';
 import { appLifecycleProvider } from './platform/app_lifecycle';
 import { afterFirstFrame } from './platform/idle_task';
@@ -75,6 +76,9 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
+  // The HTTP client's library is not needed to draw the first page; a request made before it
+  // arrives waits for it.
+  afterFirstFrame(() => void preloadHttpClient());
   // After the first page (the sign-in page or the home) has been drawn.
   whenSession(
     store,

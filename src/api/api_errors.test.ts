@@ -1,6 +1,6 @@
 import { AxiosError, CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { TransportError, type TransportErrorKind } from './api_client';
+import { toTransportError, TransportError, type TransportErrorKind } from './api_client';
 import {
   ApiException,
   actionErrorMessage,
@@ -92,5 +92,35 @@ describe('actionErrorMessage and isNoConnection', () => {
     );
     expect(actionErrorMessage(new Error('boom'))).toBe("That didn't work. Try again.");
     expect(actionErrorMessage(undefined)).toBe("That didn't work. Try again.");
+  });
+});
+
+describe('toTransportError', () => {
+  // Read by their marks, so that plain copies of axios's errors count as well.
+  it.each([
+    ['an axios network error', new AxiosError('Network Error', 'ERR_NETWORK'), 'connectionError'],
+    ['an axios time-out', new AxiosError('timeout', 'ECONNABORTED'), 'receiveTimeout'],
+    ['an axios cancellation', new CanceledError(), 'cancelled'],
+    ['a marked plain object', { isAxiosError: true, code: 'ERR_BAD_RESPONSE' }, 'badResponse'],
+    ['a certificate failure', { isAxiosError: true, code: 'CERT_HAS_EXPIRED' }, 'badCertificate'],
+    ['a cancellation mark alone', { __CANCEL__: true }, 'cancelled'],
+    ['a marked object without a code', { isAxiosError: true }, 'unknown'],
+    [
+      'an unmarked error with a network code',
+      Object.assign(new Error('x'), { code: 'ERR_NETWORK' }),
+      null,
+    ],
+    ['a mark that is not true', { isAxiosError: 'yes', code: 'ERR_NETWORK' }, null],
+    ['a text', 'ERR_NETWORK', null],
+    ['null', null, null],
+  ] as const)('%s', (_, error, kind) => {
+    expect(toTransportError(error)?.kind ?? null).toBe(kind);
+  });
+
+  it('keeps the message and the failure it came from', () => {
+    const cause = { isAxiosError: true, code: 'ERR_NETWORK', message: 'Network Error' };
+    const t = toTransportError(cause)!;
+    expect([t.message, t.cause]).toEqual(['Network Error', cause]);
+    expect(toTransportError(t)).toBe(t);
   });
 });

@@ -1,9 +1,8 @@
 // Whether the console can reach the network, for the offline line: offline while the device says
 // so, and after a request that could not connect until a request gets an answer (or the device
 // reports a network again).
-import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
-import { TransportError } from '../api/api_client';
+import { TransportError, type HttpClient } from '../api/api_client';
 import { networkStatusProvider, type NetworkStatus } from '../platform/network_status';
 
 const NO_CONNECTION = new Set(['connectionError', 'connectionTimeout']);
@@ -59,7 +58,7 @@ export class Connectivity {
   }
 
   /** Follows every request of an HTTP pipeline; returns the function that stops it. */
-  watch(http: AxiosInstance): () => void {
+  watch(http: Pick<HttpClient, 'interceptors'>): () => void {
     const id = http.interceptors.response.use(
       (response) => {
         this.report({ answered: true });
