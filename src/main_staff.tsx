@@ -7,7 +7,6 @@ import { AppFlavor, flavorProvider } from './flavor';
 import { appLifecycleProvider } from './platform/app_lifecycle';
 import { afterFirstFrame } from './platform/idle_task';
 import { offlineShellProvider } from './platform/offline_shell';
-import { warmUpContextStore } from './platform/sql_driver';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
@@ -52,6 +51,7 @@ async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
     if (state === 'resumed') void shell.checkForUpdate();
   });
   await shell.controlled(SHELL_WAIT_MS);
+  const { warmUpContextStore } = await import('./platform/sql_driver');
   await warmUpContextStore();
 }
 

@@ -6,10 +6,10 @@ import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppFlavor, flavorProvider } from '../../src/flavor';
-import { BrowserPushPort, type PushTokenSource } from '../../src/platform/push_port';
+import type { PushTokenSource } from '../../src/platform/push_port';
 import { routerProvider } from '../../src/router';
 import { buildStaffRouter } from '../../src/router_staff';
-import { PushService } from '../../src/services/push_service';
+import { DeferredPush } from '../../src/services/deferred_push';
 import { pushServiceProvider } from '../../src/services/core_providers';
 import { StaffApp } from '../../src/staff/staff_app';
 import { bridgePairing } from '../../src/printing/print_bridge_pairing';
@@ -28,7 +28,17 @@ const fixedToken: PushTokenSource = {
   getToken: async () => 'e2e-device-token',
   deleteToken: async () => {},
 };
-store.set(pushServiceProvider, new PushService(new BrowserPushPort(fixedToken)));
+// Loaded when the console first asks for push, as the console's own is.
+store.set(
+  pushServiceProvider,
+  new DeferredPush(async () => {
+    const [{ PushService }, { BrowserPushPort }] = await Promise.all([
+      import('../../src/services/push_service'),
+      import('../../src/platform/push_port'),
+    ]);
+    return new PushService(new BrowserPushPort(fixedToken));
+  }),
+);
 // main_staff registers the worker once the first page is drawn; the harness does it at once, and
 // only for the tests that allowed notifications (the others keep a page without a worker).
 if (Notification.permission === 'granted') {

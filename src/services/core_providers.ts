@@ -6,7 +6,7 @@ import { atomWithDefault } from 'jotai/utils';
 import { ApiClient } from '../api/api_client';
 import { TokenStorage } from '../auth/token_storage';
 import { defaultSessionSignal, type SessionSignal } from '../platform/session_signal';
-import { PushService } from './push_service';
+import { DeferredPush } from './deferred_push';
 
 /** Token storage over the platform's secure store and the local database's key-value layer. */
 export const tokenStorageProvider = atomWithDefault<TokenStorage>(() => new TokenStorage());
@@ -16,8 +16,9 @@ export const apiClientProvider = atomWithDefault<ApiClient>(
   (get) => new ApiClient({ tokenStorage: get(tokenStorageProvider) }),
 );
 
-/** The push service; building it starts nothing (the application root initialises it). */
-export const pushServiceProvider = atomWithDefault<PushService>(() => new PushService());
+/** The push service, loaded and started on first use (the application root starts it once a
+ * member is signed in). */
+export const pushServiceProvider = atomWithDefault<DeferredPush>(() => DeferredPush.browser());
 
 /** How the tabs of the console tell each other of a sign-out. */
 export const sessionSignalProvider = atomWithDefault<SessionSignal>(() => defaultSessionSignal());

@@ -1,7 +1,7 @@
 // Push messaging as the interface uses it: start-up that never fails, registering the device's
 // push token with the server (one refresh subscription per registration tag), unregistering it
-// at sign-out, and the two module-wide slots the application root fills once: the handler for
-// opened notifications and the sync-hint hook.
+// at sign-out, and drawing what a push asks for. The module-wide slots the application root
+// fills (the open handler, the sync-hint hook, the alert ringer) live in push_slots.ts.
 
 import { debugLog } from '../platform/debug_log';
 import {
@@ -12,49 +12,25 @@ import {
 import type { PushData, PushMessage } from '../platform/push_protocol';
 import { BrowserPushPort, type PushPort, type Unsubscribe } from '../platform/push_port';
 import { printNowHook } from '../printing/print_now_hook';
+import { alertRinger, notificationOpened, syncHintHook } from './push_slots';
 import { emitSupportPush } from '../support/support_push';
-import {
-  JOBS_CHANNEL,
-  jobsNotification,
-  WorkAlert,
-  type AlertStore,
-  type AlertTone,
-} from './work_alert';
+import { JOBS_CHANNEL, jobsNotification, WorkAlert, type AlertStore } from './work_alert';
 
 export type { PushData } from '../platform/push_protocol';
-export type NotificationOpenHandler = (data: PushData) => void;
-export type SyncHintHook = (hints: ReadonlySet<string>) => void;
 export type TokenCall = (token: string) => Promise<unknown>;
+export {
+  notificationOpened,
+  resetPushModuleForTests,
+  setAlertRinger,
+  setNotificationOpenHandler,
+  setSyncHintHook,
+  syncHintHook,
+  type AlertRinger,
+  type NotificationOpenHandler,
+  type SyncHintHook,
+} from './push_slots';
 
 type RegistrationTag = 'staff' | 'merchant';
-
-// Module state: one per execution context, not part of any PushService object.
-let openHandler: NotificationOpenHandler | null = null;
-let parkedOpen: PushData | null = null;
-
-/** Set by the staff application root; called with the collections a push says are stale. */
-export let syncHintHook: SyncHintHook | null = null;
-
-export function setSyncHintHook(hook: SyncHintHook | null): void {
-  syncHintHook = hook;
-}
-
-/**
- * Installs the one handler for opened notifications. An open that arrived while no handler was
- * set (only the latest is kept) is delivered to it at once.
- */
-export function setNotificationOpenHandler(handler: NotificationOpenHandler | null): void {
-  openHandler = handler;
-  const parked = parkedOpen;
-  parkedOpen = null;
-  if (handler && parked) handler(parked);
-}
-
-/** Hands an opened notification to the handler, or parks it until one is installed. */
-export function notificationOpened(data: PushData): void {
-  if (openHandler) openHandler(data);
-  else parkedOpen = data;
-}
 
 const HINTS: ReadonlyArray<readonly [readonly string[], readonly string[]]> = [
   [
@@ -111,31 +87,6 @@ export function signalRefresh(type: string | null | undefined): void {
   const hints = syncHintsFor(type);
   if (hints.size > 0 && syncHintHook) syncHintHook(hints);
   if (type === 'new_order') printNowHook.current?.();
-}
-
-/** What the interface does about an order alert beside its notification. */
-export interface AlertRinger {
-  /** Whether this console rings for new orders (its member's role acts on them). */
-  allowed(): boolean;
-  /** Rings the alert in the page. */
-  ring(data: PushData, tone: AlertTone): void;
-  /** The alert of this booking was answered: it stops ringing, on every tab of the device. */
-  answered(bookingId: string): void;
-}
-
-let alertRinger: AlertRinger | null = null;
-
-/** Set by the staff application root; empty in the Service Worker. */
-export function setAlertRinger(ringer: AlertRinger | null): void {
-  alertRinger = ringer;
-}
-
-/** Clears the module slots; for tests only. */
-export function resetPushModuleForTests(): void {
-  openHandler = null;
-  parkedOpen = null;
-  syncHintHook = null;
-  alertRinger = null;
 }
 
 export { JOBS_CHANNEL } from './work_alert';

@@ -17,6 +17,7 @@ import { inboxProvider, type Inbox } from '../state/inbox';
 import { Notifier } from '../util/notifier';
 import { kitHarness } from '../test/kit_test_utils';
 import { pushServiceProvider } from '../services/core_providers';
+import { DeferredPush } from '../services/deferred_push';
 import { notificationTarget, StaffApp } from './staff_app';
 import type { StaffRole } from './staff_role';
 import type { StaffSession } from './staff_session';
@@ -126,7 +127,8 @@ function boot({
   const log: string[] = [];
   const h = kitHarness();
   const messaging = new MemoryPushPort();
-  if (launchedBy) messaging.initialMessage = { messageId: 'm0', data: launchedBy, notification: null };
+  if (launchedBy)
+    messaging.initialMessage = { messageId: 'm0', data: launchedBy, notification: null };
   const outcome: StaffSessionState =
     role === null
       ? { status: 'signedOut', me: null, message: null }
@@ -134,7 +136,7 @@ function boot({
   const session = new FakeSession(log, outcome);
   const lifecycle = new MemoryAppLifecycle();
   h.store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
-  h.store.set(pushServiceProvider, new RecordingPush(log, messaging));
+  h.store.set(pushServiceProvider, DeferredPush.of(new RecordingPush(log, messaging)));
   h.store.set(appLifecycleProvider, lifecycle);
   h.store.set(inboxProvider, inbox);
   router = buildStaffRouter(h.store, { initialEntries: ['/'] });
@@ -168,15 +170,16 @@ function fakeInbox(): Inbox & { refresh: ReturnType<typeof vi.fn> } {
 }
 
 describe('StaffApp start-up', () => {
-  it('starts push, then installs the open handler, then bootstraps the session, once under StrictMode', async () => {
+  it('bootstraps the session, then starts push for the signed-in member and opens the launching notification, once under StrictMode', async () => {
     const { log, where } = boot({ launchedBy: { type: 'order_delivered', booking_id: 'VR-8' } });
     await act(async () => {});
     await waitFor(() => expect(document.querySelector('[data-order-page="VR-8"]')).not.toBeNull());
+    // The handler is in before push starts, so the launching message opens as push reads it.
     expect(log).toEqual([
-      'push start',
-      'push ready',
       'bootstrap',
+      'push start',
       'navigate /orders/VR-8 (replace)',
+      'push ready',
     ]);
     expect(where()).toBe('/orders/VR-8');
   });
@@ -191,14 +194,27 @@ describe('StaffApp start-up', () => {
     expect(where()).toBe('/catalogue');
   });
 
-  it('forgets a launching notification when the session ends signed out', async () => {
-    const { log, where } = boot({
+  it('starts no push while signed out, then starts it at sign-in without opening the notification that launched the console', async () => {
+    const { log, session, where } = boot({
       role: null,
       launchedBy: { type: 'order_delivered', booking_id: 'VR-8' },
     });
     expect(await screen.findByLabelText('Staff email')).toBeInTheDocument();
-    expect(log.filter((l) => l.startsWith('navigate'))).toEqual([]);
+    expect(log).toEqual(['bootstrap']);
     expect(where()).toBe('/login');
+
+    act(() => session.set({ status: 'signedIn', me: member('support'), message: null }));
+    await waitFor(() => expect(log).toContain('push ready'));
+    act(() => session.set({ status: 'signedIn', me: member('support'), message: null }));
+    expect(log.filter((l) => !l.startsWith('navigate'))).toEqual([
+      'bootstrap',
+      'push start',
+      'push ready',
+    ]);
+    expect(log).not.toContain('navigate /orders/VR-8 (replace)');
+    // Later opens are followed as usual.
+    await act(async () => notificationOpened({ type: 'order_delivered', booking_id: 'VR-9' }));
+    expect(log).toContain('navigate /orders/VR-9 (replace)');
   });
 
   it('an order notification replaces the current page; one without an order stacks the alerts page on it', async () => {

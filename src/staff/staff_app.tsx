@@ -1,23 +1,25 @@
 // The root view of the staff console: title, light and dark themes following the system, the
-// router, and the start-up that follows the first render: push, the handler for opened
-// notifications, then the session. It also refreshes the inbox when the console comes back to
-// the foreground or a push says the notifications changed.
+// router, and the start-up that follows the first render: the handler for opened notifications,
+// then the session, then (once a member is signed in) push. It also refreshes the inbox when the
+// console comes back to the foreground or a push says the notifications changed. What only a
+// signed-in member needs (push, the ringing alert) loads once one is, and the snack bar host
+// after the first page: the sign-in page is drawn without them.
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppFlavor, flavorProvider } from '../flavor';
 import { appLifecycleProvider, type AppLifecycleState } from '../platform/app_lifecycle';
 import { routerProvider } from '../router';
 import { connectivityProvider } from '../services/connectivity';
+import { afterFirstFrame } from '../platform/idle_task';
 import {
   setAlertRinger,
   setNotificationOpenHandler,
   setSyncHintHook,
-} from '../services/push_service';
-import { ringingProvider } from '../services/ringing';
+} from '../services/push_slots';
 import { inboxProvider, unreadCountProvider } from '../state/inbox';
 import { supportPushPath } from '../support/support_push';
 import { buildVarnoTheme } from '../theme/varno_theme';
@@ -30,9 +32,7 @@ import {
 } from '../widgets/frame/chrome_sources';
 import { DialogHost } from '../widgets/dialogs/dialog_host';
 import { OfflineLine } from '../widgets/feedback/offline_line';
-import { SnackBarHost } from '../widgets/feedback/snack_bar';
 import { apiClientProvider, pushServiceProvider } from '../services/core_providers';
-import { RingingOverlay } from './ringing_overlay';
 import { sessionRole } from './session_role';
 import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
@@ -40,6 +40,17 @@ import { APPROVAL_NOTIFICATION_KINDS } from './staff_inbox';
 import { staffSessionProvider } from './staff_session';
 
 type Store = ReturnType<typeof createStore>;
+
+const SnackBarHost = lazy(() =>
+  import('../widgets/feedback/snack_bar').then((m) => ({ default: m.SnackBarHost })),
+);
+const RingingOverlay = lazy(() =>
+  import('./ringing_overlay').then((m) => ({ default: m.RingingOverlay })),
+);
+
+/** The ringing of this store's console, loaded when the first alert rings. */
+const ringingOf = (store: Store) =>
+  import('../services/ringing').then((m) => store.get(m.ringingProvider));
 
 /** Where an opened notification leads: `go` replaces the location, `push` stacks a page. */
 export interface NotificationTarget {
@@ -73,6 +84,11 @@ export class StaffAppRoot {
   private started = false;
   private pending: NotificationTarget | null = null;
   private stopWaiting: (() => void) | null = null;
+  private pushing: Promise<void> | null = null;
+  /** The session was first known signed out: what launched the console is not opened later. */
+  private launchedSignedOut = false;
+  /** Push is reading the notification that launched the console, which is to be dropped. */
+  private droppingLaunch = false;
 
   constructor(private readonly store: Store) {}
 
@@ -91,9 +107,18 @@ export class StaffAppRoot {
         const state = this.store.get(staffSessionProvider.notifier).state;
         return state.status === 'signedIn' && sessionRole(state) !== 'catalogue';
       },
-      ring: (data, tone) => this.store.get(ringingProvider).ring(data, tone),
-      answered: (booking) => this.store.get(ringingProvider).answered(booking),
+      ring: (data, tone) => void ringingOf(this.store).then((r) => r.ring(data, tone)),
+      answered: (booking) => void ringingOf(this.store).then((r) => r.answered(booking)),
     });
+    // Push starts once a member is signed in: the sign-in page needs none of it.
+    const session = this.store.get(staffSessionProvider.notifier);
+    const onSession = () => {
+      const status = session.state.status;
+      if (status === 'signedOut' && this.pushing === null) this.launchedSignedOut = true;
+      if (status === 'signedIn') this.startPush();
+    };
+    const offSession = session.subscribe(onSession);
+    onSession();
     // Requests that cannot connect turn the offline line on, until one gets an answer.
     const offRequests = this.store
       .get(connectivityProvider)
@@ -107,19 +132,34 @@ export class StaffAppRoot {
       this.mounted -= 1;
       offLifecycle();
       offRequests();
+      offSession();
     };
   }
 
-  /** Push, then the open handler, then the session; each awaited before the next. */
+  /**
+   * The open handler, then the session. A notification that launched the console reaches the
+   * handler when push starts, once the member is known to be signed in.
+   */
   async startUp(): Promise<void> {
-    await this.store.get(pushServiceProvider).init();
     setNotificationOpenHandler((data) => this.openFromNotification(data));
     await this.store.get(staffSessionProvider.notifier).bootstrap();
   }
 
+  /** Starts push once; a launching notification of a console started signed out is dropped. */
+  private startPush(): void {
+    this.pushing ??= (async () => {
+      this.droppingLaunch = this.launchedSignedOut;
+      try {
+        await this.store.get(pushServiceProvider).start();
+      } finally {
+        this.droppingLaunch = false;
+      }
+    })();
+  }
+
   /** The handler of opened notifications. */
   openFromNotification(data: Readonly<Record<string, unknown>>): void {
-    if (this.mounted <= 0) return;
+    if (this.mounted <= 0 || this.droppingLaunch) return;
     const target = notificationTarget(data);
     const session = this.store.get(staffSessionProvider.notifier);
     if (session.state.status === 'unknown') {
@@ -210,6 +250,23 @@ function chromeSourcesOf(router: { navigate(to: string): unknown }): ChromeSourc
   };
 }
 
+/** Draws `children` from the frame after the first paint on. */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => afterFirstFrame(() => setReady(true)), []);
+  return ready ? <Suspense fallback={null}>{children}</Suspense> : null;
+}
+
+/** The ringing alert, for a signed-in member only. */
+function SignedInRinging() {
+  const signedIn = useAtomValue(staffSessionProvider).status === 'signedIn';
+  return signedIn ? (
+    <Suspense fallback={null}>
+      <RingingOverlay />
+    </Suspense>
+  ) : null;
+}
+
 export function StaffApp() {
   const store = useStore();
   const router = useAtomValue(routerProvider);
@@ -221,8 +278,10 @@ export function StaffApp() {
       <ChromeSourcesContext.Provider value={chromeSources}>
         <DialogHost>
           <RouterProvider router={router} />
-          <SnackBarHost />
-          <RingingOverlay />
+          <AfterFirstPaint>
+            <SnackBarHost />
+          </AfterFirstPaint>
+          <SignedInRinging />
           <OfflineLine source={connectivity} />
         </DialogHost>
       </ChromeSourcesContext.Provider>

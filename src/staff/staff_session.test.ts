@@ -6,6 +6,7 @@ import { ManualClock } from '../platform/clock';
 import { MemoryPushPort } from '../platform/push_port';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { MemorySessionHub } from '../platform/session_signal';
+import { DeferredPush } from '../services/deferred_push';
 import { PushService, resetPushModuleForTests } from '../services/push_service';
 import {
   apiClientProvider,
@@ -476,9 +477,10 @@ describe('providers', () => {
     const store = createStore();
     store.set(tokenStorageProvider, rig.storage);
     store.set(apiClientProvider, rig.client);
-    store.set(pushServiceProvider, push);
+    const deferred = DeferredPush.of(push);
+    store.set(pushServiceProvider, deferred);
     const notifier = store.get(staffSessionProvider.notifier);
-    expect(notifier.push).toBe(push);
+    expect(notifier.push).toBe(deferred);
     expect(notifier.storage).toBe(rig.storage);
     const seen: string[] = [];
     const off = store.sub(staffSessionProvider, () =>

@@ -11,6 +11,9 @@ import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
 import { connectivityProvider, type Connectivity } from '../services/connectivity';
 import type { PushService } from '../services/push_service';
+
+/** What the session asks of push: registering this device for a member, and undoing it. */
+export type SessionPush = Pick<PushService, 'registerForStaff' | 'unregister'>;
 import { Notifier, notifierProvider } from '../util/notifier';
 import { clearPhotoCache } from '../widgets/media/photo_bytes';
 import {
@@ -75,7 +78,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
   constructor(
     readonly api: StaffAccount,
     readonly storage: TokenStorage,
-    readonly push: PushService,
+    readonly push: SessionPush,
     readonly signal: SessionSignal = new MemorySessionSignal(),
     private readonly clock: Clock = systemClock,
     /** Tells of every answered request; a start without a connection registers push on the first. */

@@ -1,12 +1,7 @@
 // "varno.db": synced records, per-scope sync state and the device's key-value rows. SyncStore is
 // a stateless handle; every SyncStore of one execution context shares one connection.
 
-import {
-  openContextSqlDriver,
-  type SqlDriver,
-  type SqlExecutor,
-  type SqlStatement,
-} from '../platform/sql_driver';
+import type { SqlDriver, SqlExecutor, SqlStatement } from '../platform/sql_driver';
 
 export const SCHEMA_VERSION = 2;
 
@@ -58,6 +53,10 @@ function textOf(v: unknown): string | null {
 
 let connection: SqlDriver | null = null;
 let opening: Promise<SqlDriver> | null = null;
+// The driver loads with the first use of the store, not with the page that merely could use it
+// (the sign-in page reaches this module through the token storage).
+const openContextSqlDriver = (): Promise<SqlDriver> =>
+  import('../platform/sql_driver').then((m) => m.openContextSqlDriver());
 let driverSource: () => Promise<SqlDriver> = openContextSqlDriver;
 
 export class SyncStore {

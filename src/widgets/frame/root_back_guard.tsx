@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import { systemBackProvider } from '../../platform/system_back';
 import { useRouteArmKey, useRouteCanPop } from './route_seams';
-import { useSnackBar } from '../feedback/snack_bar';
+import { useSnackBar } from '../feedback/snack_messenger';
 
 export const EXIT_HINT = 'Press back again to exit';
 export const EXIT_WINDOW_MS = 2000;
