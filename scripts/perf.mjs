@@ -11,6 +11,7 @@ import {
   kib,
   launchChromium,
   median,
+  noteSignInDrawn,
   reachCodePage,
   recordScripts,
   startPreview,
@@ -56,13 +57,14 @@ async function oneRun(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript(probe);
+  await page.addInitScript(noteSignInDrawn);
   const scripts = recordScripts(page, outDir);
   await throttle(page);
   const r = {};
 
   await page.goto(`http://127.0.0.1:${port}/login`);
   await page.getByLabel('Staff email').waitFor();
-  const signInJs = scripts.mark();
+  const signInJs = await scripts.beforeSignInDrawn();
   // Let the largest paint settle before the first key ends it.
   await page.waitForTimeout(1000);
   Object.assign(

@@ -96,12 +96,17 @@ const BACKGROUND = /\/(store_worker|sqlite3)[^/]*$/;
  */
 export function recordScripts(page, outDir) {
   const seen = new Map();
+  /** When each file was first asked for, in ms since the epoch. */
+  const askedAt = new Map();
   const context = page.context();
   context.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     // What a Service Worker fetches for its cache is not what the page waited for.
     if (!path.endsWith('.js') || BACKGROUND.test(path) || request.serviceWorker()) return;
-    if (!seen.has(path)) seen.set(path, request);
+    if (!seen.has(path)) {
+      seen.set(path, request);
+      askedAt.set(path, Date.now());
+    }
   });
   const wire = new Map();
   context.on('requestfinished', async (request) => {
@@ -112,16 +117,44 @@ export function recordScripts(page, outDir) {
       // the page is gone
     }
   });
+  const measure = (files) => ({
+    files,
+    gzip: files.reduce((s, f) => s + gzipOf(outDir, f), 0),
+    wire: files.reduce((s, f) => s + (wire.get(seen.get(f)) ?? 0), 0),
+  });
   return {
     mark() {
-      const files = [...seen.keys()];
-      return {
-        files,
-        gzip: files.reduce((s, f) => s + gzipOf(outDir, f), 0),
-        wire: [...seen.values()].reduce((s, r) => s + (wire.get(r) ?? 0), 0),
-      };
+      return measure([...seen.keys()]);
+    },
+    /**
+     * The files asked for before the sign-in page was drawn (see `noteSignInDrawn`): what loads
+     * in idle time after that frame is not what the page waited for, however soon the test
+     * itself notices the page.
+     */
+    async beforeSignInDrawn() {
+      await page.waitForFunction(() => window.__signInDrawnAt > 0);
+      const drawnAt = await page.evaluate(() => window.__signInDrawnAt);
+      return measure([...seen.keys()].filter((f) => askedAt.get(f) <= drawnAt));
     },
   };
+}
+
+/**
+ * An init script: notes in `window.__signInDrawnAt` (ms since the epoch) the frame in which the
+ * sign-in page's email field first stood in the page.
+ */
+/* global window, document, MutationObserver, requestAnimationFrame */
+export function noteSignInDrawn() {
+  const w = window;
+  w.__signInDrawnAt = 0;
+  const seen = () => document.querySelector('input[name="email"]') !== null;
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    // A frame callback runs just before that frame's paint.
+    requestAnimationFrame(() => (w.__signInDrawnAt = performance.timeOrigin + performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true });
 }
 
 /** Types the admin's email and password and waits for the code page. */

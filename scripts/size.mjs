@@ -1,11 +1,20 @@
 // Prints the gzip size of every chunk of the production build, largest first, then the initial
-// JavaScript of the sign-in page and of the signed-in home. The second is measured by opening the
+// JavaScript of the sign-in page (asked for before the page was drawn; what loads in idle time
+// after it is not counted) and of the signed-in home. The second is measured by opening the
 // build in Chromium and signing in, since which chunks a route pulls in is the router's business.
 //   node scripts/size.mjs [outDir]     (SIZE_PORT=5203; SIZE_BROWSER=0 for the table alone)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { kib, launchChromium, reachCodePage, recordScripts, startPreview, ADMIN } from './perf_rig.mjs';
+import {
+  kib,
+  launchChromium,
+  noteSignInDrawn,
+  reachCodePage,
+  recordScripts,
+  startPreview,
+  ADMIN,
+} from './perf_rig.mjs';
 
 const outDir = process.argv[2] ?? 'dist';
 const dir = join(outDir, 'assets');
@@ -31,10 +40,11 @@ if (process.env.SIZE_BROWSER !== '0') {
     // No Service Worker: its precache would fetch every chunk, wanted or not.
     const context = await browser.newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
+    await page.addInitScript(noteSignInDrawn);
     const scripts = recordScripts(page, outDir);
     await page.goto(`${server.base}/login`);
     await page.getByLabel('Staff email').waitFor();
-    const signIn = scripts.mark();
+    const signIn = await scripts.beforeSignInDrawn();
     await reachCodePage(page);
     await page.getByLabel('Authenticator code').pressSequentially(ADMIN.code);
     await page.locator('[data-nav-mode]').waitFor();

@@ -76,14 +76,16 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
-  // The HTTP client's library is not needed to draw the first page; a request made before it
-  // arrives waits for it.
-  afterFirstFrame(() => void preloadHttpClient());
-  // After the first page (the sign-in page or the home) has been drawn.
+  // After the first page (the sign-in page or the home) has been drawn. The HTTP client's
+  // library is not needed to draw it; a request made before it arrives waits for it.
   whenSession(
     store,
     (s) => s !== 'unknown',
-    () => afterFirstFrame(() => void warmUp(store).catch(() => undefined)),
+    () =>
+      afterFirstFrame(() => {
+        void preloadHttpClient();
+        void warmUp(store).catch(() => undefined);
+      }),
   );
   // The printer controller starts and stops automatic printing through this. Only a signed-in
   // member prints, so it loads once one is, after the first page (a controller that came first
