@@ -250,10 +250,11 @@ function chromeSourcesOf(router: { navigate(to: string): unknown }): ChromeSourc
   };
 }
 
-/** Draws `children` from the frame after the first paint on. */
-function AfterFirstPaint({ children }: { children: ReactNode }) {
+/** Draws `children` once the first page (the sign-in page or the home) has been painted. */
+function AfterFirstPage({ children }: { children: ReactNode }) {
+  const settled = useAtomValue(staffSessionProvider).status !== 'unknown';
   const [ready, setReady] = useState(false);
-  useEffect(() => afterFirstFrame(() => setReady(true)), []);
+  useEffect(() => (settled ? afterFirstFrame(() => setReady(true)) : undefined), [settled]);
   return ready ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
@@ -278,9 +279,9 @@ export function StaffApp() {
       <ChromeSourcesContext.Provider value={chromeSources}>
         <DialogHost>
           <RouterProvider router={router} />
-          <AfterFirstPaint>
+          <AfterFirstPage>
             <SnackBarHost />
-          </AfterFirstPaint>
+          </AfterFirstPage>
           <SignedInRinging />
           <OfflineLine source={connectivity} />
         </DialogHost>
