@@ -2,6 +2,7 @@
 // so that a console nobody is signed in to draws its first page without any of it.
 
 import { debugLog } from '../platform/debug_log';
+import { afterFirstFrame } from '../platform/idle_task';
 import type { NotificationResponse } from '../platform/notifier_port';
 import type { PushService, TokenCall } from './push_service';
 
@@ -16,9 +17,16 @@ export class DeferredPush {
     return new DeferredPush(() => service);
   }
 
-  /** The console's own: the push service module, fetched when first asked for. */
+  /**
+   * The console's own: the push service module, fetched when first asked for, after the next
+   * frame (the page that signing in opens asks for its own code first).
+   */
   static browser(): DeferredPush {
-    return new DeferredPush(() => import('./push_service').then((m) => new m.PushService()));
+    return new DeferredPush(async () => {
+      await new Promise<void>((resolve) => afterFirstFrame(resolve));
+      const { PushService } = await import('./push_service');
+      return new PushService();
+    });
   }
 
   /** Whether the service has started without error. */

@@ -37,7 +37,7 @@ import { sessionRole } from './session_role';
 import { StaffPaths } from './staff_paths';
 import { StaffRole } from './staff_role';
 import { APPROVAL_NOTIFICATION_KINDS } from './staff_inbox';
-import { staffSessionProvider } from './staff_session';
+import { staffSessionProvider, type StaffSessionState } from './staff_session';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -250,22 +250,22 @@ function chromeSourcesOf(router: { navigate(to: string): unknown }): ChromeSourc
   };
 }
 
-/** Draws `children` once the first page (the sign-in page or the home) has been painted. */
-function AfterFirstPage({ children }: { children: ReactNode }) {
-  const settled = useAtomValue(staffSessionProvider).status !== 'unknown';
+/**
+ * Draws `children` while the session's status passes `session`, from the first frame after it
+ * first did on: what they load does not take the network from the page being drawn.
+ */
+function AfterFrameWhile({
+  session,
+  children,
+}: {
+  session: (status: StaffSessionState['status']) => boolean;
+  children: ReactNode;
+}) {
+  // Read here, so that the root view does not draw again with every change of the session.
+  const when = session(useAtomValue(staffSessionProvider).status);
   const [ready, setReady] = useState(false);
-  useEffect(() => (settled ? afterFirstFrame(() => setReady(true)) : undefined), [settled]);
-  return ready ? <Suspense fallback={null}>{children}</Suspense> : null;
-}
-
-/** The ringing alert, for a signed-in member only. */
-function SignedInRinging() {
-  const signedIn = useAtomValue(staffSessionProvider).status === 'signedIn';
-  return signedIn ? (
-    <Suspense fallback={null}>
-      <RingingOverlay />
-    </Suspense>
-  ) : null;
+  useEffect(() => (when ? afterFirstFrame(() => setReady(true)) : undefined), [when]);
+  return when && ready ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 export function StaffApp() {
@@ -279,10 +279,14 @@ export function StaffApp() {
       <ChromeSourcesContext.Provider value={chromeSources}>
         <DialogHost>
           <RouterProvider router={router} />
-          <AfterFirstPage>
+          {/* After the first page (the sign-in page or the home) has been painted. */}
+          <AfterFrameWhile session={(s) => s !== 'unknown'}>
             <SnackBarHost />
-          </AfterFirstPage>
-          <SignedInRinging />
+          </AfterFrameWhile>
+          {/* The ringing alert, for a signed-in member only. */}
+          <AfterFrameWhile session={(s) => s === 'signedIn'}>
+            <RingingOverlay />
+          </AfterFrameWhile>
           <OfflineLine source={connectivity} />
         </DialogHost>
       </ChromeSourcesContext.Provider>
