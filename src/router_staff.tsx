@@ -29,7 +29,7 @@ import { cataloguePages, catalogueTab } from './staff/screens/catalogue/routes';
 import { customersPages, customersRoute, customersTab } from './staff/screens/customers/routes';
 import { dashboardPages, dashboardTab } from './staff/screens/dashboard/routes';
 import { notificationsPages, notificationsRoute } from './staff/screens/notifications/routes';
-import { ordersPages, ordersTab } from './staff/screens/orders/routes';
+import { orderPage, ordersPages, ordersTab } from './staff/screens/orders/routes';
 import * as Pending from './staff/screens/pending_pages';
 import { printerPages, printerRoutes } from './staff/screens/printer/routes';
 import {
@@ -239,7 +239,7 @@ export function staffRoutes(): RouteObject[] {
     productsRoutes,
     reportsRoutes,
     customersRoute,
-    ...supportRoutes(),
+    ...supportRoutes(orderPage),
     notificationsRoute,
     profileRoute,
     ...printerRoutes,
