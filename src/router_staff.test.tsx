@@ -206,12 +206,14 @@ describe('the staff router', () => {
   });
 
   it('shows the launch screen while unknown, then the location asked for once signed in', async () => {
-    const { session, where } = start('/orders?state=late', unknown);
+    const { session, where, router: r } = start('/orders?state=late', unknown);
     expect(await screen.findByTestId('launch-screen')).toBeInTheDocument();
     expect(where()).toBe('/splash');
     await act(async () => session.set(signedIn('support')));
     expect(await screen.findByRole('button', { name: 'Late', pressed: true })).toBeInTheDocument();
     expect(where()).toBe('/orders?state=late');
+    // Both redirects replaced the entry: back does not return to the launch screen.
+    expect(r.state.historyAction).toBe('REPLACE');
   });
 
   it('re-runs the redirect on every session change', async () => {

@@ -11,6 +11,7 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   redirect,
+  replace,
   useLocation,
   useNavigate,
   useNavigationType,
@@ -360,7 +361,11 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
         chain = 0;
         throw new Error(`Too many redirects, last from ${url.pathname} to ${target}.`);
       }
-      throw redirect(target);
+      // A location already in the history (the first load, or the current one read again after
+      // a change of the session) gives way to its redirect, so back never lands on it again.
+      const inHistory =
+        router === null || !router.state.initialized || router.state.navigation.state === 'idle';
+      throw inHistory ? replace(target) : redirect(target);
     },
     children: staffRoutes(),
   };
