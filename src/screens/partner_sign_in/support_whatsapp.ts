@@ -1,13 +1,16 @@
 // The platform's support WhatsApp number: the public app configuration's, else the build's own.
 import { atom } from 'jotai';
+import { afterFirstFrame } from '../../platform/idle_task';
 
 const BUILT_IN = import.meta.env.VITE_SUPPORT_WHATSAPP ?? '';
 
 /**
  * The number, fetched once for the life of the store; never fails. The partner gateway's code
- * comes only when the number is first wanted, so that the sign-in page does not wait for it.
+ * comes only after the page that first wants the number has been drawn, so that the sign-in
+ * page does not wait for it.
  */
 export const supportWhatsappProvider = atom<Promise<string>>(async (get) => {
+  await new Promise<void>((drawn) => afterFirstFrame(drawn));
   let api;
   try {
     api = get((await import('../../api/agent_api')).agentApiProvider);
