@@ -3,7 +3,7 @@
 
 import { systemClock, type Clock } from '../platform/clock';
 import { defaultSecureStore, type SecureStore } from '../platform/secure_store';
-import { LocalDb } from '../sync/sync_store';
+import type { LocalDb } from '../sync/sync_store';
 import { TokenKeys } from './token_keys';
 
 export type UserRole = 'agent' | 'portal' | 'staff';
@@ -53,20 +53,28 @@ export class ClearFailedError extends Error {
   }
 }
 
+/** What sign-out needs of the device's local rows. */
+export type LocalRows = Pick<LocalDb, 'clearAll'>;
+
+/** The device's own rows; their code loads with the first clearing, not with the first page. */
+const deviceRows: LocalRows = {
+  clearAll: async () => new (await import('../sync/sync_store')).LocalDb().clearAll(),
+};
+
 export interface TokenStorageOptions {
   secureStore?: SecureStore;
-  localDb?: LocalDb;
+  localDb?: LocalRows;
   clock?: Clock;
 }
 
 export class TokenStorage {
   readonly secureStore: SecureStore;
-  readonly localDb: LocalDb;
+  readonly localDb: LocalRows;
   private readonly clock: Clock;
 
   constructor(options: TokenStorageOptions = {}) {
     this.secureStore = options.secureStore ?? defaultSecureStore();
-    this.localDb = options.localDb ?? new LocalDb();
+    this.localDb = options.localDb ?? deviceRows;
     this.clock = options.clock ?? systemClock;
   }
 
