@@ -394,6 +394,9 @@ export function orderSubtitle(o: StaffOrder): string {
 
 // The row's boxes carry fixed styles, made once, so fifty rows serialise no style objects of
 // their own on each answer.
+// Rows off screen skip style, layout and paint until scrolled near, so a tap's frame costs the
+// same for fifty rows as for the few in view.
+const RowItem = styled('li')({ contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' });
 const RowButton = styled(ListItemButton)({ gap: '12px', alignItems: 'center', paddingBlock: '10px' });
 const RowText = styled('div')({ flex: 1, minWidth: 0 });
 const RowEnd = styled('div')({
@@ -415,7 +418,7 @@ const OrderRow = memo(function OrderRow({
 }) {
   const tag = rowTag(o);
   return (
-    <li>
+    <RowItem>
       <RowButton onClick={() => onOpen(o.bookingId)} data-booking={o.bookingId}>
         <RowText>
           <Typography variant="bodyLarge" component="div" noWrap>
@@ -443,6 +446,6 @@ const OrderRow = memo(function OrderRow({
           )}
         </RowEnd>
       </RowButton>
-    </li>
+    </RowItem>
   );
 });
