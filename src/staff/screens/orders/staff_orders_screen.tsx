@@ -82,8 +82,8 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
   const [filter, setFilter] = useState(StaffOrderFilter.cleared);
   const [sort, setSort] = useState<StaffOrderSort>('newest');
 
-  // The tapped chip or control shows its new state in the next paint; the request, the busy bar
-  // and the list follow in a deferred render, so that paint never waits for them.
+  // A changed search, filter or sort shows in its control at once; the request, the busy bar and
+  // the list follow in a deferred render, so the next paint never waits for them.
   const asked = useDeferredValue(
     useMemo(() => ({ view, q, filter, sort }), [view, q, filter, sort]),
   );
@@ -294,6 +294,10 @@ const ShopChoice = memo(function ShopChoice({
 
 const Controls = memo(ListControls) as typeof ListControls;
 
+/**
+ * The view chips. The tapped chip turns on in the next paint; the screen learns of the new view
+ * in a transition, so that paint never waits for the screen, its request or its list.
+ */
 const ViewChips = memo(function ViewChips({
   view,
   onChoose,
@@ -303,28 +307,38 @@ const ViewChips = memo(function ViewChips({
   onChoose: (view: OrderView) => void;
   onAgain: () => void;
 }) {
+  const [shown, setShown] = useState(view);
+  const [given, setGiven] = useState(view);
+  if (given !== view) {
+    setGiven(view);
+    setShown(view);
+  }
   const onTap = useCallback(
-    (v: OrderView, on: boolean) => (on ? onAgain() : onChoose(v)),
+    (v: OrderView, on: boolean) => {
+      if (on) return onAgain();
+      setShown(v);
+      startTransition(() => onChoose(v));
+    },
     [onAgain, onChoose],
   );
   return (
-    <Box role="group" aria-label="Views" sx={CHIP_ROW}>
+    <ChipRow role="group" aria-label="Views">
       {ORDER_VIEWS.map((v) => (
-        <ViewChip key={v.view} view={v.view} label={v.label} on={v.view === view} onTap={onTap} />
+        <ViewChip key={v.view} view={v.view} label={v.label} on={v.view === shown} onTap={onTap} />
       ))}
-    </Box>
+    </ChipRow>
   );
 });
 
-const CHIP_ROW = {
+const ChipRow = styled('div')({
   display: 'flex',
   gap: '8px',
   height: 52,
   alignItems: 'center',
   overflowX: 'auto',
-  px: '16px',
+  paddingInline: '16px',
   flex: 'none',
-} as const;
+});
 
 /** One view chip; a tap redraws only the chip that turns on and the one that turns off. */
 const ViewChip = memo(function ViewChip({
