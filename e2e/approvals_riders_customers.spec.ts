@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, requestLog, test, type StaffRoleName } from './fixtures';
-
-const shot = (name: string) => `artifacts/screenshots/${name}.png`;
-const SIZES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
+import { shots } from './screenshots';
 
 interface Logged {
   method: string;
@@ -11,20 +9,6 @@ interface Logged {
 }
 
 const log = (page: Page) => requestLog<Logged>(page);
-
-/** Screenshots of the page at both widths in both schemes. */
-async function shots(page: Page, name: string, ready: () => Promise<void>) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // Let the colours finish their change before the picture.
-    await page.waitForTimeout(400);
-    for (const [size, viewport] of Object.entries(SIZES)) {
-      await page.setViewportSize(viewport);
-      await ready();
-      await page.screenshot({ path: shot(`${name}-${size}-${colorScheme}`) });
-    }
-  }
-}
 
 const section = (page: Page, title: string) => page.getByRole('region', { name: title });
 
@@ -61,7 +45,6 @@ test.describe('approvals', () => {
     await expect(faces.getByRole('button')).not.toHaveCount(0);
     const before = await faces.getByRole('button').count();
     await shots(page, 'approvals-admin', () => expect(faces).toBeVisible());
-    await page.setViewportSize(SIZES.phone);
     await page.emulateMedia({ colorScheme: 'light' });
 
     const first = faces.getByRole('button').first();
@@ -72,7 +55,6 @@ test.describe('approvals', () => {
     const sheet = page.getByRole('dialog', { name: `Face check of ${rider}` });
     await expect(sheet.getByText('Selfie', { exact: true })).toBeVisible();
     await shots(page, 'face-check-sheet', () => expect(sheet).toBeVisible());
-    await page.setViewportSize(SIZES.phone);
     await sheet.getByLabel('A note for the rider (optional)').fill('   ');
     const loadsBefore = (await log(page)).filter((r) => r.path === '/staff/face-checks/').length;
     await sheet.getByRole('button', { name: 'Approve' }).dblclick();
@@ -185,7 +167,6 @@ test.describe('customers', () => {
     const searches = (await log(page)).filter((r) => r.path === '/staff/customers/');
     expect(searches.map((r) => r.query)).toEqual(['?q=Mariama&page_size=30']);
     await shots(page, 'customers-support', () => expect(results).toBeVisible());
-    await page.setViewportSize(SIZES.phone);
 
     await results.getByText('Mariama Conteh').click();
     await expect(page).toHaveURL(/\/orders\?q=%2B23276551201$/);

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, requestLog, test } from './fixtures';
+import { shots } from './screenshots';
 
 // Closed areas, roaming stock, vehicle limits and pick-up timers, clicked through as staff of
 // each role would, checked on screen and in the fake back end's request log.
@@ -10,28 +11,11 @@ interface Logged {
   body: Record<string, unknown> | null;
 }
 
-const shot = (name: string) => `artifacts/screenshots/fleet-${name}.png`;
+const fleetShots = (page: Page, name: string) => shots(page, `fleet-${name}`);
 const shown = (page: Page) => page.locator('[data-page-shown="true"]');
 
 async function sent(page: Page, method: string, path: string): Promise<Logged[]> {
   return (await requestLog<Logged>(page)).filter((e) => e.method === method && e.path === path);
-}
-
-/** Screenshots at phone and tablet widths, light and dark. */
-async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      await page.waitForTimeout(150);
-      await page.screenshot({ path: shot(`${name}-${size}-${scheme}`) });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 test('closing an area checks the place, then the reason, then the end; the manual end sends no ends_at', async ({
@@ -43,7 +27,7 @@ test('closing an area checks the place, then the reason, then the end; the manua
   await page.goto('/areas');
   await expect(page.getByRole('heading', { name: 'Closed cities and zones' })).toBeVisible();
   await expect(page.getByText('Zone · Congo Cross').first()).toBeVisible();
-  await shots(page, 'areas');
+  await fleetShots(page, 'areas');
 
   await page.getByRole('button', { name: 'Close an area' }).click();
   const sheet = page.getByRole('dialog', { name: 'Close an area' });
@@ -60,7 +44,7 @@ test('closing an area checks the place, then the reason, then the end; the manua
   await sheet.getByLabel('Why').fill('Flooding on the main road');
   await sheet.getByRole('button', { name: 'Close the area' }).click();
   await expect(sheet.getByText('Choose until when.')).toBeVisible();
-  await shots(page, 'close-sheet-flagged');
+  await fleetShots(page, 'close-sheet-flagged');
 
   await sheet.getByRole('button', { name: 'Until when?' }).click();
   const until = page.getByRole('dialog', { name: 'Closed until when?' });
@@ -106,7 +90,7 @@ test('a picked end already past is refused in the time picker', async ({ page, s
     await expect(time.getByRole('alert')).toHaveText(
       'That time has already passed. Pick a later time.',
     );
-    await shots(page, 'past-end-refused');
+    await fleetShots(page, 'past-end-refused');
     await time.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet.getByRole('button', { name: 'Until when?' })).toBeVisible();
   }
@@ -159,7 +143,7 @@ test('switching off a rider who holds 3 items asks first', async ({ page, signed
   expect(three).toBeTruthy();
   await signedInAs('admin', '/riders/roaming');
   await expect(page.getByRole('heading', { name: 'Roaming stock' })).toBeVisible();
-  await shots(page, 'roaming-admin');
+  await fleetShots(page, 'roaming-admin');
   const row = page.locator(`[data-rider="${three.id}"]`);
   await row.getByRole('switch', { name: `${three.name} roams` }).click();
   const ask = page.getByRole('dialog', { name: `Switch ${three.name} off?` });
@@ -184,7 +168,7 @@ test('a dispatcher sees the roaming controls disabled and the timers enabled', a
   // A timer the server does not send shows its default.
   const ready = page.getByRole('button', { name: 'Ready with no rider' });
   await expect(ready).toContainText('15 min');
-  await shots(page, 'vehicles-dispatcher');
+  await fleetShots(page, 'vehicles-dispatcher');
   // Vehicles cannot be opened by a dispatcher.
   await expect(page.getByRole('button', { name: 'Motorbike' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Late to the shop after the ETA' }).click();
@@ -221,7 +205,7 @@ test('catalogue sees the vehicles but no timers, and saves a vehicle box', async
   await expect(page.getByText('All three sides, in cm.')).toBeVisible();
   await page.getByLabel('Width').fill('30');
   await expect(page.getByText('Box 40 × 30 × 30 cm = 36 L')).toBeVisible();
-  await shots(page, 'vehicle-edit');
+  await fleetShots(page, 'vehicle-edit');
   await page.getByRole('button', { name: /^Save · applies to/ }).click();
   await expect(page.getByRole('heading', { name: 'Vehicles and pick-ups' })).toBeVisible();
   const saves = await sent(page, 'PATCH', '/staff/roaming/capacities/');

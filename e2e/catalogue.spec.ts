@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { barcodeVideo, cameraPage } from './camera_kit';
 import { expect, requestLog, test } from './fixtures';
+import { shots } from './screenshots';
 
 interface Logged {
   method: string;
@@ -15,23 +16,6 @@ interface Logged {
 }
 
 const log = (page: Page) => requestLog<Logged>(page);
-const shot = (name: string) => `artifacts/screenshots/${name}.png`;
-const SIZES = { phone: { width: 390, height: 844 }, tablet: { width: 1024, height: 768 } } as const;
-
-async function shots(page: Page, name: string, ready: () => Promise<void>) {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForTimeout(400);
-    for (const [size, viewport] of Object.entries(SIZES)) {
-      await page.setViewportSize(viewport);
-      await ready();
-      await page.waitForTimeout(250);
-      await page.screenshot({ path: shot(`${name}-${size}-${colorScheme}`) });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize(SIZES.phone);
-}
 
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search name or barcode' });
 const rows = (page: Page) =>

@@ -20,21 +20,3 @@ export async function sent(page: Page, method: string, path: RegExp | string): P
 /** The query of a logged request as an object. */
 export const queryOf = (e: Logged): Record<string, string> =>
   Object.fromEntries(new URLSearchParams(e.query));
-
-/** Screenshots as artifacts/screenshots/<name>-<phone|tablet>-<light|dark>.png. */
-export async function shots(page: Page, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    for (const [w, h, size] of [
-      [390, 844, 'phone'],
-      [1024, 768, 'tablet'],
-    ] as const) {
-      await page.setViewportSize({ width: w, height: h });
-      // The colour scheme's transitions settle first.
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `artifacts/screenshots/${name}-${size}-${scheme}.png` });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.setViewportSize({ width: 390, height: 844 });
-}

@@ -3,7 +3,8 @@
 import { closeSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
+import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
 import { PrinterConfig } from '../src/printing/printer_config';
 
@@ -92,4 +93,47 @@ export async function withPrinters(
   await page.waitForFunction(() => 'harness' in window);
   await callHarness(page, 'push', at);
   return bridge;
+}
+
+/** A loopback printer for each test, and the bridge a test starts, closed after it. */
+export interface PrinterRig {
+  readonly printer: LoopbackPrinter;
+  /** The bridge the test started, if any. */
+  bridge: RunningBridge | null;
+  /** Takes the bridge port until the test ends (done before each test with `lockEachTest`). */
+  lock(): Promise<void>;
+}
+
+/**
+ * Installs the hooks of the current file or describe block: a loopback printer on a printer
+ * port before each test; after it, the bridge closed, the port released, the printer closed.
+ */
+export function printerRigPerTest(options: { lockEachTest?: boolean; timeout?: number } = {}) {
+  let printer: LoopbackPrinter | null = null;
+  let release: (() => void) | null = null;
+  const rig: PrinterRig = {
+    get printer() {
+      if (printer === null) throw new Error('No loopback printer outside a test.');
+      return printer;
+    },
+    bridge: null,
+    async lock() {
+      release ??= await lockBridgePort();
+    },
+  };
+  test.beforeEach(async () => {
+    // The bridge port is shared with other printing tests, which take it in turn.
+    if (options.timeout !== undefined) test.setTimeout(options.timeout);
+    if (options.lockEachTest) await rig.lock();
+    printer = await LoopbackPrinter.startOnPrinterPort();
+  });
+  test.afterEach(async () => {
+    await rig.bridge?.close();
+    rig.bridge = null;
+    release?.();
+    release = null;
+    await printer?.close();
+    printer = null;
+  });
+  return rig;
 }

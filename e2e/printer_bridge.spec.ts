@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { LoopbackPrinter } from '../fake-backend/loopback_printer';
-import { startPrintBridge, tokenHash, type RunningBridge } from '../print-bridge/bridge';
-import { lockBridgePort } from './print_kit';
+import { expect, test } from '@playwright/test';
+import { startPrintBridge, tokenHash } from '../print-bridge/bridge';
+import { callHarness, printerRigPerTest } from './print_kit';
 
 // The console's network printing through the running print bridge to a loopback printer, and
 // its Bluetooth printing through Web Serial against a scripted navigator.serial.
@@ -10,31 +9,10 @@ const consolePort = Number(process.env.E2E_PORT ?? 4179);
 const bridgePort = consolePort + 1000;
 const origin = `http://127.0.0.1:${consolePort}`;
 
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
-const call = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { harness: Harness }).harness[n as string](...(a as unknown[])),
-    [name, args] as const,
-  );
+const call = callHarness;
 
 test.describe('printing through the print bridge', () => {
-  let printer: LoopbackPrinter;
-  let bridge: RunningBridge | null = null;
-  let release: (() => void) | null = null;
-  test.beforeEach(async () => {
-    // The bridge port is shared with other printing tests, which take it in turn.
-    test.setTimeout(90_000);
-    release = await lockBridgePort();
-    printer = await LoopbackPrinter.startOnPrinterPort();
-  });
-  test.afterEach(async () => {
-    await bridge?.close();
-    bridge = null;
-    release?.();
-    release = null;
-    await printer.close();
-  });
+  const rig = printerRigPerTest({ lockEachTest: true, timeout: 90_000 });
 
   test('a test page reaches the loopback printer, and without the bridge the console says so', async ({
     page,
@@ -44,24 +22,24 @@ test.describe('printing through the print bridge', () => {
     await page.goto('/harness/printer.html');
     await expect(page.locator('#state')).toHaveText('ready');
 
-    expect(await call(page, 'printNetwork', '127.0.0.1', printer.port)).toBe(
+    expect(await call(page, 'printNetwork', '127.0.0.1', rig.printer.port)).toBe(
       'This console is not paired with the print bridge yet. Pair it in the printer settings, then try again.',
     );
     const token = (await call(page, 'pair')) as string;
     expect(token.length).toBeGreaterThanOrEqual(32);
-    expect(await call(page, 'printNetwork', '127.0.0.1', printer.port)).toBe(
+    expect(await call(page, 'printNetwork', '127.0.0.1', rig.printer.port)).toBe(
       'The print bridge is not running on this computer, so network printers cannot be reached. Start it (npm run print-bridge) and try again.',
     );
 
     const log: string[] = [];
-    bridge = await startPrintBridge({
+    rig.bridge = await startPrintBridge({
       origin,
       tokenHash: tokenHash(token),
       port: bridgePort,
       log: (l) => log.push(l),
     });
-    expect(await call(page, 'printNetwork', '127.0.0.1', printer.port)).toBe('printed');
-    const [job] = await printer.waitForJobs(1);
+    expect(await call(page, 'printNetwork', '127.0.0.1', rig.printer.port)).toBe('printed');
+    const [job] = await rig.printer.waitForJobs(1);
     expect(job.text.split('\n').slice(0, 3)).toEqual([
       'Varno test page',
       'Printer: Loopback printer',

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { LoopbackPrinter } from '../fake-backend/loopback_printer';
-import type { RunningBridge } from '../print-bridge/bridge';
+import type { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { expect, requestLog, test } from './fixtures';
-import { lockBridgePort, startBridge } from './print_kit';
+import { printerRigPerTest, startBridge } from './print_kit';
 import { screenshots } from './screenshots';
 
 // The printer screen clicked through as staff would: network printers through the print bridge
@@ -66,28 +65,14 @@ async function printed(printer: LoopbackPrinter, count: number) {
 
 test.describe('a network printer through the print bridge', () => {
   test.describe.configure({ mode: 'serial' });
-  let printer: LoopbackPrinter;
-  let bridge: RunningBridge | null = null;
-  let release: (() => void) | null = null;
-  test.beforeEach(async () => {
-    // The bridge port is shared with other printing tests, which take it in turn.
-    test.setTimeout(120_000);
-    release = await lockBridgePort();
-    printer = await LoopbackPrinter.startOnPrinterPort();
-  });
-  test.afterEach(async () => {
-    await bridge?.close();
-    bridge = null;
-    release?.();
-    release = null;
-    await printer.close();
-  });
+  const rig = printerRigPerTest({ lockEachTest: true, timeout: 120_000 });
 
   test('is refused for a bad address or port, added at 127.0.0.1, checked and tested', async ({
     page,
     signedInAs,
     consoleErrors,
   }) => {
+    const printer = rig.printer;
     // The reach check before the bridge runs fails to connect, as it should.
     consoleErrors.allow(/WebSocket connection to .* failed/);
     await page.setViewportSize({ width: 390, height: 844 });
@@ -121,7 +106,7 @@ test.describe('a network printer through the print bridge', () => {
     await expect(page.getByText(`npm run print-bridge -- --pair --origin ${origin}`)).toBeVisible();
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('button', { name: 'Pair again' })).toBeVisible();
-    bridge = await startBridge(token);
+    rig.bridge = await startBridge(token);
 
     await address.fill('  127.0.0.1 ');
     await port.fill(String(printer.port));

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { queryOf, sent, shots as shotsAs } from './commerce_kit';
+import { queryOf, sent } from './commerce_kit';
 import { expect, test } from './fixtures';
+import { shots as shotsAs } from './screenshots';
 
 // Shop products and the product page, clicked through as catalogue staff and an admin would,
 // checked on screen and in the fake back end's request log.

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { LoopbackPrinter } from '../fake-backend/loopback_printer';
-import type { RunningBridge } from '../print-bridge/bridge';
 import { PaperSize } from '../src/printing/paper_size';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { expect, requestLog, test } from './fixtures';
-import { callHarness, lockBridgePort, withPrinters } from './print_kit';
+import { callHarness, printerRigPerTest, withPrinters } from './print_kit';
 import { screenshots } from './screenshots';
 
 // The reports as staff use them: the hub and its shop scope, the sales report with its period
@@ -16,19 +14,7 @@ const reportRequests = async (page: Page) =>
     (e) => e.method === 'GET' && e.path === '/staff/reports/',
   );
 
-let printer: LoopbackPrinter;
-let bridge: RunningBridge | null = null;
-let release: (() => void) | null = null;
-test.beforeEach(async () => {
-  printer = await LoopbackPrinter.startOnPrinterPort();
-});
-test.afterEach(async () => {
-  await bridge?.close();
-  bridge = null;
-  release?.();
-  release = null;
-  await printer.close();
-});
+const rig = printerRigPerTest();
 
 test('an admin reads one shop’s sales by period, taps a bar and prints the summary', async ({
   page,
@@ -36,15 +22,15 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
 }) => {
   // Waiting for the bridge port may take a while when other tests hold it.
   test.setTimeout(90_000);
-  release = await lockBridgePort();
+  await rig.lock();
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('admin', '/harness/staff.html');
   const main = PrinterConfig.create('lan', '127.0.0.1', {
-    port: printer.port,
+    port: rig.printer.port,
     name: 'Desk printer',
     paper: PaperSize.roll58,
   });
-  bridge = await withPrinters(page, [main], '/dashboard');
+  rig.bridge = await withPrinters(page, [main], '/dashboard');
 
   await page.getByRole('button', { name: 'Reports' }).click();
   await expect(page).toHaveURL(/\/reports$/);
@@ -100,7 +86,7 @@ test('an admin reads one shop’s sales by period, taps a bar and prints the sum
   await expect(page.locator('.MuiSnackbarContent-message')).toHaveText(
     'Report sent to the printer.',
   );
-  const [job] = await printer.waitForJobs(1);
+  const [job] = await rig.printer.waitForJobs(1);
   expect(job.text.split('\n').slice(0, 3)).toEqual([
     'Varno Africa',
     'Sales report',

@@ -27,3 +27,7 @@ export async function screenshots(
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 390, height: 844 });
 }
+
+/** The same, as artifacts/screenshots/<name>-<size>-<scheme>.png. */
+export const shots = (page: Page, name: string, before?: () => Promise<void>) =>
+  screenshots(page, `screenshots/${name}`, before);

@@ -2,7 +2,8 @@
 // one reset rebuilds a consistent, deterministic world.
 
 import { seedCommerce, type CommerceWorld } from './seed/commerce';
-import { seedOpsDay, type OpsDay } from './seed/ops_day';
+import { seedOpsDay } from './seed/ops_day';
+import type { OpsDay } from './seed/ops_types';
 import { seedReportHistory, type ReportWorld } from './seed/report_history';
 
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
@@ -91,7 +92,10 @@ export function seedStaff(): StaffMember[] {
     password: SEED_STAFF_PASSWORD,
     phone,
     totp,
-    recoveryCodes: [`${role.slice(0, 4).toUpperCase()}-${id}001`, `${role.slice(0, 4).toUpperCase()}-${id}002`],
+    recoveryCodes: [
+      `${role.slice(0, 4).toUpperCase()}-${id}001`,
+      `${role.slice(0, 4).toUpperCase()}-${id}002`,
+    ],
     placeholderEmail,
   });
   return [
@@ -100,7 +104,15 @@ export function seedStaff(): StaffMember[] {
     member(3, 'catalogue', 'Fatmata Conteh', 'fatmata@varno.test', '+23276100003', '333333'),
     member(4, 'support', 'Mohamed Bangura', 'mohamed@varno.test', '+23276100004', '444444'),
     // Signed up by phone: the e-mail address is only a placeholder.
-    member(5, 'dispatcher', 'Kadiatu Jalloh', '23276100005@phone.varno.test', '+23276100005', '555555', true),
+    member(
+      5,
+      'dispatcher',
+      'Kadiatu Jalloh',
+      '23276100005@phone.varno.test',
+      '+23276100005',
+      '555555',
+      true,
+    ),
   ];
 }
 
@@ -114,11 +126,46 @@ export function seedDb(): FakeDb {
       live: { fresh_min: 1, still_min: 5, lost_min: 15 },
     },
     dialCodes: [
-      { iso2: 'SL', name: 'Sierra Leone', dial_code: '+232', emoji: '🇸🇱', local_digits: 8, example: '+232 76 555 010' },
-      { iso2: 'NG', name: 'Nigeria', dial_code: '+234', emoji: '🇳🇬', local_digits: 10, example: '+234 802 123 4567' },
-      { iso2: 'GH', name: 'Ghana', dial_code: '+233', emoji: '🇬🇭', local_digits: 9, example: '+233 24 123 4567' },
-      { iso2: 'LR', name: 'Liberia', dial_code: '+231', emoji: '🇱🇷', local_digits: 0, example: '+231 77 012 3456' },
-      { iso2: 'IN', name: 'India', dial_code: '+91', emoji: '🇮🇳', local_digits: 10, example: '+91 98765 43210' },
+      {
+        iso2: 'SL',
+        name: 'Sierra Leone',
+        dial_code: '+232',
+        emoji: '🇸🇱',
+        local_digits: 8,
+        example: '+232 76 555 010',
+      },
+      {
+        iso2: 'NG',
+        name: 'Nigeria',
+        dial_code: '+234',
+        emoji: '🇳🇬',
+        local_digits: 10,
+        example: '+234 802 123 4567',
+      },
+      {
+        iso2: 'GH',
+        name: 'Ghana',
+        dial_code: '+233',
+        emoji: '🇬🇭',
+        local_digits: 9,
+        example: '+233 24 123 4567',
+      },
+      {
+        iso2: 'LR',
+        name: 'Liberia',
+        dial_code: '+231',
+        emoji: '🇱🇷',
+        local_digits: 0,
+        example: '+231 77 012 3456',
+      },
+      {
+        iso2: 'IN',
+        name: 'India',
+        dial_code: '+91',
+        emoji: '🇮🇳',
+        local_digits: 10,
+        example: '+91 98765 43210',
+      },
     ],
     staff: seedStaff(),
     accessTokens: new Map(),

@@ -6,8 +6,8 @@
 
 import type { FakeDb } from './db';
 import type { FakeRealtime } from './realtime';
-import { metresBetween, rideSeconds, roadMetres } from './routes/staff_ops_shared';
-import type { LatLng, OpsOrder, OpsRider } from './seed/ops_day';
+import { metresBetween, rideSeconds, roadMetres } from './routes/geo';
+import type { LatLng, OpsOrder, OpsRider } from './seed/ops_types';
 import { seededRandom } from './seeded_random';
 
 const STEP_M = 45;

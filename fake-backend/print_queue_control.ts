@@ -4,7 +4,7 @@
 
 import type { FakeDb } from './db';
 import { json, type Answer } from './router';
-import { isActive } from './routes/staff_ops_shared';
+import { isActive } from './routes/order_json';
 
 export function printQueueControl(
   db: FakeDb,

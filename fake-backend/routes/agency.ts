@@ -1,6 +1,7 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
 import { holderOf, issuePartnerToken, partnersOf, refreshAnswer } from '../seed/partners';
-import { bodyObject, findOrder, orderDetail } from './staff_ops_shared';
+import { findOrder, orderDetail } from './order_json';
+import { bodyObject } from './staff_kit';
 
 // The fleet portal's endpoints, the portal's account check and the merchant token renewal.
 

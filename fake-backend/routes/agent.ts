@@ -1,8 +1,9 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
 import { holderRoute, partnersOf, refreshAnswer, syncPage } from '../seed/partners';
-import type { OpsOrder } from '../seed/ops_day';
+import type { OpsOrder } from '../seed/ops_types';
 import { groupOf } from '../fleet_simulator';
-import { bodyObject, findOrder, iso, isCarried, orderPath, shopOf } from './staff_ops_shared';
+import { findOrder, isCarried, orderPath, shopOf } from './order_json';
+import { bodyObject, iso } from './staff_kit';
 
 // The rider's endpoints: jobs, route paths, hand-backs, position and track uploads, the inbox,
 // the live-feed token, delta sync and the duty task's settings.

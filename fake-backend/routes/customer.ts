@@ -1,6 +1,6 @@
 import { json, type Route } from '../router';
 import { holderOf, optionalHolderOf, partnersOf, refreshAnswer, syncPage } from '../seed/partners';
-import { bodyObject } from './staff_ops_shared';
+import { bodyObject } from './staff_kit';
 
 // The customer flavour's public API ("/api/v1/public"): token renewal, delta sync (anonymous
 // or the customer's own), push registration and the inbox.

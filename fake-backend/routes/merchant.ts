@@ -2,7 +2,8 @@ import { json, notFound, type Answer, type Ctx, type Route } from '../router';
 import { holderRoute, partnersOf, type PaperTemplate } from '../seed/partners';
 import { notificationsRead } from './agency';
 import { MM_KEYS } from './staff_catalogue';
-import { bodyObject, findOrder, orderDetail, printTicket } from './staff_ops_shared';
+import { findOrder, orderDetail, printTicket } from './order_json';
+import { bodyObject } from './staff_kit';
 
 // The shop portal's endpoints: the shop's own profile and print settings, its print queue,
 // its orders and its paper sizes. Every call needs the shop's merchant token.

@@ -1,22 +1,17 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import type { OpsAftercare, OpsFaceCheck, OpsReschedule } from '../seed/ops_day';
+import type { OpsAftercare, OpsFaceCheck, OpsReschedule } from '../seed/ops_types';
 import {
-  MIN,
-  ROLES,
   aftercareJson,
   approvalCounts,
-  bodyObject,
   caseOwesRefund,
   faceCheckJson,
   faceIsPending,
-  findOrder,
-  pathId,
-  refuse,
   rescheduleIsPending,
   rescheduleJson,
-  riderFromBody,
-  roleOf,
-} from './staff_ops_shared';
+} from './approval_json';
+import { findOrder } from './order_json';
+import { riderFromBody } from './rider_json';
+import { MIN, ROLES, bodyObject, pathId, refuse, roleOf } from './staff_kit';
 
 // What waits for a staff decision: selfie checks, reschedule requests and after-sales cases.
 

@@ -1,6 +1,6 @@
 import { json, type Ctx, type Route } from '../router';
-import type { OpsNotification } from '../seed/ops_day';
-import { bodyObject, iso } from './staff_ops_shared';
+import type { OpsNotification } from '../seed/ops_types';
+import { bodyObject, iso } from './staff_kit';
 
 // The staff member's notification inbox. Read marks are kept per member, on top of the seed's.
 

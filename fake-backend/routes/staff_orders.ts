@@ -1,30 +1,24 @@
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import { orderSubtotal, orderTotal, type OpsOrder } from '../seed/ops_day';
+import { orderSubtotal, orderTotal } from '../seed/ops_orders';
+import type { OpsOrder } from '../seed/ops_types';
+import { approvalCounts } from './approval_json';
 import {
-  MIN,
   ORDER_VIEWS,
-  ROLES,
-  approvalCounts,
-  bodyObject,
   findOrder,
-  iso,
   inView,
   isActive,
   isCarried,
   liveMarker,
-  nle,
-  onDutyRider,
   orderActions,
   orderDetail,
   orderPath,
   orderRow,
   printTicket,
-  refuse,
-  riderFromBody,
   riderOf,
-  roleOf,
   shopOf,
-} from './staff_ops_shared';
+} from './order_json';
+import { onDutyRider, riderFromBody } from './rider_json';
+import { MIN, ROLES, bodyObject, iso, nle, refuse, roleOf } from './staff_kit';
 import { liveClosureCount } from './staff_coverage';
 
 // Orders, the dashboard's figures, riders on duty and printing, as the staff console reads them.

@@ -1,6 +1,7 @@
 import type { FakeDb } from '../db';
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
-import { lineSubtotal, type OpsOrder } from '../seed/ops_day';
+import { lineSubtotal } from '../seed/ops_orders';
+import type { OpsOrder } from '../seed/ops_types';
 import {
   STOP_KIND_LABEL,
   type ReportOrder,
@@ -9,7 +10,7 @@ import {
   type StopKind,
 } from '../seed/report_history';
 import { STOCK_REASON_LABEL, type SeedStockMove } from '../seed/stock_moves';
-import { iso, nle, pathId } from './staff_ops_shared';
+import { iso, nle, pathId } from './staff_kit';
 
 // Sales, product, stock and runs reports, computed on every request from the seeded orders (the
 // busy day's as they stand now, and the earlier ones), products, stock movements and runs. The

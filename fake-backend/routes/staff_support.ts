@@ -2,7 +2,8 @@ import type { FakeDb } from '../db';
 import { parseMultipart } from '../multipart';
 import { json, type Answer, type Ctx, type Route } from '../router';
 import { media, parcelPicture, voiceNote } from '../seed/media';
-import { API_MEDIA, bodyObject, findOrder, iso, riderOf, shopOf } from './staff_ops_shared';
+import { findOrder, riderOf, shopOf } from './order_json';
+import { API_MEDIA, bodyObject, iso } from './staff_kit';
 
 // The support desk: tickets of every status and topic with their threads, order chats, their
 // participants and the counts computed from them. Support, dispatch and admin may use it; the

@@ -1,6 +1,6 @@
 import { seedCatalogue, type CatalogueWorld } from './catalogue';
 import { seedCoverage, type CoverageWorld } from './coverage';
-import type { OpsDay } from './ops_day';
+import type { OpsDay } from './ops_types';
 import { seedShops, type ShopsWorld } from './shops';
 
 // Catalogue, shops and products, and coverage and fleet capacity: one slice of the fake

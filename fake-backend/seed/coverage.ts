@@ -1,4 +1,4 @@
-import type { OpsRider } from './ops_day';
+import type { OpsRider } from './ops_types';
 import type { SeedProduct } from './shops';
 
 // Delivery zones in two cities, open and lifted closures, riders carrying roaming stock (rows

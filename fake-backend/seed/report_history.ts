@@ -1,5 +1,5 @@
 import { seededRandom } from '../seeded_random';
-import type { OpsDay, OpsRider } from './ops_day';
+import type { OpsDay, OpsRider } from './ops_types';
 import { earlierToday, seedStockMoves, type StockWorld } from './stock_moves';
 
 // What the reports are computed from, beyond the busy day itself: a year and a bit of earlier

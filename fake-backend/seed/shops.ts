@@ -1,5 +1,5 @@
 import { seededRandom } from '../seeded_random';
-import type { OpsShop } from './ops_day';
+import type { OpsShop } from './ops_types';
 
 // About 120 shops (open, closed by their hours, closed by hand with or without a re-opening
 // time, suspended) with opening hours and a log each, and 130 products across them (counted

@@ -1,46 +1,11 @@
-import type { StaffMember, StaffRoleName } from '../db';
-import { json, type Answer, type Ctx } from '../router';
-import {
-  AFTERCARE_KIND_LABEL,
-  AFTERCARE_STATUS_LABEL,
-  lineSubtotal,
-  orderSubtotal,
-  orderTotal,
-  type LatLng,
-  type OpsAftercare,
-  type OpsDay,
-  type OpsFaceCheck,
-  type OpsOrder,
-  type OpsReschedule,
-  type OpsRider,
-} from '../seed/ops_day';
+import type { StaffRoleName } from '../db';
+import { lineSubtotal, orderSubtotal, orderTotal } from '../seed/ops_orders';
+import type { OpsDay, OpsOrder, OpsRider } from '../seed/ops_types';
+import { point, rideSeconds, roadMetres, routeLine } from './geo';
+import { API_MEDIA, iso, MIN, nle } from './staff_kit';
 
-// How the operations world answers: the JSON of orders, riders and approvals, the views the
-// order list filters by, and what each role may do. The route files only route and change state.
-
-export const MIN = 60_000;
-
-/** Who may do what with orders and approvals (catalogue staff never touch orders). */
-export const ROLES = {
-  orderReaders: ['admin', 'dispatcher', 'support'],
-  dispatch: ['admin', 'dispatcher'],
-  printing: ['admin', 'dispatcher'],
-  caseDeciders: ['admin', 'support'],
-  collectorSenders: ['admin', 'dispatcher', 'support'],
-} as const satisfies Record<string, readonly StaffRoleName[]>;
-
-export const API_MEDIA = '/api/v1/staff';
-
-export const iso = (ms: number | null): string | null =>
-  ms === null ? null : new Date(ms).toISOString();
-export const nle = (n: number): string => n.toFixed(2);
-const point = (p: LatLng | null) => (p ? { lat: p.lat, lng: p.lng } : null);
-
-export const refuse = (detail: string, status = 400): Answer => json(status, { detail });
-
-export function roleOf(ctx: Ctx): StaffRoleName {
-  return (ctx.member as StaffMember).role;
-}
+// How orders answer: their rows, pages, paths, tickets and map markers, the views the order list
+// filters by, and what each role may do with an order. The route files only route and change state.
 
 export function shopOf(day: OpsDay, o: OpsOrder) {
   return day.shops.find((s) => s.id === o.shopId)!;
@@ -137,22 +102,6 @@ export function orderRow(day: OpsDay, o: OpsOrder, now: number) {
     created_at: iso(o.createdAt),
   };
 }
-
-/** Metres between two points, on a sphere. */
-export function metresBetween(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
-
-/** Roads are not straight: road metres are about a third longer than the crow flies. */
-export const roadMetres = (a: LatLng, b: LatLng) => Math.round(metresBetween(a, b) * 1.35);
-/** Riders average about 6 m/s through town. */
-export const rideSeconds = (metres: number) => Math.round(metres / 6);
 
 const VEHICLE_MAX_KG: Record<string, number> = {
   motorbike: 25,
@@ -394,20 +343,6 @@ export function orderDetail(day: OpsDay, o: OpsOrder, role: StaffRoleName, now: 
   };
 }
 
-/** A gentle bend between two points, so the planned route is not a ruler line. */
-function routeLine(a: LatLng, b: LatLng, steps = 8): Array<[number, number]> {
-  const out: Array<[number, number]> = [];
-  for (let i = 0; i <= steps; i++) {
-    const f = i / steps;
-    const bend = Math.sin(Math.PI * f) * 0.0025;
-    out.push([
-      +(a.lat + (b.lat - a.lat) * f + bend).toFixed(6),
-      +(a.lng + (b.lng - a.lng) * f - bend).toFixed(6),
-    ]);
-  }
-  return out;
-}
-
 export function orderPath(day: OpsDay, o: OpsOrder, now: number) {
   const shop = shopOf(day, o);
   const rider = riderOf(day, o.riderId);
@@ -529,34 +464,6 @@ export function printTicket(day: OpsDay, o: OpsOrder) {
   };
 }
 
-/** Riders keep reporting: their last report is always the same few seconds before the request. */
-export function onDutyRider(day: OpsDay, r: OpsRider, now: number) {
-  const carried = day.orders.filter((o) => o.riderId === r.id && isCarried(o));
-  const seen = r.seenAgoS === null ? null : Math.floor((now - r.seenAgoS * 1000) / 1000) * 1000;
-  const moved = r.movedAgoS === null ? null : Math.floor((now - r.movedAgoS * 1000) / 1000) * 1000;
-  return {
-    id: r.id,
-    name: r.name,
-    phone: r.phone,
-    agency: r.agency,
-    lat: r.point?.lat ?? null,
-    lng: r.point?.lng ?? null,
-    seen_minutes_ago: r.seenAgoS === null ? null : Math.floor(r.seenAgoS / 60),
-    carrying: carried[0]?.bookingId ?? '',
-    seen_at: iso(seen),
-    moved_at: iso(moved),
-    vehicle_type: r.vehicleType,
-    active_orders: carried.map((o) => ({
-      booking_id: o.bookingId,
-      status: o.status,
-      address_line: o.addressLine,
-      customer_name: o.customerName,
-      pickup: point(shopOf(day, o).point),
-      dropoff: point(o.dropoff),
-    })),
-  };
-}
-
 export function liveMarker(day: OpsDay, o: OpsOrder, now: number) {
   const tat = tatOf(o, now);
   return {
@@ -570,167 +477,4 @@ export function liveMarker(day: OpsDay, o: OpsOrder, now: number) {
     tat_state: tat.state,
     tat_minutes: tat.minutes,
   };
-}
-
-// ---- approvals ----
-
-export const casePendingDecision = (c: OpsAftercare) =>
-  c.status === 'REQUESTED' || (c.kind === 'TICKET' && c.status === 'OPEN');
-export const faceIsPending = (f: OpsFaceCheck) => f.status === 'PENDING' || f.status === 'ERROR';
-export const rescheduleIsPending = (r: OpsReschedule) => r.decision === '';
-export const caseOwesRefund = (c: OpsAftercare) =>
-  c.refundAmount > 0 &&
-  c.refundedAt === null &&
-  (c.status === 'RECEIVED' || (c.status === 'CLOSED' && c.kind === 'CREDIT'));
-
-export function approvalCounts(day: OpsDay) {
-  return {
-    decide: day.aftercare.filter(casePendingDecision).length,
-    reschedule: day.reschedules.filter(rescheduleIsPending).length,
-    no_rider: day.aftercare.filter((c) => c.noRider).length,
-    refund: day.orders.filter((o) => o.refundState === 'DUE').length,
-    face: day.faceChecks.filter(faceIsPending).length,
-  };
-}
-
-export function caseActions(c: OpsAftercare, role: StaffRoleName): string[] {
-  const decides = (ROLES.caseDeciders as readonly string[]).includes(role);
-  const sends = (ROLES.collectorSenders as readonly string[]).includes(role);
-  const out: string[] = [];
-  if (decides && c.status === 'REQUESTED') out.push('approve', 'reject');
-  if (decides && c.status === 'OPEN') out.push('answer', 'close');
-  if (decides && caseOwesRefund(c)) out.push('refund');
-  if (sends && (c.status === 'APPROVED' || c.status === 'COLLECTING')) out.push('assign');
-  return out;
-}
-
-export function aftercareJson(day: OpsDay, c: OpsAftercare, role: StaffRoleName) {
-  const o = findOrder(day, c.bookingId)!;
-  const shop = shopOf(day, o);
-  const collector = riderOf(day, c.collectorId);
-  return {
-    id: c.id,
-    booking_id: c.bookingId,
-    store_id: shop.id,
-    store_name: shop.name,
-    currency_symbol: shop.currencySymbol,
-    customer_name: o.customerName,
-    customer_phone: o.customerPhone,
-    kind: c.kind,
-    kind_label: AFTERCARE_KIND_LABEL[c.kind],
-    source: c.source,
-    reason: c.reason || null,
-    reason_label: c.reasonLabel,
-    note: c.note,
-    status: c.status,
-    status_label: AFTERCARE_STATUS_LABEL[c.status],
-    lines: c.lines.map((l) => ({
-      id: l.id,
-      order_item_id: l.orderItemId,
-      product_id: l.productId,
-      name: l.name,
-      quantity: l.quantity,
-      unit_price_nle: nle(l.unitPrice),
-      replacement_product_id: l.replacementProductId,
-      replacement_name: l.replacementName,
-      disposition: l.disposition,
-    })),
-    attachments: c.attachments.map((f) => ({
-      id: f.id,
-      kind: f.kind,
-      content_type: f.file.contentType,
-      duration_s: f.durationS,
-    })),
-    decision_note: c.decisionNote,
-    decided_role: c.decidedRole,
-    refund_amount: nle(c.refundAmount),
-    credit_amount: nle(c.creditAmount),
-    refunded_at: iso(c.refundedAt),
-    collector: collector
-      ? {
-          id: collector.id,
-          name: collector.name,
-          status: c.status === 'COLLECTING' ? 'GOING' : 'DONE',
-        }
-      : null,
-    replacement_booking_id: c.replacementBookingId,
-    auto_assign_after: iso(c.autoAssignAfter),
-    created_at: iso(c.createdAt),
-    actions: caseActions(c, role),
-    no_rider: c.noRider,
-  };
-}
-
-export function faceCheckJson(day: OpsDay, f: OpsFaceCheck) {
-  const rider = riderOf(day, f.riderId)!;
-  return {
-    id: f.id,
-    agent_id: rider.id,
-    rider_name: rider.name,
-    agency_name: rider.agency,
-    status: f.status,
-    similarity: f.similarity,
-    reason: f.reason,
-    reference_source: f.referenceSource,
-    selfie_url: `${API_MEDIA}/face-checks/${f.id}/selfie/`,
-    reference_url: f.reference ? `${API_MEDIA}/face-checks/${f.id}/reference/` : null,
-    created_at: iso(f.createdAt),
-    valid_until: iso(f.validUntil),
-    decided_at: iso(f.decidedAt),
-    decided_role: f.decidedRole,
-    decision_note: f.decisionNote,
-  };
-}
-
-export function rescheduleJson(day: OpsDay, r: OpsReschedule) {
-  const o = findOrder(day, r.bookingId)!;
-  return {
-    id: r.id,
-    booking_id: r.bookingId,
-    rider_name: riderOf(day, r.riderId)?.name ?? '',
-    customer_name: o.customerName,
-    address_line: o.addressLine,
-    reason_label: r.reasonLabel,
-    note: r.note,
-    arrived_distance_m: r.arrivedDistanceM,
-    requested_at: iso(r.requestedAt),
-    is_pending: rescheduleIsPending(r),
-    decision: r.decision || null,
-    decided_role: r.decidedRole || null,
-    decided_by_name: r.decidedByName || null,
-  };
-}
-
-/** A whole-number id from a path segment; anything else is no id at all. */
-export function pathId(text: string): number | null {
-  return /^[0-9]{1,9}$/.test(text) ? Number(text) : null;
-}
-
-export function bodyObject(ctx: Ctx): Record<string, unknown> {
-  return ctx.body !== null && typeof ctx.body === 'object' && !Array.isArray(ctx.body)
-    ? (ctx.body as Record<string, unknown>)
-    : {};
-}
-
-/** The on-duty rider a request names under "agent_id", or the refusal a real server gives. */
-export function riderFromBody(
-  day: OpsDay,
-  body: Record<string, unknown>,
-): { rider: OpsRider } | { refusal: Answer } {
-  const id = body.agent_id;
-  if (id === undefined || id === null)
-    return {
-      refusal: json(400, { detail: 'Pick a rider.', agent_id: ['This field is required.'] }),
-    };
-  if (typeof id !== 'number' || !Number.isInteger(id))
-    return {
-      refusal: json(400, {
-        detail: 'Give the rider’s id as a number.',
-        agent_id: ['A valid integer is required.'],
-      }),
-    };
-  const rider = day.riders.find((r) => r.id === id);
-  if (!rider) return { refusal: refuse(`No rider with id ${id}.`) };
-  if (!rider.onDuty) return { refusal: refuse(`${rider.name} is not on duty.`) };
-  return { rider };
 }
