@@ -1,24 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { kitHarness, renderKit } from '../../../test/kit_test_utils';
-import { Notifier } from '../../../util/notifier';
+import { signInRole } from '../../../test/session_test_kit';
 import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import { StaffOrder } from '../../records/orders';
 import { staffApiProvider, type StaffApi } from '../../staff_api';
 import type { Paged } from '../../staff_api_core';
 import type { OrdersQuery } from '../../staff_api_orders';
-import {
-  staffSessionProvider,
-  type StaffSession,
-  type StaffSessionState,
-} from '../../staff_session';
 import { StaffOrdersScreen } from './staff_orders_screen';
-
-class FakeSession extends Notifier<StaffSessionState> {
-  constructor() {
-    super({ status: 'signedIn', me: null, message: null });
-  }
-}
 
 interface Call {
   query: OrdersQuery;
@@ -32,7 +21,7 @@ function setUp() {
       new Promise<Paged<StaffOrder>>((answer) => calls.push({ query, answer })),
   };
   const h = kitHarness();
-  h.store.set(staffSessionProvider.notifier, new FakeSession() as unknown as StaffSession);
+  signInRole(h.store, 'dispatcher');
   h.store.set(staffApiProvider, api as unknown as StaffApi);
   renderKit(
     <DialogHost>
