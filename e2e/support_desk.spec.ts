@@ -174,10 +174,93 @@ test('support: answers a ticket from note to return', async ({ page, context, si
     },
   ]);
 
-  // The ticket's order opens on the Orders tab.
+  // The ticket's order opens over the ticket.
   await page.getByRole('button', { name: 'Order', exact: true }).click();
-  await expect(page).toHaveURL(/\/orders\/VR-DJHG$/);
-  await expect(page.getByRole('heading', { name: 'VR-DJHG' })).toBeVisible();
+  await expect(page).toHaveURL(/\/support\/tickets\/100\/order\/VR-DJHG$/);
+  await expect(page.getByRole('heading', { name: 'VR-DJHG', exact: true })).toBeVisible();
+});
+
+const TICKET_ORDER = /\/support\/tickets\/100\/order\/VR-DJHG$/;
+
+/** Taps the ticket's "Order" and waits for the order page to have slid in over it. */
+async function openTicketOrder(page: Page) {
+  await page.getByRole('button', { name: 'Order', exact: true }).click();
+  await expect(page).toHaveURL(TICKET_ORDER);
+  await expect(page.getByRole('heading', { name: 'VR-DJHG', exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+}
+
+/** Back on ticket 100 as it was left: its draft kept, one ticket page and one "Order" shown. */
+async function backOnTicket(page: Page, draft: string) {
+  await expect(page).toHaveURL(/\/support\/tickets\/100$/);
+  await expect(page.getByRole('heading', { name: 'T-1040' })).toBeVisible();
+  // Once the pages above have slid away.
+  await expect(page.getByRole('heading', { name: /VR-DJHG/ })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue(draft);
+  await expect(page.getByRole('button', { name: 'Order', exact: true })).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'T-1040' })).toHaveCount(1);
+}
+
+test('support: a ticket’s order opens over the ticket and every back returns to it', async ({
+  page,
+  signedInAs,
+}) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInAs('support');
+  await openTicket(page, 100);
+  const draft = 'Checking the order now';
+  await page.getByRole('textbox', { name: 'Message' }).fill(draft);
+
+  // The browser's back.
+  await openTicketOrder(page);
+  expect((await calls(page, 'GET', '/staff/orders/VR-DJHG/')).length).toBe(1);
+  await page.screenshot({ path: shot('ticket-order-phone-light.png') });
+  await page.goBack();
+  await backOnTicket(page, draft);
+
+  // The app bar's back.
+  await openTicketOrder(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await backOnTicket(page, draft);
+
+  // The order chat over the order over the ticket, and back down both.
+  await openTicketOrder(page);
+  await page.getByRole('button', { name: 'Order chat' }).click();
+  await expect(page.getByRole('heading', { name: 'Order chat · VR-DJHG' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(TICKET_ORDER);
+  await expect(page.getByRole('heading', { name: 'VR-DJHG', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Order chat · VR-DJHG' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Order chat' })).toHaveCount(1);
+  await page.goBack();
+  await backOnTicket(page, draft);
+
+  // A reload on the order keeps the ticket in the way back.
+  await openTicketOrder(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'VR-DJHG', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/support\/tickets\/100$/);
+  await expect(page.getByRole('heading', { name: 'T-1040' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Order', exact: true })).toHaveCount(1);
+});
+
+test('support: a ticket’s order opened in a new tab goes back to its ticket', async ({
+  page,
+  context,
+  signedInAs,
+}) => {
+  await signedInAs('support');
+  // A tab of its own: nothing of the console lies under the order in its history.
+  const tab = await context.newPage();
+  await tab.goto('/support/tickets/100/order/VR-DJHG');
+  await expect(tab.getByRole('heading', { name: 'VR-DJHG', exact: true })).toBeVisible();
+  await tab.getByRole('button', { name: 'Back' }).click();
+  await expect(tab).toHaveURL(/\/support\/tickets\/100$/);
+  await expect(tab.getByRole('heading', { name: 'T-1040' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'T-1040' })).toHaveCount(0);
 });
 
 test('support: opens an order’s chat from the order page and back', async ({
@@ -244,5 +327,9 @@ for (const [name, width, height, scheme] of [
     // Once the page has slid in.
     await page.waitForTimeout(400);
     await page.screenshot({ path: shot(`order-chat-${name}.png`) });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(page.getByRole('heading', { name: 'T-1040' })).toBeVisible();
+    await openTicketOrder(page);
+    await page.screenshot({ path: shot(`ticket-order-${name}.png`) });
   });
 }

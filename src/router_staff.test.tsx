@@ -63,6 +63,10 @@ describe('the redirect', () => {
     ['admin', '/orders/%E0%A4%A', signedIn('admin'), undefined, '/dashboard'],
     ['support', '/support/chat/..%2Fstaff', signedIn('support'), undefined, '/orders'],
     ['support', '/support/chat/VR-7', signedIn('support'), undefined, null],
+    ['support', '/support/tickets/41/order/VR-7', signedIn('support'), undefined, null],
+    ['support', '/support/tickets/41/order/VR%201042', signedIn('support'), undefined, '/orders'],
+    ['admin', '/support/tickets/41/order/..%2Fstaff', signedIn('admin'), undefined, '/dashboard'],
+    ['catalogue', '/support/tickets/41/order/VR-7', signedIn('catalogue'), undefined, '/catalogue'],
   ])('%s at %s', (_what, location, state, extra, expected) => {
     expect(redirectFor(state, location, extra)).toBe(expected);
   });
@@ -187,6 +191,14 @@ describe('the staff router', () => {
     expect(where()).toBe('/orders/VR-9?focus=approvals');
   });
 
+  it('opens a ticket’s order directly on the order page, whose back goes to the ticket', async () => {
+    const { where } = start('/support/tickets/41/order/VR-9', signedIn('support'));
+    await waitFor(() => expect(document.querySelector('[data-order-page="VR-9"]')).not.toBeNull());
+    expect(where()).toBe('/support/tickets/41/order/VR-9');
+    await act(async () => (await screen.findByRole('button', { name: 'Back' })).click());
+    await waitFor(() => expect(where()).toBe('/support/tickets/41'));
+  });
+
   it('turns "/agency/printer" into the printer page for a dispatcher', async () => {
     const { where } = start('/agency/printer', signedIn('dispatcher'));
     expect(await screen.findByRole('tab', { name: 'Printers' })).toBeInTheDocument();
@@ -194,12 +206,14 @@ describe('the staff router', () => {
   });
 
   it('shows the launch screen while unknown, then the location asked for once signed in', async () => {
-    const { session, where } = start('/orders?state=late', unknown);
+    const { session, where, router: r } = start('/orders?state=late', unknown);
     expect(await screen.findByTestId('launch-screen')).toBeInTheDocument();
     expect(where()).toBe('/splash');
     await act(async () => session.set(signedIn('support')));
     expect(await screen.findByRole('button', { name: 'Late', pressed: true })).toBeInTheDocument();
     expect(where()).toBe('/orders?state=late');
+    // Both redirects replaced the entry: back does not return to the launch screen.
+    expect(r.state.historyAction).toBe('REPLACE');
   });
 
   it('re-runs the redirect on every session change', async () => {

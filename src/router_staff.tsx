@@ -11,6 +11,7 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   redirect,
+  replace,
   useLocation,
   useNavigate,
   useNavigationType,
@@ -29,7 +30,7 @@ import { cataloguePages, catalogueTab } from './staff/screens/catalogue/routes';
 import { customersPages, customersRoute, customersTab } from './staff/screens/customers/routes';
 import { dashboardPages, dashboardTab } from './staff/screens/dashboard/routes';
 import { notificationsPages, notificationsRoute } from './staff/screens/notifications/routes';
-import { ordersPages, ordersTab } from './staff/screens/orders/routes';
+import { orderPage, ordersPages, ordersTab } from './staff/screens/orders/routes';
 import * as Pending from './staff/screens/pending_pages';
 import { printerPages, printerRoutes } from './staff/screens/printer/routes';
 import {
@@ -239,7 +240,7 @@ export function staffRoutes(): RouteObject[] {
     productsRoutes,
     reportsRoutes,
     customersRoute,
-    ...supportRoutes(),
+    ...supportRoutes(orderPage),
     notificationsRoute,
     profileRoute,
     ...printerRoutes,
@@ -360,7 +361,11 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
         chain = 0;
         throw new Error(`Too many redirects, last from ${url.pathname} to ${target}.`);
       }
-      throw redirect(target);
+      // A location already in the history (the first load, or the current one read again after
+      // a change of the session) gives way to its redirect, so back never lands on it again.
+      const inHistory =
+        router === null || !router.state.initialized || router.state.navigation.state === 'idle';
+      throw inHistory ? replace(target) : redirect(target);
     },
     children: staffRoutes(),
   };

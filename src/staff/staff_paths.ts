@@ -75,11 +75,16 @@ export const StaffPaths = {
   newProduct: (store: number, name: string): string =>
     withQuery('/products/new', { store: String(store), name }),
   ticket: (ticketId: number): string => `/support/tickets/${ticketId}`,
+  /** A ticket's order, opened over the ticket so that back returns to it. */
+  ticketOrder: (ticketId: number, bookingId: string): string =>
+    `/support/tickets/${ticketId}/order/${encodeURIComponent(bookingId)}`,
   chat: (bookingId: string): string => `/support/chat/${encodeURIComponent(bookingId)}`,
 
-  /** The booking id of an order or order-chat location, as the page would read it. */
+  /** The booking id of an order, ticket-order or order-chat location, as the page would read it. */
   bookingIdIn(location: string): string | null {
-    const m = /^\/(?:orders|support\/chat)\/([^/]+)\/?$/.exec(location);
+    const m = /^\/(?:orders|support\/chat|support\/tickets\/[^/]+\/order)\/([^/]+)\/?$/.exec(
+      location,
+    );
     if (m === null) return null;
     try {
       return decodeURIComponent(m[1]);

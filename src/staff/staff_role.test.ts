@@ -13,6 +13,8 @@ const gate: [string, boolean, boolean, boolean, boolean][] = [
   ['/support/tickets', Y, Y, N, Y],
   ['/support/tickets/41', Y, Y, N, Y],
   ['/support/chat/B-100', Y, Y, N, Y],
+  // a ticket's order, opened over the ticket: whoever sees tickets
+  ['/support/tickets/41/order/B-100', Y, Y, N, Y],
   ['/dashboard', Y, Y, N, N],
   ['/orders', Y, Y, N, Y],
   ['/orders/B-100', Y, Y, N, Y],

@@ -9,9 +9,14 @@ import { ChunkBoundary } from '../../widgets/feedback/chunk_boundary';
 /** The frame of pages outside the tabs (the app bar and its icons), loaded with the console. */
 export const framePages = pageModule(() => import('../../widgets/frame/header_page'));
 
-/** A page outside the tabs: its own app bar and tab chrome, sliding in over what it covers. */
-export function Framed({ children }: { children: ReactNode }) {
-  return slidePage(lazyPage(framePages, (m) => <m.HeaderPage>{children}</m.HeaderPage>));
+/**
+ * A page outside the tabs: its own app bar and tab chrome, sliding in over what it covers.
+ * `fallbackPath` is where its back goes when nothing lies under it.
+ */
+export function Framed({ children, fallbackPath }: { children: ReactNode; fallbackPath?: string }) {
+  return slidePage(
+    lazyPage(framePages, (m) => <m.HeaderPage fallbackPath={fallbackPath}>{children}</m.HeaderPage>),
+  );
 }
 
 /** A shell tab: its first page at `path`, the pages it stacks below. */

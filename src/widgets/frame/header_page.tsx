@@ -29,7 +29,15 @@ export type HeaderChromeScope = ComponentType<{
 
 export const HeaderChromeScopeContext = createContext<HeaderChromeScope>(TabChromeScope);
 
-function Framed({ chrome, page }: { chrome: PageChrome; page: ReactNode }) {
+function Framed({
+  chrome,
+  page,
+  fallbackPath,
+}: {
+  chrome: PageChrome;
+  page: ReactNode;
+  fallbackPath: string;
+}) {
   const navigate = useNavigate();
   const canPop = useRouteCanPop();
   const back = useAtomValue(systemBackProvider);
@@ -42,9 +50,9 @@ function Framed({ chrome, page }: { chrome: PageChrome; page: ReactNode }) {
   }, [back, handler]);
 
   const pop = () => {
-    // A page opened directly has nothing under it: go to the start instead of leaving.
+    // A page opened directly has nothing under it: go to its fallback instead of leaving.
     if (canPop) void navigate(-1);
-    else void navigate('/', { replace: true });
+    else void navigate(fallbackPath, { replace: true });
   };
 
   return (
@@ -71,9 +79,19 @@ function Framed({ chrome, page }: { chrome: PageChrome; page: ReactNode }) {
   );
 }
 
-export function HeaderPage({ children }: { children?: ReactNode }) {
+/** `fallbackPath`: where back goes when nothing lies under the page (the start by default). */
+export function HeaderPage({
+  children,
+  fallbackPath = '/',
+}: {
+  children?: ReactNode;
+  fallbackPath?: string;
+}) {
   const Scope = useContext(HeaderChromeScopeContext);
+  const render = (chrome: PageChrome) => (
+    <Framed chrome={chrome} page={children} fallbackPath={fallbackPath} />
+  );
   // The scope is a component handed down by context, the same one on every render.
   // eslint-disable-next-line react-hooks/static-components
-  return <Scope render={(chrome) => <Framed chrome={chrome} page={children} />} />;
+  return <Scope render={render} />;
 }

@@ -1,4 +1,5 @@
 // The orders tab: the order list and, stacked on it, one order's page.
+import type { ReactNode } from 'react';
 import type { RouteObject } from 'react-router';
 import { slidePage } from '../../../router_transitions';
 import { StaffPaths } from '../../staff_paths';
@@ -6,8 +7,11 @@ import { lazyPage, pageModule, tab } from '../route_kit';
 
 export const ordersPages = pageModule(() => import('./pages'));
 
+/** One order's page (its booking id is the route's `:bookingId`), for any route that shows it. */
+export const orderPage: ReactNode = lazyPage(ordersPages, (m) => <m.OrderRoute />);
+
 export const ordersTab: RouteObject = tab(
   StaffPaths.orders,
   lazyPage(ordersPages, (m) => <m.OrdersRoute />),
-  [{ path: ':bookingId', element: slidePage(lazyPage(ordersPages, (m) => <m.OrderRoute />)) }],
+  [{ path: ':bookingId', element: slidePage(orderPage) }],
 );

@@ -29,6 +29,19 @@ export function orderPath(flavour: AppFlavor, bookingId: string): string | null 
   return null;
 }
 
+/**
+ * Where a ticket's "Order" goes: in the console, the order page over the ticket (back returns
+ * to the ticket); elsewhere the flavour's order page.
+ */
+export function ticketOrderPath(
+  flavour: AppFlavor,
+  ticketId: number,
+  bookingId: string,
+): string | null {
+  if (flavour === 'staff') return StaffPaths.ticketOrder(ticketId, bookingId);
+  return orderPath(flavour, bookingId);
+}
+
 const NOTICES: Readonly<Record<string, string>> = {
   off: 'Customer sees this in the app or on their reply link only.',
   whatsapp: 'Customer is told by WhatsApp only.',

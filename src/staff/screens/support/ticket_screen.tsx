@@ -48,7 +48,7 @@ import {
   NotifyCustomerControls,
   ParticipantChips,
   notifyNotice,
-  orderPath,
+  ticketOrderPath,
 } from './support_parts';
 
 const TONES: Readonly<Record<string, PillTone>> = {
@@ -215,7 +215,8 @@ export function SupportTicketScreen({ ticketId }: { ticketId: number }) {
 
   const staff = api.role === 'staff';
   const can = (a: string) => SupportTicket.can(ticket, a);
-  const path = ticket.bookingId === null ? null : orderPath(flavour, ticket.bookingId);
+  const path =
+    ticket.bookingId === null ? null : ticketOrderPath(flavour, ticketId, ticket.bookingId);
   const notifyValue = notifyChoice ?? ticket.notifyVia ?? 'auto';
   const assigneeName = ticket.assignee.label !== '' ? ticket.assignee.label : 'Varno support';
   const setByTopic = staff && !can('assign');
@@ -285,7 +286,7 @@ export function SupportTicketScreen({ ticketId }: { ticketId: number }) {
         {busy && <LinearProgress aria-label="Saving" sx={{ mb: '8px' }} />}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
           {path !== null && (
-            // A push, not a replace: the ticket stays in the way back.
+            // A push over the ticket: it stays mounted under the order page, and back returns.
             <Button variant="text" startIcon={<Receipt />} onClick={() => void navigate(path)}>
               Order
             </Button>
