@@ -106,7 +106,13 @@ async function oneRun(browser) {
   // Entries under 16 ms are not reported: count them as 16.
   r.tabSwitch = durations.length > 0 ? Math.max(...durations) : 16;
 
-  // The order list with 50 rows: a chip tap and a filter change, by Event Timing.
+  // The order list with 50 rows: a chip tap and a filter change, by Event Timing. The measured
+  // taps wait until their target is visible, stable and the one hit (a trial click), then land
+  // there without Playwright's hit-target listener, which would run inside the timed events.
+  const tap = async (target) => {
+    await target.click({ trial: true });
+    await target.click({ force: true });
+  };
   const measure = async (act) => {
     const at = await page.evaluate(() => performance.now());
     await act();
@@ -118,14 +124,14 @@ async function oneRun(browser) {
   await views.getByRole('button', { name: 'All', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
   await page.waitForTimeout(1000);
-  r.chipTap = await measure(() => views.getByRole('button', { name: 'Late', exact: true }).click());
+  r.chipTap = await measure(() => tap(views.getByRole('button', { name: 'Late', exact: true })));
   await views.getByRole('button', { name: 'All', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Filters' });
   await sheet.getByRole('button', { name: 'Show results' }).waitFor();
-  r.filterChip = await measure(() => sheet.getByRole('button', { name: 'App or web' }).click());
-  r.filterChange = await measure(() => sheet.getByRole('button', { name: 'Show results' }).click());
+  r.filterChip = await measure(() => tap(sheet.getByRole('button', { name: 'App or web' })));
+  r.filterChange = await measure(() => tap(sheet.getByRole('button', { name: 'Show results' })));
 
   // Sign-out: from the confirming tap to the sign-in page.
   await page.getByRole('button', { name: 'Profile' }).click();

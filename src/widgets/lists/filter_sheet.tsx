@@ -11,7 +11,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parse, startOfDay } from 'date-fns';
-import { useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import { useDialogHost, type DialogHostApi, type DialogSlot } from '../dialogs/dialogs';
 import { BottomSheet } from './bottom_sheet';
 import {
@@ -22,7 +31,8 @@ import {
   type DayRange,
 } from './date_presets';
 
-export type FilterRows<T> = (pending: T, setPending: (value: T) => void) => ReactNode;
+/** Draws a sheet's rows; `setPending` also takes an update of the latest pending value. */
+export type FilterRows<T> = (pending: T, setPending: Dispatch<SetStateAction<T>>) => ReactNode;
 
 /** The filter to apply, or null when the sheet was dismissed without "Show results". */
 export function showFilterSheet<T>(
@@ -47,25 +57,53 @@ function FilterSheet<T>({
   cleared: T;
   rows: FilterRows<T>;
 }) {
-  const [pending, setPending] = useState(initial);
+  // The body keeps the pending value, so an edit redraws the body alone and not the sheet's
+  // drawer, modal and focus trap around it.
+  const close = useRef(slot.close);
+  useLayoutEffect(() => {
+    close.current = slot.close;
+  });
+  const show = useCallback((value: T) => close.current({ value }), []);
   return (
     <BottomSheet slot={slot} label="Filters">
-      <Box sx={{ overflowY: 'auto', px: '20px', pb: '20px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', pt: '8px' }}>
-          <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
-            Filters
-          </Typography>
-          <Button onClick={() => setPending(cleared)}>Clear all</Button>
-        </Box>
-        {rows(pending, setPending)}
-        <Box sx={{ height: 20 }} />
-        <Button variant="contained" fullWidth onClick={() => slot.close({ value: pending })}>
-          Show results
-        </Button>
-      </Box>
+      <FilterSheetBody initial={initial} cleared={cleared} rows={rows} onShow={show} />
     </BottomSheet>
   );
 }
+
+const FilterSheetBody = memo(function FilterSheetBody<T>({
+  initial,
+  cleared,
+  rows,
+  onShow,
+}: {
+  initial: T;
+  cleared: T;
+  rows: FilterRows<T>;
+  onShow: (value: T) => void;
+}) {
+  const [pending, setPending] = useState(initial);
+  return (
+    <Box sx={{ overflowY: 'auto', px: '20px', pb: '20px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', pt: '8px' }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          Filters
+        </Typography>
+        <Button onClick={() => setPending(cleared)}>Clear all</Button>
+      </Box>
+      {rows(pending, setPending)}
+      <Box sx={{ height: 20 }} />
+      <Button variant="contained" fullWidth onClick={() => onShow(pending)}>
+        Show results
+      </Button>
+    </Box>
+  );
+}) as <T>(props: {
+  initial: T;
+  cleared: T;
+  rows: FilterRows<T>;
+  onShow: (value: T) => void;
+}) => ReactNode;
 
 /** The set a chip toggle gives; the given set is never changed. */
 export function toggledChoice<V>(
@@ -81,7 +119,8 @@ export function toggledChoice<V>(
   return next;
 }
 
-export function FilterChoices<V>({
+/** A row of choice chips; drawn again only when its props change. */
+export const FilterChoices = memo(function FilterChoices<V>({
   title,
   options,
   selected,
@@ -115,9 +154,16 @@ export function FilterChoices<V>({
       </Box>
     </Box>
   );
-}
+}) as <V>(props: {
+  title: string;
+  options: ReadonlyMap<V, string>;
+  selected: ReadonlySet<V>;
+  onChanged: (next: Set<V>) => void;
+  multi: boolean;
+}) => ReactNode;
 
-export function DateRangeChoice({
+/** The preset day ranges and a picker; drawn again only when its props change. */
+export const DateRangeChoice = memo(function DateRangeChoice({
   title,
   range,
   onChanged,
@@ -162,7 +208,7 @@ export function DateRangeChoice({
       </Box>
     </Box>
   );
-}
+});
 
 const DAY_FORMAT = 'yyyy-MM-dd';
 const dayText = (d: Date) => format(d, DAY_FORMAT);

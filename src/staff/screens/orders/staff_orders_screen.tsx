@@ -6,11 +6,24 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
-import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Fragment,
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { scanBarcode } from '../../../screens/agency/sku_scanner';
 import { useScreenData } from '../../../state/screen_hooks';
@@ -28,13 +41,16 @@ import {
 } from '../../../widgets/lists/filter_sheet';
 import { ListControls } from '../../../widgets/lists/list_controls';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
+import type { DayRange } from '../../../widgets/lists/date_presets';
 import { findScannedOrder } from '../../../widgets/lists/scan_order';
 import { useStillShown } from '../../../widgets/single_run';
 import { UnitHistory } from '../../../models/runs';
 import { pickStaffShop } from '../../pick_staff_shop';
 import type { StaffOrder } from '../../records/orders';
+import type { StaffShop } from '../../records/shops';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
+import type { Paged } from '../../staff_api_core';
 import { ORDERS_PAGE_SIZE } from '../../staff_api_orders';
 import { StaffPaths } from '../../staff_paths';
 import { staffSessionProvider } from '../../staff_session';
@@ -66,7 +82,15 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
   const [filter, setFilter] = useState(StaffOrderFilter.cleared);
   const [sort, setSort] = useState<StaffOrderSort>('newest');
 
-  const request = useMemo(() => ordersRequest(view, q, filter, sort), [view, q, filter, sort]);
+  // A changed search, filter or sort shows in its control at once; the request, the busy bar and
+  // the list follow in a deferred render, so the next paint never waits for them.
+  const asked = useDeferredValue(
+    useMemo(() => ({ view, q, filter, sort }), [view, q, filter, sort]),
+  );
+  const request = useMemo(
+    () => ordersRequest(asked.view, asked.q, asked.filter, asked.sort),
+    [asked],
+  );
   const key = JSON.stringify(request);
   const data = useScreenData(() => api.ordersPage(request), key, {
     fallback: "Can't load orders.",
@@ -114,59 +138,17 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
       host,
       latest.current.filter,
       StaffOrderFilter.cleared,
-      (pending, setPending) => (
-        <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '8px' }}>
-            <Typography variant="titleSmall">Shop</Typography>
-            <Chip
-              icon={<ShopIcon />}
-              label={pending.shop?.name ?? 'Any shop'}
-              sx={{ maxWidth: '100%', minWidth: 0 }}
-              variant="outlined"
-              onClick={async () => {
-                const shop = await pickStaffShop(host);
-                if (shop !== null)
-                  setPending(StaffOrderFilter.copyWith(pending, { shop: () => shop }));
-              }}
-              onDelete={
-                pending.shop === null
-                  ? undefined
-                  : () => setPending(StaffOrderFilter.copyWith(pending, { shop: () => null }))
-              }
-            />
-          </Box>
-          <DateRangeChoice
-            title="Placed"
-            range={pending.range}
-            onChanged={(range) =>
-              setPending(StaffOrderFilter.copyWith(pending, { range: () => range }))
-            }
-          />
-          <FilterChoices
-            title="Came in by"
-            options={CHANNELS}
-            selected={new Set(pending.channel === '' ? [] : [pending.channel])}
-            multi={false}
-            onChanged={(set) =>
-              setPending(StaffOrderFilter.copyWith(pending, { channel: [...set][0] ?? '' }))
-            }
-          />
-        </>
-      ),
+      (pending, setPending) => <OrderFilterRows pending={pending} setPending={setPending} />,
     );
-    if (next !== null && alive.current) setFilter(next);
+    // The sheet's closing is the next paint; the badge and the new request come after it.
+    if (next !== null && alive.current) startTransition(() => setFilter(next));
   }, [host, alive]);
   const onFilter = useCallback(() => void openFilters(), [openFilters]);
 
-  const page = data.data;
-  const more =
-    page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
   return (
     <TabChrome actions={NO_ACTIONS} onShownAgain={data.reload}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-        <Typography component="h1" sx={visuallyHidden}>
-          Orders
-        </Typography>
+      <Box sx={COLUMN}>
+        {HEADING}
         <Controls
           searchHint="Order, phone or name"
           initialQuery={q}
@@ -180,33 +162,142 @@ export function StaffOrdersScreen({ view: pathView, q: pathQ }: { view: OrderVie
           onSort={setSort}
         />
         <ViewChips view={view} onChoose={setView} onAgain={data.reload} />
-        <Box sx={{ height: 2, flex: 'none' }}>
-          {busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}
-        </Box>
-        <PullToRefresh onRefresh={data.reload}>
-          <ScreenBody
-            state={{ ...data, loading: busy }}
-            onRetry={data.reload}
-            isEmpty={(p) => p.results.length === 0 && !busy}
-            empty={{
-              icon: InboxIcon,
-              text: view === 'unassigned' ? 'Every paid order has a rider.' : 'Nothing here.',
-            }}
-          >
-            {(p) =>
-              data.error !== null ? null : (
-                <OrderRows rows={p.results} count={more ? p.count : null} onOpen={openOrder} />
-              )
-            }
-          </ScreenBody>
-        </PullToRefresh>
+        <OrderListBody
+          page={data.data}
+          error={data.error}
+          busy={busy}
+          reload={data.reload}
+          emptyText={asked.view === 'unassigned' ? 'Every paid order has a rider.' : 'Nothing here.'}
+          onOpen={openOrder}
+        />
       </Box>
     </TabChrome>
   );
 }
 
+const COLUMN = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 } as const;
+const HEADING = (
+  <Typography component="h1" sx={visuallyHidden}>
+    Orders
+  </Typography>
+);
+const EMPTY_ICON = InboxIcon;
+
+/** The busy bar and the list; drawn again only when the answer, the busy state or a text changes. */
+const OrderListBody = memo(function OrderListBody({
+  page,
+  error,
+  busy,
+  reload,
+  emptyText,
+  onOpen,
+}: {
+  page: Paged<StaffOrder> | null;
+  error: string | null;
+  busy: boolean;
+  reload: () => void;
+  emptyText: string;
+  onOpen: (bookingId: string) => void;
+}) {
+  const more =
+    page !== null && page.count > page.results.length && page.results.length >= ORDERS_PAGE_SIZE;
+  return (
+    <>
+      <Box sx={{ height: 2, flex: 'none' }}>
+        {busy && <LinearProgress aria-label="Loading orders" sx={{ height: 2 }} />}
+      </Box>
+      <PullToRefresh onRefresh={reload}>
+        <ScreenBody
+          state={{ data: page, error, loading: busy }}
+          onRetry={reload}
+          isEmpty={(p) => p.results.length === 0 && !busy}
+          empty={{ icon: EMPTY_ICON, text: emptyText }}
+        >
+          {(p) =>
+            error !== null ? null : (
+              <OrderRows rows={p.results} count={more ? p.count : null} onOpen={onOpen} />
+            )
+          }
+        </ScreenBody>
+      </PullToRefresh>
+    </>
+  );
+});
+
+/** The filter sheet's rows; each row is drawn again only when its own part of the filter changes. */
+function OrderFilterRows({
+  pending,
+  setPending,
+}: {
+  pending: StaffOrderFilter;
+  setPending: Dispatch<SetStateAction<StaffOrderFilter>>;
+}) {
+  const onRange = useCallback(
+    (range: DayRange | null) =>
+      setPending((p) => StaffOrderFilter.copyWith(p, { range: () => range })),
+    [setPending],
+  );
+  const onChannel = useCallback(
+    (set: Set<string>) =>
+      setPending((p) => StaffOrderFilter.copyWith(p, { channel: [...set][0] ?? '' })),
+    [setPending],
+  );
+  const channel = useMemo(
+    () => new Set(pending.channel === '' ? [] : [pending.channel]),
+    [pending.channel],
+  );
+  return (
+    <>
+      <ShopChoice shop={pending.shop} setPending={setPending} />
+      <DateRangeChoice title="Placed" range={pending.range} onChanged={onRange} />
+      <FilterChoices
+        title="Came in by"
+        options={CHANNELS}
+        selected={channel}
+        multi={false}
+        onChanged={onChannel}
+      />
+    </>
+  );
+}
+
+const ShopChoice = memo(function ShopChoice({
+  shop,
+  setPending,
+}: {
+  shop: StaffShop | null;
+  setPending: Dispatch<SetStateAction<StaffOrderFilter>>;
+}) {
+  const host = useDialogHost();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', pt: '8px' }}>
+      <Typography variant="titleSmall">Shop</Typography>
+      <Chip
+        icon={<ShopIcon />}
+        label={shop?.name ?? 'Any shop'}
+        sx={{ maxWidth: '100%', minWidth: 0 }}
+        variant="outlined"
+        onClick={async () => {
+          const picked = await pickStaffShop(host);
+          if (picked !== null)
+            setPending((p) => StaffOrderFilter.copyWith(p, { shop: () => picked }));
+        }}
+        onDelete={
+          shop === null
+            ? undefined
+            : () => setPending((p) => StaffOrderFilter.copyWith(p, { shop: () => null }))
+        }
+      />
+    </Box>
+  );
+});
+
 const Controls = memo(ListControls) as typeof ListControls;
 
+/**
+ * The view chips. The tapped chip turns on in the next paint; the screen learns of the new view
+ * in a transition, so that paint never waits for the screen, its request or its list.
+ */
 const ViewChips = memo(function ViewChips({
   view,
   onChoose,
@@ -216,31 +307,59 @@ const ViewChips = memo(function ViewChips({
   onChoose: (view: OrderView) => void;
   onAgain: () => void;
 }) {
+  const [shown, setShown] = useState(view);
+  const [given, setGiven] = useState(view);
+  if (given !== view) {
+    setGiven(view);
+    setShown(view);
+  }
+  const onTap = useCallback(
+    (v: OrderView, on: boolean) => {
+      if (on) return onAgain();
+      setShown(v);
+      startTransition(() => onChoose(v));
+    },
+    [onAgain, onChoose],
+  );
   return (
-    <Box
-      role="group"
-      aria-label="Views"
-      sx={{
-        display: 'flex',
-        gap: '8px',
-        height: 52,
-        alignItems: 'center',
-        overflowX: 'auto',
-        px: '16px',
-        flex: 'none',
-      }}
-    >
+    <ChipRow role="group" aria-label="Views">
       {ORDER_VIEWS.map((v) => (
-        <Chip
-          key={v.view}
-          label={v.label}
-          aria-pressed={v.view === view}
-          color={v.view === view ? 'primary' : 'default'}
-          variant={v.view === view ? 'filled' : 'outlined'}
-          onClick={() => (v.view === view ? onAgain() : onChoose(v.view))}
-        />
+        <ViewChip key={v.view} view={v.view} label={v.label} on={v.view === shown} onTap={onTap} />
       ))}
-    </Box>
+    </ChipRow>
+  );
+});
+
+const ChipRow = styled('div')({
+  display: 'flex',
+  gap: '8px',
+  height: 52,
+  alignItems: 'center',
+  overflowX: 'auto',
+  paddingInline: '16px',
+  flex: 'none',
+});
+
+/** One view chip; a tap redraws only the chip that turns on and the one that turns off. */
+const ViewChip = memo(function ViewChip({
+  view,
+  label,
+  on,
+  onTap,
+}: {
+  view: OrderView;
+  label: string;
+  on: boolean;
+  onTap: (view: OrderView, on: boolean) => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-pressed={on}
+      color={on ? 'primary' : 'default'}
+      variant={on ? 'filled' : 'outlined'}
+      onClick={() => onTap(view, on)}
+    />
   );
 });
 
@@ -287,7 +406,24 @@ export function orderSubtitle(o: StaffOrder): string {
     .join(' · ');
 }
 
-function OrderRow({
+// The row's boxes carry fixed styles, made once, so fifty rows serialise no style objects of
+// their own on each answer.
+// Rows off screen skip style, layout and paint until scrolled near, so a tap's frame costs the
+// same for fifty rows as for the few in view.
+const RowItem = styled('li')({ contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' });
+const RowButton = styled(ListItemButton)({ gap: '12px', alignItems: 'center', paddingBlock: '10px' });
+const RowText = styled('div')({ flex: 1, minWidth: 0 });
+const RowEnd = styled('div')({
+  textAlign: 'right',
+  flex: 'none',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  gap: '4px',
+});
+
+/** One order; drawn again only when its order or the open callback changes. */
+const OrderRow = memo(function OrderRow({
   order: o,
   onOpen,
 }: {
@@ -296,13 +432,9 @@ function OrderRow({
 }) {
   const tag = rowTag(o);
   return (
-    <li>
-      <ListItemButton
-        onClick={() => onOpen(o.bookingId)}
-        data-booking={o.bookingId}
-        sx={{ gap: '12px', alignItems: 'center', py: '10px' }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+    <RowItem>
+      <RowButton onClick={() => onOpen(o.bookingId)} data-booking={o.bookingId}>
+        <RowText>
           <Typography variant="bodyLarge" component="div" noWrap>
             {[o.bookingId, o.storeName].join(' · ')}
           </Typography>
@@ -314,17 +446,8 @@ function OrderRow({
               {formatPhone(o.customerPhone)}
             </Typography>
           )}
-        </Box>
-        <Box
-          sx={{
-            textAlign: 'right',
-            flex: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: '4px',
-          }}
-        >
+        </RowText>
+        <RowEnd>
           <Typography variant="titleSmall" component="div">
             {money(o.currencySymbol, o.totalNle)}
           </Typography>
@@ -335,8 +458,8 @@ function OrderRow({
               {tag.word}
             </Typography>
           )}
-        </Box>
-      </ListItemButton>
-    </li>
+        </RowEnd>
+      </RowButton>
+    </RowItem>
   );
-}
+});
