@@ -7,18 +7,36 @@ function covered(): number {
   return Math.max(0, Math.round(window.innerHeight - view.height - view.offsetTop));
 }
 
+// Reading the viewport forces a layout; while anyone listens, the viewport's own events keep
+// this value fresh, so a render (a sheet closing, a tap inside it) reads no layout.
+let cached: number | null = null;
+let listening = 0;
+
+function snapshot(): number {
+  if (cached === null || listening === 0) cached = covered();
+  return cached;
+}
+
 function subscribe(listener: () => void): () => void {
   const view = typeof window === 'undefined' ? undefined : window.visualViewport;
   if (!view) return () => {};
-  view.addEventListener('resize', listener);
-  view.addEventListener('scroll', listener);
+  const changed = () => {
+    cached = covered();
+    listener();
+  };
+  listening++;
+  // What changed between the first render and now.
+  cached = covered();
+  view.addEventListener('resize', changed);
+  view.addEventListener('scroll', changed);
   return () => {
-    view.removeEventListener('resize', listener);
-    view.removeEventListener('scroll', listener);
+    listening--;
+    view.removeEventListener('resize', changed);
+    view.removeEventListener('scroll', changed);
   };
 }
 
 /** The keyboard's height in CSS pixels; 0 when none is shown. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, covered, () => 0);
+  return useSyncExternalStore(subscribe, snapshot, () => 0);
 }
