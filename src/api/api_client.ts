@@ -10,6 +10,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { lazyHttp, type HttpClient } from './lazy_http';
 import { toTransportError } from './transport_error';
+import { loadOnce } from '../util/load_once';
 
 export { toTransportError, TransportError, type TransportErrorKind } from './transport_error';
 export type { HttpClient } from './lazy_http';
@@ -70,24 +71,12 @@ export interface PipelineSettings {
 
 type CreateHttp = (client: ApiClient, settings: PipelineSettings) => AxiosInstance;
 
-let createHttp: CreateHttp | null = null;
-let loadingPipeline: Promise<CreateHttp> | null = null;
-
-/** Loads the request pipeline once; after a failure the next call tries again. */
-function loadPipeline(): Promise<CreateHttp> {
-  loadingPipeline ??= import('./http_pipeline').then(
-    (m) => (createHttp = m.createHttp),
-    (e: unknown) => {
-      loadingPipeline = null;
-      throw e;
-    },
-  );
-  return loadingPipeline;
-}
+/** The request pipeline; after a failed load the next call tries again. */
+const pipeline = loadOnce<CreateHttp>(() => import('./http_pipeline').then((m) => m.createHttp));
 
 /** Starts loading the request pipeline (in idle time after the first page); never fails. */
 export function preloadHttpClient(): Promise<void> {
-  return loadPipeline().then(
+  return pipeline.load().then(
     () => undefined,
     () => undefined,
   );
@@ -107,11 +96,10 @@ export class ApiClient {
       clock: options.clock ?? systemClock,
       adapter: options.adapter,
     };
-    this.http = lazyHttp(() =>
-      createHttp
-        ? createHttp(this, settings)
-        : loadPipeline().then((create) => create(this, settings)),
-    );
+    this.http = lazyHttp(() => {
+      const create = pipeline.current();
+      return create ? create(this, settings) : pipeline.load().then((c) => c(this, settings));
+    });
   }
 
   /** How the token refresh behind this answer came out, when its 401 led to one. */

@@ -4,31 +4,20 @@
 import type TooltipType from '@mui/material/Tooltip';
 import { useEffect, useState, type ReactElement } from 'react';
 import { whenIdle } from '../../platform/idle';
+import { loadOnce } from '../../util/load_once';
 
 type TooltipView = typeof TooltipType;
 
-let loaded: TooltipView | null = null;
-let loading: Promise<TooltipView> | null = null;
-
-function loadTooltip(): Promise<TooltipView> {
-  loading ??= import('@mui/material/Tooltip').then(
-    (m) => (loaded = m.default),
-    (error: unknown) => {
-      // A failed fetch may be tried again by the next control.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+// A failed fetch may be tried again by the next control.
+const tooltip = loadOnce<TooltipView>(() => import('@mui/material/Tooltip').then((m) => m.default));
 
 export function LaterTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const [View, setView] = useState<TooltipView | null>(() => loaded);
+  const [View, setView] = useState<TooltipView | null>(() => tooltip.current());
   useEffect(() => {
     if (View !== null) return;
     let live = true;
     const cancel = whenIdle(() => {
-      loadTooltip().then(
+      tooltip.load().then(
         (view) => {
           if (live) setView(() => view);
         },
