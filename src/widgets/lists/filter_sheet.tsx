@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import {
   memo,
+  startTransition,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -63,7 +64,8 @@ function FilterSheet<T>({
   useLayoutEffect(() => {
     close.current = slot.close;
   });
-  const show = useCallback((value: T) => close.current({ value }), []);
+  // The sheet's slide-out and the focus going back start after the tap's own frame is painted.
+  const show = useCallback((value: T) => startTransition(() => close.current({ value })), []);
   return (
     <BottomSheet slot={slot} label="Filters">
       <FilterSheetBody initial={initial} cleared={cleared} rows={rows} onShow={show} />
