@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // Signing in by phone against the fake back end: the number page, the code page with its
@@ -31,6 +31,19 @@ const script = (request: APIRequestContext, answers: Record<string, unknown>[]) 
   request.put('/__fake/otp-script', { data: { answers } });
 
 const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/**
+ * Holds the page's clock where it is (a moment ahead: it cannot be set back), so that only
+ * `runFor` moves the countdowns, not the real time that screenshots and assertions take.
+ * Returns the seconds `countdown` shows once held.
+ */
+async function holdClock(page: Page, countdown: Locator): Promise<number> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 250));
+  const m = (await countdown.textContent())?.match(/(\d+):(\d\d)$/);
+  if (!m) throw new Error('No countdown shown');
+  return Number(m[1]) * 60 + Number(m[2]);
+}
+const mmss = (s: number) => `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 const phoneField = (page: Page) => page.getByLabel('Your WhatsApp number');
 const codeBoxes = (page: Page) => page.getByLabel('One-time code');
 
@@ -100,7 +113,8 @@ test('the expiry counts down and the page turns to "Get a new code" at zero', as
   await page.setViewportSize(NARROW);
   await reachCodePage(page, '76100002');
   await expect(keyed(page, 'code-expiry')).toHaveText('Expires in 1:05');
-  await expect(keyed(page, 'didnt-get-it')).toHaveText("Didn't get it? Resend in 0:30");
+  const left = await holdClock(page, keyed(page, 'code-expiry'));
+  await expect(keyed(page, 'didnt-get-it')).toHaveText(`Didn't get it? Resend in ${mmss(left - 35)}`);
   await page.screenshot({ path: 'artifacts/screenshots/phone-code-narrow.png' });
   await page.setViewportSize(WIDE);
   await expect(page.getByText('Sent by text to +232 76 ••• 002')).toBeVisible();
@@ -108,7 +122,7 @@ test('the expiry counts down and the page turns to "Get a new code" at zero', as
   await page.setViewportSize(NARROW);
 
   await page.clock.runFor(5_000);
-  await expect(keyed(page, 'code-expiry')).toHaveText('Expires in 1:00');
+  await expect(keyed(page, 'code-expiry')).toHaveText(`Expires in ${mmss(left - 5)}`);
   await page.clock.runFor(60_000);
   await expect(page.getByRole('heading', { name: 'This code has expired' })).toBeVisible();
   await expect(keyed(page, 'sent-by')).toHaveText(
@@ -154,6 +168,7 @@ test('the resend sheet lists the channels with their waits and sends left; a ref
   const whatsapp = keyed(page, 'resend-whatsapp');
   await expect(sms).toContainText('Send as a text');
   await expect(sms).toContainText('Available in 0:45');
+  const wait = await holdClock(page, sms);
   await expect(sms).toHaveAttribute('aria-disabled', 'true');
   await expect(whatsapp).toContainText('Send on WhatsApp');
   await expect(whatsapp).toContainText('1 send left');
@@ -161,8 +176,9 @@ test('the resend sheet lists the channels with their waits and sends left; a ref
   await expect(keyed(page, 'resend-change-number')).toBeVisible();
   await expect(keyed(page, 'resend-help')).toContainText('Chat with us on WhatsApp');
   await page.clock.runFor(2_000);
-  await expect(sms).toContainText('Available in 0:43');
+  await expect(sms).toContainText(`Available in ${mmss(wait - 2)}`);
   await page.screenshot({ path: 'artifacts/screenshots/phone-resend-sheet-narrow.png' });
+  await page.clock.resume();
 
   await whatsapp.click();
   await expect(page.locator('[data-snack-key="could-not-send"]')).toHaveText(
