@@ -102,7 +102,8 @@ for (const role of ['dispatcher', 'support'] as const) {
         await page.setViewportSize(size);
         await page.emulateMedia({ colorScheme: scheme });
         await expect(rows(page).first()).toBeVisible();
-        await page.screenshot({ path: `artifacts/orders-${role}-${name}-${scheme}.png` });
+        // The chips' colours fade with the scheme: the shot shows where they end.
+        await page.screenshot({ path: `artifacts/orders-${role}-${name}-${scheme}.png`, animations: 'disabled' });
       }
     }
   });

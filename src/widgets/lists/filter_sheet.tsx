@@ -9,6 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import {
@@ -16,6 +17,7 @@ import {
   startTransition,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type Dispatch,
@@ -24,6 +26,8 @@ import {
 } from 'react';
 import { useDialogHost, type DialogHostApi, type DialogSlot } from '../dialogs/dialogs';
 import { BottomSheet } from './bottom_sheet';
+import { ChoiceChip } from './choice_chip';
+import { KeptRippleButton, OWN_RIPPLE } from './kept_ripple';
 import {
   dayPresets,
   FIRST_PICKABLE_DAY,
@@ -73,6 +77,13 @@ function FilterSheet<T>({
   );
 }
 
+const SheetBody = styled('div')({
+  overflowY: 'auto',
+  paddingLeft: '20px',
+  paddingRight: '20px',
+  paddingBottom: '20px',
+});
+
 const FilterSheetBody = memo(function FilterSheetBody<T>({
   initial,
   cleared,
@@ -85,20 +96,47 @@ const FilterSheetBody = memo(function FilterSheetBody<T>({
   onShow: (value: T) => void;
 }) {
   const [pending, setPending] = useState(initial);
-  return (
-    <Box sx={{ overflowY: 'auto', px: '20px', pb: '20px' }}>
+  const latest = useRef(pending);
+  useLayoutEffect(() => {
+    latest.current = pending;
+  });
+  // The heading and the buttons stay the same elements across edits, so an edit redraws only
+  // the rows it changed.
+  const heading = useMemo(
+    () => (
       <Box sx={{ display: 'flex', alignItems: 'center', pt: '8px' }}>
         <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
           Filters
         </Typography>
         <Button onClick={() => setPending(cleared)}>Clear all</Button>
       </Box>
+    ),
+    [cleared],
+  );
+  const showButton = useMemo(
+    () => (
+      <>
+        <Box sx={{ height: 20 }} />
+        <Button
+          variant="contained"
+          fullWidth
+          component={KeptRippleButton}
+          nativeButton
+          {...OWN_RIPPLE}
+          onClick={() => onShow(latest.current)}
+        >
+          Show results
+        </Button>
+      </>
+    ),
+    [onShow],
+  );
+  return (
+    <SheetBody>
+      {heading}
       {rows(pending, setPending)}
-      <Box sx={{ height: 20 }} />
-      <Button variant="contained" fullWidth onClick={() => onShow(pending)}>
-        Show results
-      </Button>
-    </Box>
+      {showButton}
+    </SheetBody>
   );
 }) as <T>(props: {
   initial: T;
@@ -121,7 +159,20 @@ export function toggledChoice<V>(
   return next;
 }
 
-/** A row of choice chips; drawn again only when its props change. */
+// A choice row's boxes carry fixed styles, made once, so a tap serialises no style of theirs.
+const ChoiceGroup = styled('div')({ paddingTop: '16px' });
+const ChoiceWrap = styled('div')({ display: 'flex', flexWrap: 'wrap', gap: '8px' });
+
+function ChoiceHeading({ title }: { title: string }) {
+  return (
+    <>
+      <Typography variant="titleSmall">{title}</Typography>
+      <Box sx={{ height: 8 }} />
+    </>
+  );
+}
+
+/** A row of choice chips; a change redraws the row and only the chips that turn on or off. */
 export const FilterChoices = memo(function FilterChoices<V>({
   title,
   options,
@@ -135,26 +186,31 @@ export const FilterChoices = memo(function FilterChoices<V>({
   onChanged: (next: Set<V>) => void;
   multi: boolean;
 }) {
+  // The chips' one callback reads the latest choice from here, so it stays the same across changes.
+  const latest = useRef({ selected, onChanged, multi });
+  useLayoutEffect(() => {
+    latest.current = { selected, onChanged, multi };
+  });
+  const onTap = useCallback((value: V, on: boolean) => {
+    const { selected, onChanged, multi } = latest.current;
+    onChanged(toggledChoice(selected, value, !on, multi));
+  }, []);
+  const heading = useMemo(() => <ChoiceHeading title={title} />, [title]);
   return (
-    <Box sx={{ pt: '16px' }} role="group" aria-label={title}>
-      <Typography variant="titleSmall">{title}</Typography>
-      <Box sx={{ height: 8 }} />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {[...options].map(([value, label]) => {
-          const on = selected.has(value);
-          return (
-            <Chip
-              key={label}
-              label={label}
-              aria-pressed={on}
-              color={on ? 'primary' : 'default'}
-              variant={on ? 'filled' : 'outlined'}
-              onClick={() => onChanged(toggledChoice(selected, value, !on, multi))}
-            />
-          );
-        })}
-      </Box>
-    </Box>
+    <ChoiceGroup role="group" aria-label={title}>
+      {heading}
+      <ChoiceWrap>
+        {[...options].map(([value, label]) => (
+          <ChoiceChip
+            key={label}
+            value={value}
+            label={label}
+            on={selected.has(value)}
+            onTap={onTap}
+          />
+        ))}
+      </ChoiceWrap>
+    </ChoiceGroup>
   );
 }) as <V>(props: {
   title: string;
@@ -179,6 +235,10 @@ export const DateRangeChoice = memo(function DateRangeChoice({
   const host = useDialogHost();
   const today = now();
   const presets = dayPresets(today);
+  const onPreset = useCallback(
+    (preset: DayRange, on: boolean) => onChanged(on ? null : preset),
+    [onChanged],
+  );
   const pick = async () => {
     const picked = await pickDayRange(host, range, startOfDay(today));
     if (picked !== null) onChanged(picked);
@@ -188,19 +248,15 @@ export const DateRangeChoice = memo(function DateRangeChoice({
       <Typography variant="titleSmall">{title}</Typography>
       <Box sx={{ height: 8 }} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {presets.map((p) => {
-          const on = sameRange(p.range, range);
-          return (
-            <Chip
-              key={p.label}
-              label={p.label}
-              aria-pressed={on}
-              color={on ? 'primary' : 'default'}
-              variant={on ? 'filled' : 'outlined'}
-              onClick={() => onChanged(on ? null : p.range)}
-            />
-          );
-        })}
+        {presets.map((p) => (
+          <ChoiceChip
+            key={p.label}
+            value={p.range}
+            label={p.label}
+            on={sameRange(p.range, range)}
+            onTap={onPreset}
+          />
+        ))}
         <Chip
           icon={<DateRangeIcon sx={{ fontSize: 18 }} />}
           label={pickChipLabel(range, today)}

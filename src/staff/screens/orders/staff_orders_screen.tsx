@@ -39,6 +39,7 @@ import {
   FilterChoices,
   showFilterSheet,
 } from '../../../widgets/lists/filter_sheet';
+import { ChoiceChip } from '../../../widgets/lists/choice_chip';
 import { ListControls } from '../../../widgets/lists/list_controls';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import type { DayRange } from '../../../widgets/lists/date_presets';
@@ -324,7 +325,7 @@ const ViewChips = memo(function ViewChips({
   return (
     <ChipRow role="group" aria-label="Views">
       {ORDER_VIEWS.map((v) => (
-        <ViewChip key={v.view} view={v.view} label={v.label} on={v.view === shown} onTap={onTap} />
+        <ChoiceChip key={v.view} value={v.view} label={v.label} on={v.view === shown} onTap={onTap} />
       ))}
     </ChipRow>
   );
@@ -338,29 +339,6 @@ const ChipRow = styled('div')({
   overflowX: 'auto',
   paddingInline: '16px',
   flex: 'none',
-});
-
-/** One view chip; a tap redraws only the chip that turns on and the one that turns off. */
-const ViewChip = memo(function ViewChip({
-  view,
-  label,
-  on,
-  onTap,
-}: {
-  view: OrderView;
-  label: string;
-  on: boolean;
-  onTap: (view: OrderView, on: boolean) => void;
-}) {
-  return (
-    <Chip
-      label={label}
-      aria-pressed={on}
-      color={on ? 'primary' : 'default'}
-      variant={on ? 'filled' : 'outlined'}
-      onClick={() => onTap(view, on)}
-    />
-  );
 });
 
 /** The rows; drawn again only when the answer changes, so a tap elsewhere stays quick. */
