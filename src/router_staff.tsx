@@ -47,7 +47,7 @@ import { launchRoute, shellPages, shellRoute } from './staff/screens/shell/route
 import { shopsPages, shopsTab } from './staff/screens/shops/routes';
 import { signInLaterPages, signInRoutes } from './staff/screens/sign_in/routes';
 import { supportPages, supportRoutes } from './staff/screens/support/routes';
-import { isSafeBookingId } from './staff/staff_api_core';
+import { isSafeBookingId } from './staff/staff_api_exception';
 import { atOrBelow, shellBranchOf, StaffPaths } from './staff/staff_paths';
 import { StaffRole } from './staff/staff_role';
 import { sessionRole } from './staff/session_role';
