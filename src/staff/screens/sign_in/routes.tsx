@@ -1,5 +1,5 @@
-// The sign-in pages. The first page loads with the console's first chunk; the later steps and
-// the account calls load while it is on screen.
+// The sign-in pages. The first page loads with the console's first chunk; the later steps, the
+// account calls and the console's route table load while it is on screen.
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { RouteObject } from 'react-router';
@@ -19,6 +19,8 @@ function FirstPage() {
       whenIdle(() => {
         void signInLaterPages.preload();
         void store.get(staffAccountApiProvider).preload?.();
+        // The router takes it from the module cache once the member is in.
+        void import('../console_routes').catch(() => undefined);
       }),
     [store],
   );
