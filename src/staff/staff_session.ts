@@ -15,7 +15,7 @@ import type { PushService } from '../services/push_service';
 /** What the session asks of push: registering this device for a member, and undoing it. */
 export type SessionPush = Pick<PushService, 'registerForStaff' | 'unregister'>;
 import { Notifier, notifierProvider } from '../util/notifier';
-import { clearPhotoCache } from '../widgets/media/photo_bytes';
+import { clearPhotoCache } from '../widgets/media/photo_cache_clear';
 import {
   pushServiceProvider,
   sessionSignalProvider,
