@@ -1,14 +1,16 @@
 /// <reference types="vitest/config" />
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fakeBackendPlugin } from './fake-backend/vite_plugin';
 import { loopbackPrinterPlugin } from './fake-backend/loopback_printer_plugin';
 import { DEFAULT_BRIDGE_URL } from './src/platform/print_bridge_protocol';
 import pkg from './package.json' with { type: 'json' };
+import type * as SignInPictureModule from './src/staff/screens/sign_in/sign_in_picture';
 
 // Unit tests run away from UTC so local/UTC slips show up.
 process.env.TZ = 'Asia/Kolkata';
@@ -78,7 +80,8 @@ export function securityHeaders(env: BuildEnv): Record<string, string> {
   if (bridge) connect.push(bridge);
   const policy = [
     "default-src 'none'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // index.html's own start-up script, allowed by its hash and nothing else inline.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes(INDEX_HTML)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img.join(' ')}`,
     "font-src 'self'",
@@ -98,6 +101,15 @@ export function securityHeaders(env: BuildEnv): Record<string, string> {
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   };
+}
+
+const INDEX_HTML = readFileSync(resolve(import.meta.dirname, 'index.html'), 'utf8');
+
+/** The CSP sources of the classic scripts written into `html` itself. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
 }
 
 /**
@@ -174,7 +186,8 @@ const offlineShell = VitePWA({
   },
 });
 
-// The sign-in page's font files, asked for by index.html itself so that the text is drawn once.
+// The sign-in page's font files, asked for by index.html itself so that the text is drawn once:
+// the picture of the sign-in page that index.html draws waits for them, not for the scripts.
 const PRELOADED_FONTS = /^assets\/(inter-latin-(400|600|700)|sora-latin-700)-normal-[\w-]+\.woff2$/;
 
 function preloadFonts(): Plugin {
@@ -196,8 +209,6 @@ function preloadFonts(): Plugin {
               as: 'font',
               type: 'font/woff2',
               crossorigin: '',
-              // Below the scripts: the page cannot draw before them anyway.
-              fetchpriority: 'low',
             },
             injectTo: 'head' as const,
           }));
@@ -208,23 +219,84 @@ function preloadFonts(): Plugin {
 
 // ---- end of the offline shell block ----
 
+// ---- The sign-in page drawn into index.html at build time ----
+
+const PICTURE_MARK = '<!-- sign-in picture -->';
+/** One picture per window size class (and scheme); index.html's script picks the one to show. */
+const PICTURE_SIZES = [
+  ['compact', 390, 844],
+  ['medium', 768, 1024],
+  ['expanded', 1280, 800],
+] as const;
+
+function signInPicture(mode: string, define: Record<string, string>): Plugin {
+  return {
+    name: 'varno-sign-in-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        if (!html.includes(PICTURE_MARK)) return html;
+        // The page's own components, drawn on the server side of a second, plain Vite.
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          mode,
+          define,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, watch: null },
+        });
+        try {
+          const { drawSignInPicture } = (await server.ssrLoadModule(
+            '/src/staff/screens/sign_in/sign_in_picture.tsx',
+          )) as typeof SignInPictureModule;
+          const rules = new Map<string, string>();
+          const pages: string[] = [];
+          for (const [size, width, height] of PICTURE_SIZES) {
+            for (const scheme of ['light', 'dark'] as const) {
+              const picture = drawSignInPicture(scheme, { width, height });
+              for (const [name, css] of Object.entries(picture.rules)) rules.set(name, css);
+              pages.push(`<template data-picture="${size} ${scheme}">${picture.html}</template>`);
+            }
+          }
+          const css = [...rules.values()].join('');
+          if (/<\/style/i.test(css))
+            throw new Error('A style rule of the sign-in page ends its tag');
+          const templates = [
+            `<template data-picture-css><style>${css}</style></template>`,
+            ...pages,
+          ];
+          return html.replace(PICTURE_MARK, () => templates.join('\n    '));
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
+// ---- end of the sign-in picture block ----
+
 export default defineConfig(({ mode }) => {
   // The same .env files as the build, and the process's own variables over them.
   const env: BuildEnv = { ...loadEnv(mode, import.meta.dirname, ''), ...stringEnv() };
   const fake = fakeBackendMount(env);
+  const define = {
+    __VARNO_VERSION__: JSON.stringify(pkg.version),
+    __VARNO_BUILD_NUMBER__: JSON.stringify(process.env.VARNO_BUILD_NUMBER ?? '1'),
+    __VARNO_COMMIT__: JSON.stringify(process.env.VARNO_COMMIT ?? gitCommit()),
+  };
   return {
     plugins: [
       react(),
       ...(fake.api ? [fakeBackendPlugin({ control: fake.control })] : []),
       offlineShell,
       preloadFonts(),
+      signInPicture(mode, define),
       loopbackPrinterPlugin(),
     ],
-    define: {
-      __VARNO_VERSION__: JSON.stringify(pkg.version),
-      __VARNO_BUILD_NUMBER__: JSON.stringify(process.env.VARNO_BUILD_NUMBER ?? '1'),
-      __VARNO_COMMIT__: JSON.stringify(process.env.VARNO_COMMIT ?? gitCommit()),
-    },
+    define,
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

@@ -8,6 +8,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
   }) => {
     await page.emulateMedia({ colorScheme });
     await page.setViewportSize({ width: 390, height: 844 });
+    // A device a member is signed in on (else the sign-in page is drawn at once).
+    await page.addInitScript(() => localStorage.setItem('varno-staff-member', '1'));
     // No script at all: what shows is index.html's own.
     await page.route('**/*.js', (route) => route.abort());
     await page.goto('/');

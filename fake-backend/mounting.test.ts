@@ -1,7 +1,8 @@
 // When the dev and preview servers mount the fake back end and its control path, and the
 // headers they serve the console with.
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fakeBackendMount, securityHeaders } from '../vite.config';
+import { fakeBackendMount, inlineScriptHashes, securityHeaders } from '../vite.config';
 
 describe('mounting the fake back end', () => {
   it.each([
@@ -37,8 +38,14 @@ describe('security headers', () => {
     expect(policy).toContain(
       "img-src 'self' data: blob: https://api.varno.test https://*.tiles.varno.test;",
     );
+    // index.html's start-up script is allowed by its hash, which the README gives a real host.
+    const [startUp] = inlineScriptHashes(readFileSync('index.html', 'utf8'));
+    expect(startUp).toMatch(/^'sha256-[\w+/]+=*'$/);
+    expect(readFileSync('README.md', 'utf8')).toContain(
+      `script-src 'self' 'wasm-unsafe-eval' ${startUp};`,
+    );
     expect(securityHeaders({})['Content-Security-Policy']).toBe(
-      "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' ws://127.0.0.1:9188; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      `default-src 'none'; script-src 'self' 'wasm-unsafe-eval' ${startUp}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' ws://127.0.0.1:9188; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     );
   });
 });

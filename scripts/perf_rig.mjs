@@ -141,13 +141,15 @@ export function recordScripts(page, outDir) {
 
 /**
  * An init script: notes in `window.__signInDrawnAt` (ms since the epoch) the frame in which the
- * sign-in page's email field first stood in the page.
+ * console's sign-in page's email field first stood in the page.
  */
 /* global window, document, MutationObserver, requestAnimationFrame */
 export function noteSignInDrawn() {
   const w = window;
   w.__signInDrawnAt = 0;
-  const seen = () => document.querySelector('input[name="email"]') !== null;
+  // The console's own field: index.html's picture of the page (drawn before any script) is not
+  // what the scripts are counted against.
+  const seen = () => document.querySelector('#root input[name="email"]') !== null;
   const observer = new MutationObserver(() => {
     if (!seen()) return;
     observer.disconnect();

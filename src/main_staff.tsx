@@ -10,7 +10,9 @@ import { offlineShellProvider } from './platform/offline_shell';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
+import { dropBootPicture, noteMember } from './platform/boot_picture';
 import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
+import { StaffPaths } from './staff/staff_paths';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
@@ -76,6 +78,22 @@ function main(): void {
       </Provider>
     </StrictMode>,
   );
+  // index.html draws the sign-in page at once where no member was signed in last time. The
+  // console's sign-in page takes that picture over; any other first page removes it once drawn.
+  const session = store.get(staffSessionProvider.notifier);
+  const onSession = () => {
+    const status = session.state.status;
+    if (status !== 'unknown') noteMember(status === 'signedIn');
+    if (status === 'signedIn') afterFirstFrame(dropBootPicture);
+  };
+  session.subscribe(onSession);
+  onSession();
+  const router = store.get(routerProvider);
+  const onLocation = () => {
+    const path = router.state.location.pathname;
+    if (path !== StaffPaths.splash && path !== StaffPaths.login) afterFirstFrame(dropBootPicture);
+  };
+  router.subscribe(onLocation);
   // After the first page (the sign-in page or the home) has been drawn. The HTTP client's
   // library is not needed to draw it; a request made before it arrives waits for it.
   whenSession(

@@ -9,6 +9,8 @@ import { SqlHost } from './sql_driver_host';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let module: Promise<Sqlite3> | null = null;
 let tries = 0;
+/** Slots of the file pool: the database and its journal, with room to spare. */
+const POOL_SLOTS = 8;
 
 async function installPool(sqlite3: Sqlite3) {
   // A second install after a failure must start the pool afresh.
@@ -40,7 +42,13 @@ async function openEngine(): Promise<SqlEngine> {
       await new Promise((r) => setTimeout(r, 250));
     }
   }
-  return new SqlEngine(new pool.OpfsSAHPoolDb('/varno.db'), 'opfs-sahpool');
+  // Every file SQLite makes takes one of the pool's slots, and a full pool fails the write that
+  // needed one ("SAH pool is full"): keep temporary tables and sorts in memory, and keep room
+  // for the database, its journal and a statement journal or two.
+  await pool.reserveMinimumCapacity(POOL_SLOTS);
+  const db = new pool.OpfsSAHPoolDb('/varno.db');
+  db.exec('PRAGMA temp_store = MEMORY');
+  return new SqlEngine(db, 'opfs-sahpool');
 }
 
 const host = new SqlHost(openEngine);

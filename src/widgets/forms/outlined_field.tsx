@@ -6,6 +6,7 @@ import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
+import { drawingAhead } from '../../platform/boot_picture';
 import { useId, type ChangeEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 
 export interface OutlinedFieldProps {
@@ -37,8 +38,17 @@ export function OutlinedField({
 }: OutlinedFieldProps) {
   const id = useId();
   const helperId = helperText ? `${id}-helper-text` : undefined;
+  // Drawn ahead of the browser (a page drawn at build time), a field that takes the focus when
+  // shown is drawn with it, as its first frame in the browser has it.
+  const focused = input.autoFocus && drawingAhead() ? true : undefined;
   return (
-    <FormControl variant="outlined" error={error} disabled={disabled} fullWidth={fullWidth}>
+    <FormControl
+      variant="outlined"
+      error={error}
+      disabled={disabled}
+      fullWidth={fullWidth}
+      focused={focused}
+    >
       <InputLabel htmlFor={id} id={`${id}-label`}>
         {label}
       </InputLabel>

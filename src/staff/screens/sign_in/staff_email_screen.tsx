@@ -19,6 +19,7 @@ import { staffSessionProvider } from '../../staff_session';
 import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
 import { StaffPaths } from '../../staff_paths';
 import { LaterTooltip } from '../../../widgets/feedback/later_tooltip';
+import { useBootPictureHandover } from './picture_handover';
 
 export function StaffEmailScreen() {
   const theme = useTheme();
@@ -32,6 +33,8 @@ export function StaffEmailScreen() {
   const [error, setError] = useState<string | null>(null);
   const action = useSingleRun();
   const busy = action.busy;
+  // What was typed into index.html's picture of this page before it was drawn.
+  const form = useBootPictureHandover({ email: setEmail, password: setPassword });
 
   const submit = async () => {
     if (action.running()) return;
@@ -61,6 +64,7 @@ export function StaffEmailScreen() {
     <StaffSignInFrame>
       {/* One form, so the browser's password manager sees e-mail and password together. */}
       <Box
+        ref={form}
         component="form"
         noValidate
         autoComplete="on"
