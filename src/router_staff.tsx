@@ -240,6 +240,8 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
   // The location asked for while the session was unknown.
   let wanted: string | null = null;
   let router: AppRouter | null = null;
+  // Whether the console's own routes have joined the table (see patchRoutesOnNavigation below).
+  let patched = false;
 
   const extraOfTarget = (url: URL): unknown => {
     if (router === null) return undefined;
@@ -270,7 +272,11 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
         wanted = null;
         if (resume !== null) target = resume;
       }
-      if (target === null || target === url.pathname) {
+      // A member signed in while this navigation looked for its route (it did not ask for the
+      // console's table then): the same location again, which now asks for it.
+      const again = target === null && session.status === 'signedIn' && !patched;
+      if (again) target = url.pathname + url.search;
+      if (target === null || (target === url.pathname && !again)) {
         chain = 0;
         return null;
       }
@@ -290,8 +296,7 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
 
   // The console's routes join the table on the first navigation that could lead to one of them.
   // Signed out or still starting, every such location is redirected anyway.
-  let patched = false;
-  const patchRoutesOnNavigation: PatchRoutesOnNavigationFunction = async ({ patch }) => {
+  const patchRoutesOnNavigation: PatchRoutesOnNavigationFunction = async ({ patch, signal }) => {
     if (patched || store.get(staffSessionProvider.notifier).state.status !== 'signedIn') return;
     let tables;
     try {
@@ -301,9 +306,11 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
         cause: e,
       });
     }
-    if (patched) return;
-    patched = true;
+    // The router ignores a patch for a navigation that has been cut short (a change of the
+    // session revalidates): the next navigation patches instead.
+    if (patched || signal.aborted) return;
     patch('root', tables.consoleRoutes());
+    patched = true;
   };
 
   router = options.initialEntries
