@@ -17,38 +17,21 @@ import {
   useNavigationType,
   useOutlet,
   useRouteError,
+  type PatchRoutesOnNavigationFunction,
   type RouteObject,
 } from 'react-router';
-import { whenIdle, type IdleRun } from './platform/idle';
+import type { IdleRun } from './platform/idle';
 import { navigationHistoryProvider } from './platform/navigation_history';
 import type { AppRouter } from './router';
 import { extraOf } from './router_extras';
 import { PageStack, StackMirror } from './router_stack';
-import { approvalsPages, approvalsTab } from './staff/screens/approvals/routes';
-import { areasInShops, areasPages, areasRoute } from './staff/screens/areas/routes';
-import { cataloguePages, catalogueTab } from './staff/screens/catalogue/routes';
-import { customersPages, customersRoute, customersTab } from './staff/screens/customers/routes';
-import { dashboardPages, dashboardTab } from './staff/screens/dashboard/routes';
-import { notificationsPages, notificationsRoute } from './staff/screens/notifications/routes';
-import { orderPage, ordersPages, ordersTab } from './staff/screens/orders/routes';
 import * as Pending from './staff/screens/pending_pages';
-import { printerPages, printerRoutes } from './staff/screens/printer/routes';
-import {
-  productPages,
-  productsPages,
-  productsRoutes,
-  productsTab,
-} from './staff/screens/products/routes';
-import { profilePages, profileRoute } from './staff/screens/profile/routes';
-import { reportsPages, reportsRoutes } from './staff/screens/reports/routes';
-import { ridersPages, ridersTab } from './staff/screens/riders/routes';
-import { Framed, framePages, type PageModule } from './staff/screens/route_kit';
-import { launchRoute, shellPages, shellRoute } from './staff/screens/shell/routes';
-import { shopsPages, shopsTab } from './staff/screens/shops/routes';
+import { Framed } from './staff/screens/route_kit';
+import { launchRoute } from './staff/screens/shell/routes';
 import { signInLaterPages, signInRoutes } from './staff/screens/sign_in/routes';
-import { supportPages, supportRoutes } from './staff/screens/support/routes';
-import { isSafeBookingId } from './staff/staff_api_core';
+import { isSafeBookingId } from './staff/staff_api_exception';
 import { atOrBelow, shellBranchOf, StaffPaths } from './staff/staff_paths';
+import { loadOnce } from './util/load_once';
 import { StaffRole } from './staff/staff_role';
 import { sessionRole } from './staff/session_role';
 import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
@@ -222,87 +205,22 @@ function RootFrame() {
   );
 }
 
-/** The route table under the root: each feature's fragment; the root route adds the redirect. */
+/**
+ * The route table under the root until the console's own is fetched: the launch screen, the
+ * sign-in pages and the page for a location that matches nothing. The root route adds the
+ * redirect; the console's routes (staff/screens/console_routes.tsx) join it on demand.
+ */
 export function staffRoutes(): RouteObject[] {
-  return [
-    launchRoute,
-    signInRoutes,
-    shellRoute([
-      dashboardTab,
-      ordersTab,
-      approvalsTab,
-      ridersTab,
-      shopsTab([areasInShops]),
-      catalogueTab,
-      productsTab,
-      customersTab,
-    ]),
-    productsRoutes,
-    reportsRoutes,
-    customersRoute,
-    ...supportRoutes(orderPage),
-    notificationsRoute,
-    profileRoute,
-    ...printerRoutes,
-    areasRoute,
-    { path: '*', element: <NoSuchPage /> },
-  ];
+  return [launchRoute, signInRoutes, { path: '*', element: <NoSuchPage /> }];
 }
 
-/** The page code of each shell tab, fetched in idle time once a member is signed in. */
-const TAB_PAGES: ReadonlyMap<string, PageModule<unknown>> = new Map<string, PageModule<unknown>>([
-  [StaffPaths.dashboard, dashboardPages],
-  [StaffPaths.orders, ordersPages],
-  [StaffPaths.approvals, approvalsPages],
-  [StaffPaths.riders, ridersPages],
-  [StaffPaths.shops, shopsPages],
-  [StaffPaths.catalogue, cataloguePages],
-  [StaffPaths.shopProducts, productsPages],
-  [StaffPaths.supportCustomers, customersPages],
-]);
+/** The console's route table and its page modules, fetched once (again after a failure). */
+const consoleTables = loadOnce(() => import('./staff/screens/console_routes'));
 
 /** Fetches the code of every page at once (tests, which draw pages without waiting). */
 export async function preloadAllPages(): Promise<void> {
-  const all = [
-    shellPages,
-    framePages,
-    signInLaterPages,
-    ...TAB_PAGES.values(),
-    productPages,
-    areasPages,
-    notificationsPages,
-    printerPages,
-    profilePages,
-    reportsPages,
-    supportPages,
-  ];
-  await Promise.all(all.map((p) => p.load()));
-}
-
-/**
- * Fetches the shell and the role's tabs one by one in idle time, the home tab first; returns
- * a function that stops what has not started.
- */
-export function preloadTabs(role: StaffRole, idle: IdleRun = whenIdle): () => void {
-  const queue: PageModule<unknown>[] = [shellPages, framePages];
-  for (const path of StaffRole.tabs(role)) {
-    const pages = TAB_PAGES.get(path);
-    if (pages !== undefined) queue.push(pages);
-  }
-  let cancel: (() => void) | null = null;
-  const next = () => {
-    const pages = queue.shift();
-    if (pages === undefined) return;
-    cancel = idle(() => {
-      cancel = null;
-      void pages.preload().then(next);
-    });
-  };
-  next();
-  return () => {
-    queue.length = 0;
-    cancel?.();
-  };
+  const { consolePages } = await consoleTables.load();
+  await Promise.all([signInLaterPages, ...consolePages].map((p) => p.load()));
 }
 
 export interface StaffRouterOptions {
@@ -322,6 +240,8 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
   // The location asked for while the session was unknown.
   let wanted: string | null = null;
   let router: AppRouter | null = null;
+  // Whether the console's own routes have joined the table (see patchRoutesOnNavigation below).
+  let patched = false;
 
   const extraOfTarget = (url: URL): unknown => {
     if (router === null) return undefined;
@@ -352,7 +272,11 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
         wanted = null;
         if (resume !== null) target = resume;
       }
-      if (target === null || target === url.pathname) {
+      // A member signed in while this navigation looked for its route (it did not ask for the
+      // console's table then): the same location again, which now asks for it.
+      const again = target === null && session.status === 'signedIn' && !patched;
+      if (again) target = url.pathname + url.search;
+      if (target === null || (target === url.pathname && !again)) {
         chain = 0;
         return null;
       }
@@ -370,14 +294,38 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
     children: staffRoutes(),
   };
 
+  // The console's routes join the table on the first navigation that could lead to one of them.
+  // Signed out or still starting, every such location is redirected anyway.
+  const patchRoutesOnNavigation: PatchRoutesOnNavigationFunction = async ({ patch, signal }) => {
+    if (patched || store.get(staffSessionProvider.notifier).state.status !== 'signedIn') return;
+    let tables;
+    try {
+      tables = await consoleTables.load();
+    } catch (e) {
+      throw new Error('Could not load the console. Check your connection and try again.', {
+        cause: e,
+      });
+    }
+    // The router ignores a patch for a navigation that has been cut short (a change of the
+    // session revalidates): the next navigation patches instead.
+    if (patched || signal.aborted) return;
+    patch('root', tables.consoleRoutes());
+    patched = true;
+  };
+
   router = options.initialEntries
-    ? createMemoryRouter([root], { initialEntries: options.initialEntries })
-    : createBrowserRouter([root]);
+    ? createMemoryRouter([root], {
+        initialEntries: options.initialEntries,
+        patchRoutesOnNavigation,
+      })
+    : createBrowserRouter([root], { patchRoutesOnNavigation });
 
   const built = router;
   // Once a member is signed in, the tabs they will open next load while the console is idle.
   let preloaded: StaffRole | null = null;
   let stopPreload: (() => void) | null = null;
+  // Which call of preloadFor may start its preload; none once the router is disposed of.
+  let turn = 0;
   const preloadFor = () => {
     const session = store.get(staffSessionProvider.notifier).state;
     if (session.status !== 'signedIn') return;
@@ -385,7 +333,15 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
     if (role === preloaded) return;
     preloaded = role;
     stopPreload?.();
-    stopPreload = preloadTabs(role, options.idle);
+    stopPreload = null;
+    const mine = ++turn;
+    consoleTables.load().then(
+      (tables) => {
+        if (mine === turn) stopPreload = tables.preloadTabs(role, options.idle);
+      },
+      // The navigation that needs the table fetches it again.
+      () => undefined,
+    );
   };
   const refresh = new StaffRefresh(store, () => {
     void built.revalidate();
@@ -394,6 +350,7 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
   preloadFor();
   const dispose = built.dispose.bind(built);
   built.dispose = () => {
+    turn += 1;
     stopPreload?.();
     refresh.dispose();
     dispose();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { preloadTabs } from './router_staff';
+import { preloadTabs } from './staff/screens/console_routes';
 import { cataloguePages } from './staff/screens/catalogue/routes';
 import { ordersPages } from './staff/screens/orders/routes';
 import { productsPages } from './staff/screens/products/routes';

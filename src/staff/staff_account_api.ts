@@ -1,10 +1,8 @@
 // The account calls of the staff gateway: sign-in, the profile, push tokens and the live-feed
-// token. The session and the sign-in pages need only these, so they live apart from the other
-// groups and load with the first page; the full StaffApi (staff_api.ts) comes with the console.
+// token. The session needs only these, so they live apart from the other groups and load on its
+// first call (staff_account_calls.ts); the full StaffApi (staff_api.ts) comes with the console.
 
-import { atomWithDefault } from 'jotai/utils';
 import { SignInCodeState, type SignInChannel } from '../auth/sign_in_code_state';
-import { apiClientProvider } from '../services/core_providers';
 import { StaffApiException, StaffGateway, type StaffGatewayClass } from './staff_api_core';
 import { StaffMe, StaffSignIn } from './records/session';
 
@@ -107,8 +105,3 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
 
 /** The gateway with the account calls alone, for the session and the sign-in pages. */
 export class StaffAccount extends StaffAccountApi(StaffGateway) {}
-
-/** The account gateway over the shared client (the same client as `staffApiProvider`'s). */
-export const staffAccountApiProvider = atomWithDefault(
-  (get) => new StaffAccount(get(apiClientProvider)),
-);

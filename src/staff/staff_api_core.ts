@@ -4,7 +4,9 @@
 
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ApiClient } from '../api/api_client';
-import { ApiException, extractApiError, parseFieldErrors } from '../api/api_errors';
+import { extractApiError, parseFieldErrors } from '../api/api_errors';
+import { onSessionRefusedBy, refusalListenersOf } from './gateway_refusals';
+import { isSafeBookingId, StaffApiException } from './staff_api_exception';
 import {
   JsonReadError,
   isJsonObject,
@@ -14,20 +16,8 @@ import {
   type JsonObject,
 } from '../models/json_read';
 
-/** An answer of the staff API that a check refused. `message` is the sentence to show. */
-export class StaffApiException extends ApiException {
-  override readonly name = 'StaffApiException';
-
-  constructor(
-    message: string,
-    statusCode: number | null,
-    fieldErrors: ReadonlyMap<string, string> = new Map(),
-    /** The answer was a 401 whose token refresh could not reach the server. */
-    readonly refreshOffline = false,
-  ) {
-    super(message, statusCode, fieldErrors);
-  }
-}
+// What the session and the router need of these load apart from the rest, with the first page.
+export { isSafeBookingId, StaffApiException } from './staff_api_exception';
 
 /** One page of a list answer. */
 export interface Paged<T> {
@@ -59,13 +49,6 @@ export const Paged = {
 function readObjectElement<T>(el: unknown, reader: (o: JsonObject) => T): T {
   if (!isJsonObject(el)) throw new JsonReadError('', 'an object', jsonKind(el));
   return reader(el);
-}
-
-/** Booking ids are letters, digits, "-" and "_"; anything else never reaches a path. */
-const SAFE_BOOKING_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function isSafeBookingId(id: string): boolean {
-  return SAFE_BOOKING_ID.test(id);
 }
 
 /** The booking id for a path, or a StaffApiException before anything is sent. */
@@ -111,20 +94,11 @@ export interface SendOptions {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StaffGatewayClass = abstract new (...args: any[]) => StaffGateway;
 
-// Per client, so that every gateway over one client (the account gateway of the session and the
-// full one of the console) hears of a refused renewal whichever of them made the request.
-const refusalListenersOf = new WeakMap<ApiClient, Set<() => void>>();
-
 export class StaffGateway {
   private readonly refusalListeners: Set<() => void>;
 
   constructor(readonly client: ApiClient) {
-    let listeners = refusalListenersOf.get(client);
-    if (listeners === undefined) {
-      listeners = new Set();
-      refusalListenersOf.set(client, listeners);
-    }
-    this.refusalListeners = listeners;
+    this.refusalListeners = refusalListenersOf(client);
   }
 
   /** "<API origin>/api/v1": for links to files the server serves. */
@@ -161,10 +135,7 @@ export class StaffGateway {
    * (the client has already wiped the stored one).
    */
   onSessionRefused(listener: () => void): () => void {
-    this.refusalListeners.add(listener);
-    return () => {
-      this.refusalListeners.delete(listener);
-    };
+    return onSessionRefusedBy(this.client, listener);
   }
 
   /** Success on a status from 200 to 299 with a JSON object, which is the result. */

@@ -6,7 +6,7 @@
 // after the first page: the sign-in page is drawn without them.
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { PlainThemeProvider } from '../theme/plain_theme_provider';
 import { atom, useAtomValue, useStore, type createStore } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
@@ -221,7 +221,7 @@ export function StaffFrame({ children }: { children: ReactNode }) {
   // A switch between the light and dark scheme fades over 200 ms, linearly.
   const fade = VarnoMotion.of(view, THEME_FADE_MS);
   return (
-    <ThemeProvider theme={view.darkMode ? dark : light}>
+    <PlainThemeProvider theme={view.darkMode ? dark : light}>
       <CssBaseline />
       <GlobalStyles
         styles={{
@@ -233,7 +233,7 @@ export function StaffFrame({ children }: { children: ReactNode }) {
       />
       <title>{AppFlavor.displayName(flavor)}</title>
       {children}
-    </ThemeProvider>
+    </PlainThemeProvider>
   );
 }
 

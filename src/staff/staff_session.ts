@@ -1,6 +1,6 @@
 // Who is signed in to the console. The router, the shell and the profile page follow this
 // state; the sign-in screens drive its flows. It reaches the server only through the gateway's
-// account calls (StaffAccount, which StaffApi extends) and keeps what must survive a restart in
+// account calls (StaffAccountCalls, which StaffApi has too) and keeps what must survive a restart in
 // TokenStorage.
 
 import { TransportError } from '../api/api_client';
@@ -15,15 +15,15 @@ import type { PushService } from '../services/push_service';
 /** What the session asks of push: registering this device for a member, and undoing it. */
 export type SessionPush = Pick<PushService, 'registerForStaff' | 'unregister'>;
 import { Notifier, notifierProvider } from '../util/notifier';
-import { clearPhotoCache } from '../widgets/media/photo_bytes';
+import { clearPhotoCache } from '../widgets/media/photo_cache_clear';
 import {
   pushServiceProvider,
   sessionSignalProvider,
   tokenStorageProvider,
 } from '../services/core_providers';
-import { staffAccountApiProvider, type StaffAccount } from './staff_account_api';
-import { StaffApiException } from './staff_api_core';
-import { StaffMe, type StaffSignIn } from './records/session';
+import { staffAccountApiProvider, type StaffAccountCalls } from './staff_account_calls';
+import { StaffApiException } from './staff_api_exception';
+import type { StaffMe, StaffSignIn } from './records/session';
 
 export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
 
@@ -55,6 +55,9 @@ class StartupDeadline extends Error {
   }
 }
 
+// The member record's readers come with the account calls, not with the sign-in page.
+const memberRecord = () => import('./records/session');
+
 const UNKNOWN: StaffSessionState = { status: 'unknown', me: null, message: null };
 const SIGNED_OUT: StaffSessionState = { status: 'signedOut', me: null, message: null };
 
@@ -76,7 +79,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private stopWatchingTabs: (() => void) | null = null;
 
   constructor(
-    readonly api: StaffAccount,
+    readonly api: StaffAccountCalls,
     readonly storage: TokenStorage,
     readonly push: SessionPush,
     readonly signal: SessionSignal = new MemorySessionSignal(),
@@ -247,6 +250,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
 
   private async cacheMember(member: StaffMe): Promise<void> {
     try {
+      const { StaffMe } = await memberRecord();
       await this.storage.writeProfile(StaffMe.toJson(member));
     } catch (error) {
       debugLog(`Could not cache the profile: ${describe(error)}`);
@@ -257,7 +261,9 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private async cachedMember(): Promise<StaffMe | null> {
     try {
       const profile = await this.storage.readProfile();
-      return profile ? StaffMe.fromJson(profile) : null;
+      if (!profile) return null;
+      const { StaffMe } = await memberRecord();
+      return StaffMe.fromJson(profile);
     } catch {
       return null;
     }

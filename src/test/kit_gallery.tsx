@@ -27,6 +27,7 @@ import { buildVarnoTheme } from '../theme/varno_theme';
 import { AdaptiveNavScaffold, NavItem } from '../widgets/frame/adaptive_nav_scaffold';
 import { AttentionTarget, useAttentionController } from '../widgets/feedback/attention';
 import { BrandAppBar } from '../widgets/frame/brand_app_bar';
+import { HeaderIcons } from '../widgets/frame/header_icons';
 import { BuildStamp } from '../widgets/surfaces/build_stamp';
 import { BusyLabel } from '../widgets/feedback/busy_label';
 import { ChromeSourcesContext, noChromeSources } from '../widgets/frame/chrome_sources';
@@ -170,7 +171,7 @@ function Nav() {
         items={tabs}
         selectedIndex={i}
         onSelect={setI}
-        appBar={<BrandAppBar showIcons />}
+        appBar={<BrandAppBar icons={<HeaderIcons />} />}
         body={<Box sx={{ p: 2 }}>Tab {tabs[i].label}</Box>}
         fab={<Button variant="contained">New</Button>}
       />

@@ -1,18 +1,26 @@
 // Stand-ins for the pages that other parts of the console bring. Each names itself and what the
 // router handed it, so a location can be checked by eye; each is replaced as its page lands.
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { typeRole } from '../../widgets/kit_env';
 
+// Drawn with the first chunk (a page that matches nothing, a router error): plain boxes in the
+// type roles rather than MUI's Typography.
 export function PendingPage({ title, detail = [] }: { title: string; detail?: readonly string[] }) {
+  const theme = useTheme();
   return (
     <Box data-pending-page={title} sx={{ p: '20px' }}>
-      <Typography variant="headlineSmall" component="h1">
+      <Box component="h1" sx={{ ...typeRole(theme, 'headlineSmall'), m: 0 }}>
         {title}
-      </Typography>
+      </Box>
       {detail.map((line) => (
-        <Typography key={line} variant="bodyMedium" color="text.secondary">
+        <Box
+          key={line}
+          component="span"
+          sx={{ ...typeRole(theme, 'bodyMedium'), m: 0, color: 'text.secondary' }}
+        >
           {line}
-        </Typography>
+        </Box>
       ))}
     </Box>
   );

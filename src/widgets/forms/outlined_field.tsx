@@ -1,6 +1,7 @@
 // The outlined text field drawn from its parts: what MUI's TextField draws for a plain input,
 // without the select menu (and its popover and modal) that TextField always brings along. The
 // sign-in page uses it so that its first load stays small.
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
@@ -61,5 +62,27 @@ export function OutlinedField({
       />
       {helperText && <FormHelperText id={helperId}>{helperText}</FormHelperText>}
     </FormControl>
+  );
+}
+
+/**
+ * The end slot of a field holding an element (a button), as MUI's InputAdornment draws it,
+ * without the text component that InputAdornment brings along for a text child.
+ */
+export function FieldEndAdornment({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      className="MuiInputAdornment-root MuiInputAdornment-positionEnd MuiInputAdornment-outlined"
+      sx={{
+        display: 'flex',
+        maxHeight: '2em',
+        alignItems: 'center',
+        whiteSpace: 'nowrap',
+        color: 'action.active',
+        ml: '8px',
+      }}
+    >
+      {children}
+    </Box>
   );
 }

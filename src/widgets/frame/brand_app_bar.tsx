@@ -1,16 +1,11 @@
 // The branded app bar: wordmark and role badge as the title, the page's actions and, on tab
-// pages, the notification bell and the profile button.
-import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+// pages, the bell and the profile button (header_icons.tsx). The sign-in page draws it with
+// the first load, so the bar is drawn from plain boxes rather than MUI's AppBar and Toolbar.
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Notifications from '@mui/icons-material/Notifications';
-import NotificationsActive from '@mui/icons-material/NotificationsActive';
-import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
@@ -19,7 +14,6 @@ import { useChromeSources } from './chrome_sources';
 import { typeRole, useDisplayMetrics, useRoles } from '../kit_env';
 import { useIsShort } from '../layout_env';
 import { ScaleDown } from './scale_down';
-import { LaterTooltip } from '../feedback/later_tooltip';
 
 /** The bar's height: 48 in a window under 480 high, else 56. */
 export function useAppBarHeight(): number {
@@ -43,16 +37,6 @@ export function BrandWordmark({ height }: { height: number }) {
       }}
     />
   );
-}
-
-/** The unread badge of the bell: the number up to 99, then "99+". */
-export function bellBadgeText(n: number): string | null {
-  if (n < 1) return null;
-  return n >= 100 ? '99+' : String(n);
-}
-
-export function bellTooltip(n: number): string {
-  return n === 0 ? 'Notifications' : `Notifications, ${n} unread`;
 }
 
 /** Pushes the shop settings page. */
@@ -122,37 +106,6 @@ export function RoleBadge() {
   );
 }
 
-export function HeaderIcons() {
-  const sources = useChromeSources();
-  const unread = useAtomValue(sources.unread);
-  return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
-      {unread !== null && (
-        <LaterTooltip title={bellTooltip(unread)}>
-          <IconButton
-            aria-label={bellTooltip(unread)}
-            onClick={sources.openNotifications}
-            color="inherit"
-          >
-            <Badge badgeContent={bellBadgeText(unread)} invisible={unread < 1} color="primary">
-              {unread === 0 ? (
-                <Notifications data-bell="plain" />
-              ) : (
-                <NotificationsActive data-bell="ringing" />
-              )}
-            </Badge>
-          </IconButton>
-        </LaterTooltip>
-      )}
-      <LaterTooltip title="Profile">
-        <IconButton aria-label="Profile" onClick={sources.openProfile} color="inherit">
-          <AccountCircleOutlined />
-        </IconButton>
-      </LaterTooltip>
-    </Box>
-  );
-}
-
 /** The title box: the screen's width less 256, held between 120 and 240. */
 export function titleBoxWidth(screenWidth: number): number {
   return Math.min(240, Math.max(120, screenWidth - 256));
@@ -161,22 +114,41 @@ export function titleBoxWidth(screenWidth: number): number {
 export function BrandAppBar({
   onBack,
   actions = [],
-  showIcons = false,
+  icons,
 }: {
   onBack?: () => void;
   actions?: readonly ReactNode[];
-  showIcons?: boolean;
+  /** What follows the actions: the bell and the profile button on tab pages. */
+  icons?: ReactNode;
 }) {
+  const theme = useTheme();
+  const r = useRoles();
   const height = useAppBarHeight();
   const { width } = useDisplayMetrics();
   const flavor = useAtomValue(flavorProvider);
   const hasCode = AppFlavor.code(flavor) !== null;
   return (
-    <AppBar position="static" elevation={0} data-app-bar-height={height}>
-      <Toolbar
-        disableGutters
+    <Box
+      component="header"
+      data-app-bar-height={height}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        boxSizing: 'border-box',
+        flexShrink: 0,
+        backgroundColor: r.primaryContainer,
+        color: r.onSurface,
+      }}
+    >
+      <Box
         sx={{
-          minHeight: `${height}px !important`,
+          ...typeRole(theme, 'titleMedium'),
+          color: 'inherit',
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: height,
           height,
           px: '4px',
           gap: '4px',
@@ -207,8 +179,8 @@ export function BrandAppBar({
             {a}
           </Box>
         ))}
-        {showIcons && <HeaderIcons />}
-      </Toolbar>
-    </AppBar>
+        {icons}
+      </Box>
+    </Box>
   );
 }

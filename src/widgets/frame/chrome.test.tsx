@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { atom } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdaptiveNavScaffold, NavItem } from './adaptive_nav_scaffold';
-import { bellBadgeText, BrandAppBar, HeaderIcons, titleBoxWidth } from './brand_app_bar';
+import { BrandAppBar, titleBoxWidth } from './brand_app_bar';
+import { bellBadgeText, HeaderIcons } from './header_icons';
 import {
   ChromeSourcesContext,
   noChromeSources,
@@ -173,7 +174,13 @@ describe('BrandAppBar', () => {
 
   it('shows the flavour code as the badge, a back button only with onBack, and actions before the icons', () => {
     const onBack = vi.fn();
-    renderKit(<BrandAppBar onBack={onBack} actions={[<button key="a">Act</button>]} showIcons />);
+    renderKit(
+      <BrandAppBar
+        onBack={onBack}
+        actions={[<button key="a">Act</button>]}
+        icons={<HeaderIcons />}
+      />,
+    );
     expect(screen.getByText('STAFF')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('Back'));
     expect(onBack).toHaveBeenCalled();

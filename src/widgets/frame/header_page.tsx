@@ -57,7 +57,7 @@ function Framed({
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', position: 'relative' }}>
-      <BrandAppBar onBack={handler ?? pop} actions={chrome.actions} showIcons={false} />
+      <BrandAppBar onBack={handler ?? pop} actions={chrome.actions} />
       <Box
         component="main"
         sx={{

@@ -71,7 +71,7 @@ export function ScaffoldPanel({
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        <BrandAppBar onBack={onBack} showIcons={false} />
+        <BrandAppBar onBack={onBack} />
         {wide ? (
           <Box
             data-panel="wide"

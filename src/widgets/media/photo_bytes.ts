@@ -2,6 +2,9 @@
 // the one HTTP client, so the token is added, refreshed on a 401 and never sent elsewhere. The
 // cache is bounded and emptied at sign-out: what it holds is personal.
 import type { ApiClient } from '../../api/api_client';
+import { onClearPhotoCache } from './photo_cache_clear';
+
+export { clearPhotoCache } from './photo_cache_clear';
 
 export class PhotoLoadError extends Error {
   constructor(
@@ -62,10 +65,7 @@ export class PhotoCache {
 
 /** The process's photo cache; `clearPhotoCache` empties it at sign-out. */
 export const photoCache = new PhotoCache();
-
-export function clearPhotoCache(): void {
-  photoCache.clear();
-}
+onClearPhotoCache(() => photoCache.clear());
 
 /**
  * The address of `path` on the API's origin, or null when it leads anywhere else: a relative

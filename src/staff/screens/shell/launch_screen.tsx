@@ -1,8 +1,8 @@
 // The page at "/splash", shown while the session is still unknown: the wordmark over a slim
-// progress bar, lined up with the platform's own launch image.
+// progress bar, lined up with the platform's own launch image. The bar is MUI's indeterminate
+// linear progress drawn in CSS alone, since the launch screen loads with the first chunk.
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
-import { useTheme } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { AppFlavor, flavorProvider } from '../../../flavor';
 import type { DisplayMetrics } from '../../../platform/display';
@@ -11,6 +11,26 @@ import { useViewContext } from '../../../util/breakpoints';
 const WORDMARK_WIDTH = 180;
 const WORDMARK_HEIGHT = (WORDMARK_WIDTH * 31) / 95;
 const MAX_SHIFT = 40;
+
+// The two bars of an indeterminate progress bar, one after the other across the track.
+const firstBar = keyframes`
+  0% { left: -35%; right: 100%; }
+  60% { left: 100%; right: -90%; }
+  100% { left: 100%; right: -90%; }
+`;
+const secondBar = keyframes`
+  0% { left: -200%; right: 100%; }
+  60% { left: 107%; right: -8%; }
+  100% { left: 107%; right: -8%; }
+`;
+const BAR = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  left: 0,
+  borderRadius: 999,
+  transformOrigin: 'left',
+} as const;
 
 type Sizes = Pick<DisplayMetrics, 'width' | 'height' | 'displayWidth' | 'displayHeight'>;
 
@@ -62,7 +82,9 @@ export function LaunchScreen() {
             display: 'block',
           }}
         />
-        <LinearProgress
+        <Box
+          component="span"
+          role="progressbar"
           aria-label="Loading"
           sx={{
             position: 'absolute',
@@ -73,10 +95,29 @@ export function LaunchScreen() {
             height: 3,
             transform: 'translateX(-50%)',
             borderRadius: 999,
+            overflow: 'hidden',
+            display: 'block',
+            zIndex: 0,
             backgroundColor: track,
-            '& .MuiLinearProgress-bar': { backgroundColor: bar, borderRadius: 999 },
           }}
-        />
+        >
+          <Box
+            component="span"
+            sx={{
+              ...BAR,
+              backgroundColor: bar,
+              animation: `${firstBar} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,
+            }}
+          />
+          <Box
+            component="span"
+            sx={{
+              ...BAR,
+              backgroundColor: bar,
+              animation: `${secondBar} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`,
+            }}
+          />
+        </Box>
       </Box>
     </Box>
   );

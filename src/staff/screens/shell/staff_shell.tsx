@@ -32,6 +32,7 @@ import { staffSupportSummaryProvider } from '../../../support/support_providers'
 import { SupportSummary } from '../../../support/support_summary';
 import { AdaptiveNavScaffold, NavItem } from '../../../widgets/frame/adaptive_nav_scaffold';
 import { BrandAppBar } from '../../../widgets/frame/brand_app_bar';
+import { HeaderIcons } from '../../../widgets/frame/header_icons';
 import { RootBackGuard } from '../../../widgets/frame/root_back_guard';
 import { RouteArmKeyContext, RouteCanPopContext } from '../../../widgets/frame/route_seams';
 import { staffApprovalCountProvider } from '../../approval_count';
@@ -181,7 +182,13 @@ function StaffShellView({ navigationShell: nav }: { navigationShell: StaffNaviga
             selectedIndex={selected}
             onSelect={onSelect}
             body={nav.body}
-            appBar={<BrandAppBar onBack={chrome.onBack ?? undefined} actions={actions} showIcons />}
+            appBar={
+              <BrandAppBar
+                onBack={chrome.onBack ?? undefined}
+                actions={actions}
+                icons={<HeaderIcons />}
+              />
+            }
             fab={chrome.fab ?? undefined}
           />
         </RootBackGuard>

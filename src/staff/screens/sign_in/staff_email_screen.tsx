@@ -4,8 +4,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type FormEvent } from 'react';
 import { actionErrorMessage } from '../../../api/api_errors';
@@ -13,7 +12,8 @@ import { useStaffNavigate } from '../../../router_extras';
 import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
 import { BusyLabel } from '../../../widgets/feedback/busy_label';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
-import { OutlinedField } from '../../../widgets/forms/outlined_field';
+import { typeRole } from '../../../widgets/kit_env';
+import { FieldEndAdornment, OutlinedField } from '../../../widgets/forms/outlined_field';
 import { useSingleRun } from '../../../widgets/single_run';
 import { staffSessionProvider } from '../../staff_session';
 import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
@@ -22,6 +22,7 @@ import { LaterTooltip } from '../../../widgets/feedback/later_tooltip';
 import { useBootPictureHandover } from './picture_handover';
 
 export function StaffEmailScreen() {
+  const theme = useTheme();
   const session = useAtomValue(staffSessionProvider.notifier);
   const { message } = useAtomValue(staffSessionProvider);
   const navigate = useStaffNavigate();
@@ -133,7 +134,7 @@ export function StaffEmailScreen() {
                 spellCheck: false,
               }}
               endAdornment={
-                <InputAdornment position="end">
+                <FieldEndAdornment>
                   <LaterTooltip title={obscured ? 'Show password' : 'Hide password'}>
                     <IconButton
                       aria-label={obscured ? 'Show password' : 'Hide password'}
@@ -143,7 +144,7 @@ export function StaffEmailScreen() {
                       {obscured ? <Visibility /> : <VisibilityOff />}
                     </IconButton>
                   </LaterTooltip>
-                </InputAdornment>
+                </FieldEndAdornment>
               }
             />
           )}
@@ -159,10 +160,13 @@ export function StaffEmailScreen() {
           <BusyLabel busy={busy} label="Continue" />
         </Button>
         <Box sx={{ height: 12 }} />
-        <Typography variant="bodySmall" color="text.secondary">
+        <Box
+          component="span"
+          sx={{ ...typeRole(theme, 'bodySmall'), m: 0, color: 'text.secondary' }}
+        >
           Next you&#39;ll be asked for the code from your authenticator app — the same one you use
           for the web console.
-        </Typography>
+        </Box>
         <Box sx={{ height: 12 }} />
         <Button
           variant="text"

@@ -1,0 +1,25 @@
+// The staff API's refusal and the booking-id check, which the session and the router use from
+// the first page on, apart from the gateway's plumbing (staff_api_core.ts).
+import { ApiException } from '../api/api_errors';
+
+/** An answer of the staff API that a check refused. `message` is the sentence to show. */
+export class StaffApiException extends ApiException {
+  override readonly name = 'StaffApiException';
+
+  constructor(
+    message: string,
+    statusCode: number | null,
+    fieldErrors: ReadonlyMap<string, string> = new Map(),
+    /** The answer was a 401 whose token refresh could not reach the server. */
+    readonly refreshOffline = false,
+  ) {
+    super(message, statusCode, fieldErrors);
+  }
+}
+
+/** Booking ids are letters, digits, "-" and "_"; anything else never reaches a path. */
+const SAFE_BOOKING_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function isSafeBookingId(id: string): boolean {
+  return SAFE_BOOKING_ID.test(id);
+}
