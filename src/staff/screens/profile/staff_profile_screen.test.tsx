@@ -115,8 +115,10 @@ describe('StaffProfileScreen', () => {
     open(me('admin'));
     expect(await screen.findByText('Printer')).toBeInTheDocument();
     expect(screen.queryByRole('status')).toBeNull();
+    // The tile may be drawn a moment before it listens (the page still settling in): the line
+    // shows once it does.
     act(() => autoPrintStatus.show('Printed VR-1042 at 14:05'));
-    expect(screen.getByRole('status')).toHaveTextContent(
+    expect(await screen.findByRole('status')).toHaveTextContent(
       'Printing new orders · Printed VR-1042 at 14:05',
     );
     act(() => autoPrintStatus.stop());
