@@ -88,11 +88,14 @@ async function oneRun(browser) {
   r.homeGzip = homeJs.gzip;
   r.homeWire = homeJs.wire;
 
-  // A tab switch, measured by Event Timing: the longest event of the interaction.
+  // A tab switch, measured by Event Timing: the longest event of the interaction. Like the
+  // order list's taps below, it lands on a target a trial click found visible, stable and hit,
+  // without Playwright's hit-target listener inside the timed events.
   await page.waitForTimeout(1500);
   const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab');
+  await tabs.nth(1).click({ trial: true });
   const clickedAt = await page.evaluate(() => performance.now());
-  await tabs.nth(1).click();
+  await tabs.nth(1).click({ force: true });
   await page.waitForFunction(
     () => document.querySelectorAll('[role="tab"][aria-selected="true"]')[0]?.textContent?.includes('Orders'),
     null,
