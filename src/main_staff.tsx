@@ -80,20 +80,31 @@ function main(): void {
   );
   // index.html draws the sign-in page at once where no member was signed in last time. The
   // console's sign-in page takes that picture over; any other first page removes it once drawn.
+  // The location watcher stops once the picture is dropped; the member flag follows every change
+  // of the session's status.
+  let dropping = false;
+  const dropPicture = () => {
+    if (dropping) return;
+    dropping = true;
+    stopLocations();
+    afterFirstFrame(dropBootPicture);
+  };
   const session = store.get(staffSessionProvider.notifier);
+  let noted: SessionStatus = 'unknown';
   const onSession = () => {
     const status = session.state.status;
+    if (status === noted) return;
+    noted = status;
     if (status !== 'unknown') noteMember(status === 'signedIn');
-    if (status === 'signedIn') afterFirstFrame(dropBootPicture);
+    if (status === 'signedIn') dropPicture();
   };
   session.subscribe(onSession);
-  onSession();
   const router = store.get(routerProvider);
-  const onLocation = () => {
+  const stopLocations = router.subscribe(() => {
     const path = router.state.location.pathname;
-    if (path !== StaffPaths.splash && path !== StaffPaths.login) afterFirstFrame(dropBootPicture);
-  };
-  router.subscribe(onLocation);
+    if (path !== StaffPaths.splash && path !== StaffPaths.login) dropPicture();
+  });
+  onSession();
   // After the first page (the sign-in page or the home) has been drawn. The HTTP client's
   // library is not needed to draw it; a request made before it arrives waits for it.
   whenSession(
