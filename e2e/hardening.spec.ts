@@ -133,7 +133,8 @@ test('sign-in pages: one autofill name on the e-mail, a frame that clears the la
 });
 
 test('a production build served without the explicit setting has no fake control path', async () => {
-  const port = Number(process.env.E2E_PORT ?? 4179) + 1000;
+  // Not 1000 above: the printing tests' bridge listens there, maybe at this very moment.
+  const port = Number(process.env.E2E_PORT ?? 4179) + 2000;
   const env = { ...process.env };
   delete env.VARNO_FAKE_CONTROL;
   const preview = spawn(
