@@ -3,6 +3,14 @@
 
 export type CancelIdle = () => void;
 
+/** Runs `task` in a task of its own once the next frame is painted. */
+export function afterNextPaint(task: () => void): void {
+  // A frame callback runs before the paint; a task queued from it runs after that paint.
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => void setTimeout(task, 0));
+  else setTimeout(task, 0);
+}
+
 export function afterFirstFrame(task: () => void, timeoutMs = 3000): CancelIdle {
   let cancelled = false;
   let idleId: number | null = null;
@@ -16,10 +24,7 @@ export function afterFirstFrame(task: () => void, timeoutMs = 3000): CancelIdle 
       idleId = requestIdleCallback(run, { timeout: timeoutMs });
     else timer = setTimeout(run, 0);
   };
-  // A frame callback runs before the paint; a task queued from it runs after that paint.
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : null;
-  if (frame) frame(() => (timer = setTimeout(whenIdle, 0)));
-  else timer = setTimeout(whenIdle, 0);
+  afterNextPaint(whenIdle);
   return () => {
     cancelled = true;
     if (idleId !== null && typeof cancelIdleCallback === 'function') cancelIdleCallback(idleId);

@@ -1,11 +1,14 @@
 // A root for MUI buttons whose touch ripple is mounted with the button. ButtonBase mounts its
 // ripple on the first press, and that mount (a render, a commit and a forced layout) lands inside
 // the press's own frame; a control that must answer in the next paint keeps its ripple ready.
+// The ripple also follows the press by one frame: what the tap changes (a chip turning on) is
+// painted first, and the ripple's own render, layout and new layer come in the frame after.
 import type { ButtonBaseProps } from '@mui/material/ButtonBase';
 import TouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
+import { afterNextPaint } from '../../platform/idle_task';
 import {
   forwardRef,
   type ComponentType,
@@ -62,29 +65,35 @@ function focusVisible(el: Element): boolean {
  */
 function useKeptRipple(props: RootProps, focusRipple: boolean) {
   const ripple = useRef<TouchRippleActions>(null);
+  // Every action goes through the same frame-then-task queue, so they keep their order. The
+  // ripple reads only the event's own fields (type, position, touches), which React keeps.
+  const later = (act: (r: TouchRippleActions) => void) =>
+    afterNextPaint(() => {
+      if (ripple.current !== null) act(ripple.current);
+    });
   const handlers: RootProps = {};
   for (const [name, action] of PRESS_EVENTS) {
     const given = props[name] as AnyHandler | undefined;
     handlers[name] = (event: SyntheticEvent) => {
       given?.(event);
-      ripple.current?.[action](event);
+      later((r) => r[action](event));
     };
   }
   if (focusRipple) {
     const { onFocus, onKeyDown, onKeyUp } = props;
     handlers.onFocus = (event: FocusEvent<HTMLElement>) => {
       onFocus?.(event);
-      if (focusVisible(event.currentTarget)) ripple.current?.pulsate();
+      if (focusVisible(event.currentTarget)) later((r) => r.pulsate());
     };
     // Space presses a focused button: the pulse gives way to a press and comes back after it.
     handlers.onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
       if (!event.repeat && event.key === ' ' && focusVisible(event.currentTarget))
-        ripple.current?.stop(event, () => ripple.current?.start(event));
+        later((r) => r.stop(event, () => r.start(event)));
       onKeyDown?.(event);
     };
     handlers.onKeyUp = (event: KeyboardEvent<HTMLElement>) => {
       if (event.key === ' ' && focusVisible(event.currentTarget) && !event.defaultPrevented)
-        ripple.current?.stop(event, () => ripple.current?.pulsate(event));
+        later((r) => r.stop(event, () => r.pulsate(event)));
       onKeyUp?.(event);
     };
   }
