@@ -123,13 +123,21 @@ async function oneRun(browser) {
     const ds = await page.evaluate((t) => window.__perf.events.filter((e) => e.start >= t).map((e) => e.duration), at);
     return ds.length > 0 ? Math.max(...ds) : 16;
   };
+  // A single tap's figure moves by tens of milliseconds with where it falls in the CPU throttle's
+  // cycle, so each run taps three chips, each from "All" with its 50 rows.
   const views = page.getByRole('group', { name: 'Views' });
-  await views.getByRole('button', { name: 'All', exact: true }).click();
-  await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
-  await page.waitForTimeout(1000);
-  r.chipTap = await measure(() => tap(views.getByRole('button', { name: 'Late', exact: true })));
-  await views.getByRole('button', { name: 'All', exact: true }).click();
-  await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
+  const allFifty = async () => {
+    await views.getByRole('button', { name: 'All', exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-booking]').length === 50, null, { timeout: 60_000 });
+  };
+  r.chipTaps = [];
+  for (const name of ['Late', 'At risk', 'Need a rider']) {
+    await allFifty();
+    await page.waitForTimeout(1000);
+    r.chipTaps.push(await measure(() => tap(views.getByRole('button', { name, exact: true }))));
+  }
+  r.chipTap = median(r.chipTaps);
+  await allFifty();
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Filters' });
   await sheet.getByRole('button', { name: 'Show results' }).waitFor();
@@ -168,7 +176,7 @@ try {
     const r = await oneRun(browser);
     results.push(r);
     console.log(
-      `run ${i + 1}: first paint ${r.firstPaint.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, code→home ${r.codeToHome.toFixed(0)} ms, tab switch ${r.tabSwitch} ms, chip ${r.chipTap} ms, filter ${r.filterChange} ms, sign-out ${r.signOut} ms`,
+      `run ${i + 1}: first paint ${r.firstPaint.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, code→home ${r.codeToHome.toFixed(0)} ms, tab switch ${r.tabSwitch} ms, chips ${r.chipTaps.join('/')} ms, filter ${r.filterChange} ms, sign-out ${r.signOut} ms`,
     );
   }
 } finally {
@@ -177,6 +185,8 @@ try {
 }
 
 const m = (k) => median(results.map((r) => r[k]));
+const allTaps = results.flatMap((r) => r.chipTaps);
+const chipTaps = { median: median(allTaps), count: allTaps.length, max: Math.max(...allTaps) };
 const ms = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : 'n/a');
 const lines = [
   `Chromium, CPU 4× slower, fast 3G; medians of ${results.length} runs (first visit, nothing cached)`,
@@ -187,7 +197,7 @@ const lines = [
   `sign-in page's largest paint   ${ms(m('lcp'))}`,
   `sixth code digit → home        ${ms(m('codeToHome'))}`,
   `tab switch (Event Timing)      ${m('tabSwitch') <= 16 ? '≤ 16 ms' : ms(m('tabSwitch'))}`,
-  `order chip tap, 50 rows         ${m('chipTap') <= 16 ? '≤ 16 ms' : ms(m('chipTap'))}`,
+  `order chip tap, 50 rows        ${ms(chipTaps.median)} (${chipTaps.count} taps, slowest ${ms(chipTaps.max)})`,
   `filter sheet chip tap          ${m('filterChip') <= 16 ? '≤ 16 ms' : ms(m('filterChip'))}`,
   `filter change ("Show results") ${m('filterChange') <= 16 ? '≤ 16 ms' : ms(m('filterChange'))}`,
   `sign-out (tap → sign-in page)  ${ms(m('signOut'))}`,
