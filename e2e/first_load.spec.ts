@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, requestLog, test } from './fixtures';
+import { shots } from './screenshots';
 
 // The sign-in page is drawn from the first chunk alone: the HTTP client's library comes after it,
 // a request made before it arrived waits for it, and a failed load reads as no connection.
@@ -70,4 +71,27 @@ test('a failed load of the HTTP client reads as no connection, and the next tap 
   failing = false;
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByLabel('Authenticator code')).toBeVisible();
+});
+
+test("the console's pages that could not be fetched say so, and \"Try again\" fetches them", async ({
+  page,
+  signedInAs,
+  consoleErrors,
+}) => {
+  let failing = true;
+  await page.route(/\/assets\/console_routes-[\w-]+\.js$/, (route) =>
+    failing ? route.abort('internetdisconnected') : route.continue(),
+  );
+  consoleErrors.allow(/console_routes/);
+  await signedInAs('admin');
+  await expect(
+    page.getByText('Could not load the console. Check your connection and try again.'),
+  ).toBeVisible();
+  await shots(page, 'console-not-fetched');
+
+  failing = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('[data-nav-mode]')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Something went wrong')).toHaveCount(0);
 });

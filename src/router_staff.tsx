@@ -159,10 +159,22 @@ function NoSuchPage() {
   );
 }
 
+/** A navigation that failed (its code could not be fetched, say); "Try again" makes it again. */
 function RouterError() {
   const error = useRouteError();
+  const location = useLocation();
+  const navigate = useNavigate();
   const text = error instanceof Error ? error.message : 'Something went wrong.';
-  return <Pending.PendingPage title="Something went wrong" detail={[text]} />;
+  return (
+    <Pending.PendingPage
+      title="Something went wrong"
+      detail={[text]}
+      action={{
+        label: 'Try again',
+        onClick: () => void navigate(location, { replace: true }),
+      }}
+    />
+  );
 }
 
 /** Where the root stack starts again: the launch screen and the sign-in page. */

@@ -1,12 +1,21 @@
 // Stand-ins for the pages that other parts of the console bring. Each names itself and what the
 // router handed it, so a location can be checked by eye; each is replaced as its page lands.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { typeRole } from '../../widgets/kit_env';
 
 // Drawn with the first chunk (a page that matches nothing, a router error): plain boxes in the
 // type roles rather than MUI's Typography.
-export function PendingPage({ title, detail = [] }: { title: string; detail?: readonly string[] }) {
+export function PendingPage({
+  title,
+  detail = [],
+  action,
+}: {
+  title: string;
+  detail?: readonly string[];
+  action?: { label: string; onClick: () => void };
+}) {
   const theme = useTheme();
   return (
     <Box data-pending-page={title} sx={{ p: '20px' }}>
@@ -22,6 +31,13 @@ export function PendingPage({ title, detail = [] }: { title: string; detail?: re
           {line}
         </Box>
       ))}
+      {action && (
+        <Box sx={{ mt: '16px' }}>
+          <Button variant="outlined" onClick={action.onClick}>
+            {action.label}
+          </Button>
+        </Box>
+      )}
     </Box>
   );
 }
