@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, requestLog, test } from './fixtures';
 import {
   allowNotifications,
+  drawnByPage,
   injectPush,
   pushRegistered,
   shownNotifications,
@@ -47,6 +48,7 @@ test('the device registers its web push token at start and a foreground push ref
   });
   expect(sent.tokens).toEqual(['e2e-device-token']);
   await expect(bell(page)).toHaveAccessibleName(`Notifications, ${before + 1} unread`);
+  await drawnByPage(page, 'VR-8KU9 changed');
   await expect
     .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body]))
     .toEqual([['VR-8KU9 changed', 'The shop added a line.']]);
@@ -72,6 +74,7 @@ test('taps lead where the open handler says: approvals for a refund, the ticket 
   ];
   for (const [data, title, url] of cases) {
     await injectPush(page, { data, notification: { title, body: '' } });
+    await drawnByPage(page, title);
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.title))
       .toContain(title);
@@ -168,6 +171,7 @@ test('a data-only new order in front rings the overlay and its notification, and
   const overlay = page.getByRole('alertdialog', { name: 'New order' });
   await expect(overlay).toBeVisible();
   await expect(overlay.getByText('VR-8KU9 · 2 items · NLe 145.00')).toBeVisible();
+  await drawnByPage(page, 'New order');
   await expect
     .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.actions]))
     .toEqual([['New order', ['accept', 'view']]]);

@@ -98,6 +98,33 @@ export async function tapNotification(page: Page, title: string, action = ''): P
 /** Lets the console receive pushes (the permission a person would give) before it starts. */
 export async function allowNotifications(page: Page): Promise<void> {
   await page.context().grantPermissions(['notifications']);
+  await noteDrawn(page);
+}
+
+// Chromium's getNotifications() drops a notification it reads while that one is still being
+// drawn (already stored, not yet on screen, so taken for closed), and the notification never
+// shows. A test reads the list only once the console's page has finished drawing what it waits
+// for; the pages note each title whose drawing has finished.
+async function noteDrawn(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const w = window as unknown as { __drawn?: string[] };
+    if (w.__drawn || typeof ServiceWorkerRegistration === 'undefined') return;
+    const drawn: string[] = (w.__drawn = []);
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    proto.showNotification = async function (this: ServiceWorkerRegistration, title, options) {
+      await show.call(this, title, options);
+      drawn.push(title);
+    };
+  });
+}
+
+/** Waits until the console's page has finished drawing a notification titled `title`. */
+export async function drawnByPage(page: Page, title: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => ((window as unknown as { __drawn?: string[] }).__drawn ?? []).includes(t),
+    title,
+  );
 }
 
 /** Waits until the console has registered a device token with the fake back end. */
