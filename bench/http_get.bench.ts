@@ -23,14 +23,14 @@ export async function run(): Promise<Comparison[]> {
 
   const result = await compare(
     `${COUNT.toLocaleString('en-US')} GETs through ApiClient vs a bare axios instance`,
-    1.05,
+    1.02,
     21,
     viaClient,
     many(() => bare.get(GET_PATH)),
   );
   const withTimeout = await compare(
     `${COUNT.toLocaleString('en-US')} GETs through ApiClient vs a bare axios instance with a 15 s timeout (for reading)`,
-    1.05,
+    1.02,
     21,
     viaClient,
     many(() => timed.get(GET_PATH)),

@@ -1,7 +1,8 @@
-// Benchmarks: runs each bench/*.bench.ts through Vite's module runner and prints the figures.
-// Figures only: nothing here fails a build.
+// Benchmarks: runs each bench/*.bench.ts through one Vite module runner and prints the figures.
+// The runner stays open for the whole run, so modules a bench loads lazily still resolve.
+// A bench that throws is reported and the rest still run; the exit code says whether any failed.
 import { readdirSync } from 'node:fs';
-import { runnerImport } from 'vite';
+import { createServer, createServerModuleRunner } from 'vite';
 
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const only = process.argv.slice(2);
@@ -10,15 +11,33 @@ const files = readdirSync('bench')
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
+const server = await createServer({
+  configFile: false,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
+const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+
+const failed = [];
 for (const file of files) {
-  const { module } = await runnerImport(`./bench/${file}`, {
-    configFile: false,
-    logLevel: 'error',
-  });
-  for (const r of await module.run()) {
-    const verdict = r.ratio <= r.goal ? 'goal met' : 'goal missed';
-    console.log(`\n${r.name}`);
-    console.log(`  ours ${r.ours.toFixed(1)} ms, baseline ${r.baseline.toFixed(1)} ms (medians)`);
-    console.log(`  ratio ${r.ratio.toFixed(3)} (goal ≤ ${r.goal}): ${verdict}`);
+  try {
+    const module = await runner.import(`./bench/${file}`);
+    for (const r of await module.run()) {
+      const verdict = r.ratio <= r.goal ? 'goal met' : 'goal missed';
+      console.log(`\n${r.name}`);
+      console.log(`  ours ${r.ours.toFixed(1)} ${r.unit ?? 'ms'}, baseline ${r.baseline.toFixed(1)} ${r.unit ?? 'ms'} (medians)`);
+      console.log(`  ratio ${r.ratio.toFixed(3)} (goal ≤ ${r.goal}): ${verdict}`);
+    }
+  } catch (e) {
+    failed.push(file);
+    console.error(`\n${file} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
   }
 }
+await runner.close();
+await server.close();
+if (failed.length > 0) {
+  console.error(`\n${failed.length} of ${files.length} benches failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
+console.log(`\nAll ${files.length} benches ran.`);
