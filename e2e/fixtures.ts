@@ -76,7 +76,7 @@ export const test = base.extend<Fixtures>({
           (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push('/'),
         );
       }
-      await expect(page.locator('[data-nav-mode], [data-pending-page]').first()).toBeVisible();
+      await expect(page.locator('[data-nav-mode], [data-message-page]').first()).toBeVisible();
     });
   },
 });

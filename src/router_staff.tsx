@@ -25,7 +25,7 @@ import { navigationHistoryProvider } from './platform/navigation_history';
 import type { AppRouter } from './router';
 import { extraOf } from './router_extras';
 import { PageStack, StackMirror } from './router_stack';
-import * as Pending from './staff/screens/pending_pages';
+import { MessagePage } from './staff/screens/message_page';
 import { Framed } from './staff/screens/route_kit';
 import { launchRoute } from './staff/screens/shell/routes';
 import { signInLaterPages, signInRoutes } from './staff/screens/sign_in/routes';
@@ -154,7 +154,7 @@ export class StaffRefresh {
 function NoSuchPage() {
   return (
     <Framed>
-      <Pending.PendingPage title="Nothing here" detail={['This page does not exist.']} />
+      <MessagePage title="Nothing here" detail={['This page does not exist.']} />
     </Framed>
   );
 }
@@ -166,7 +166,7 @@ function RouterError() {
   const navigate = useNavigate();
   const text = error instanceof Error ? error.message : 'Something went wrong.';
   return (
-    <Pending.PendingPage
+    <MessagePage
       title="Something went wrong"
       detail={[text]}
       action={{

@@ -7,7 +7,8 @@ import { Telemetry } from '../models/telemetry';
 import { locationServiceProvider } from '../services/location_service';
 import { apiClientProvider } from '../services/core_providers';
 import { fault, requests, staffRigPerTest } from '../test/staff_api_test_kit';
-import { AgentApi, AgentApiException, agentApiProvider } from './agent_api';
+import { AgentApi, AgentApiException } from './agent_api';
+import { agentApiProvider } from '../services/agent_api_provider';
 import { storeRiderSession, world } from './partner_test_kit';
 
 const rig = staffRigPerTest();

@@ -1,7 +1,6 @@
 // The rider side of the REST API and the two public reads that the phone sign-in pages make
 // through it: the countries offered for phone sign-in and the support WhatsApp number.
 
-import { atomWithDefault } from 'jotai/utils';
 import type { AxiosResponse } from 'axios';
 import { builtInDialCodes, DialCode } from '../models/dial_code';
 import type { GeoPoint } from '../models/geo_point';
@@ -9,8 +8,6 @@ import { Job, RiderOrder } from '../models/job';
 import { isJsonObject, requireText, within, type JsonObject } from '../models/json_read';
 import { OrderPath } from '../models/order_path';
 import { Telemetry } from '../models/telemetry';
-import { locationServiceProvider } from '../services/location_service';
-import { apiClientProvider } from '../services/core_providers';
 import { syncQuery } from '../sync/sync_engine';
 import type { ApiClient } from './api_client';
 import { PartnerApiException } from './partner_exception';
@@ -161,12 +158,3 @@ export class AgentApi {
     }
   }
 }
-
-/**
- * The interface's rider API, over the same client as the staff gateway. Its location-fix source
- * makes sure the location service exists and gives no fix: this build never holds one.
- */
-export const agentApiProvider = atomWithDefault<AgentApi>((get) => {
-  get(locationServiceProvider);
-  return new AgentApi(get(apiClientProvider), () => null);
-});

@@ -11,43 +11,20 @@ import { debugLog } from '../platform/debug_log';
 import { lazyHttp, type HttpClient } from './lazy_http';
 import { toTransportError } from './transport_error';
 import { loadOnce } from '../util/load_once';
+import type { PipelineClient, PipelineSettings, RefreshOutcome } from './http_settings';
 
 export { toTransportError, TransportError, type TransportErrorKind } from './transport_error';
 export type { HttpClient } from './lazy_http';
 
-export type RefreshOutcome = 'renewed' | 'refused' | 'offline';
-
-export const RefreshOutcome = {
-  values: ['renewed', 'refused', 'offline'] as readonly RefreshOutcome[],
-};
-
-/** Per-request marks, carried in the request's extra data and kept when it is sent again. */
-export interface RequestExtra {
-  /** Transport retries already made (absent: 0). */
-  varnoAttempt?: number;
-  /** Already sent again after a 401. */
-  varnoRetried?: boolean;
-  /** Set on an answer whose 401 led to a token refresh: how that refresh came out. */
-  varnoRefresh?: RefreshOutcome;
-  /** The Authorization header was set by the token hook, not by the caller. */
-  varnoTokenAdded?: boolean;
-  [mark: string]: unknown;
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    extra?: RequestExtra;
-    /** How long the request body may take to go out, in ms (default 10 s). */
-    sendTimeout?: number;
-  }
-}
-
-/** The largest answer body the client reads; a bigger one fails instead of freezing the tab. */
-export const MAX_ANSWER_CHARS = 16 * 1024 * 1024;
-
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const SEND_TIMEOUT_MS = 10_000;
-export const RECEIVE_TIMEOUT_MS = 15_000;
+export {
+  CONNECT_TIMEOUT_MS,
+  MAX_ANSWER_CHARS,
+  RECEIVE_TIMEOUT_MS,
+  RefreshOutcome,
+  SEND_TIMEOUT_MS,
+  type PipelineSettings,
+  type RequestExtra,
+} from './http_settings';
 
 /** The API origin, a build setting; empty means the page's own origin. */
 export { apiOrigin };
@@ -62,14 +39,7 @@ export interface ApiClientOptions {
   adapter?: AxiosAdapter;
 }
 
-/** What the pipeline is built with. */
-export interface PipelineSettings {
-  baseURL: string;
-  clock: Clock;
-  adapter?: AxiosAdapter;
-}
-
-type CreateHttp = (client: ApiClient, settings: PipelineSettings) => AxiosInstance;
+type CreateHttp = (client: PipelineClient, settings: PipelineSettings) => AxiosInstance;
 
 /** The request pipeline; after a failed load the next call tries again. */
 const pipeline = loadOnce<CreateHttp>(() => import('./http_pipeline').then((m) => m.createHttp));

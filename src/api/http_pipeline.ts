@@ -23,11 +23,11 @@ import {
   MAX_ANSWER_CHARS,
   RECEIVE_TIMEOUT_MS,
   SEND_TIMEOUT_MS,
-  type ApiClient,
+  type PipelineClient,
   type PipelineSettings,
   type RefreshOutcome,
   type RequestExtra,
-} from './api_client';
+} from './http_settings';
 import { toTransportError, TransportError, type TransportErrorKind } from './transport_error';
 
 const RETRIED_KINDS: ReadonlySet<TransportErrorKind> = new Set([
@@ -102,7 +102,7 @@ function singleEtag(value: unknown): string | null {
 }
 
 /** The axios instance of `client`, its requests going through the pipeline. */
-export function createHttp(client: ApiClient, settings: PipelineSettings): AxiosInstance {
+export function createHttp(client: PipelineClient, settings: PipelineSettings): AxiosInstance {
   return new HttpPipeline(client, settings).http;
 }
 
@@ -120,7 +120,7 @@ class HttpPipeline {
   private readonly baseHref: string | null;
 
   constructor(
-    private readonly client: ApiClient,
+    private readonly client: PipelineClient,
     settings: PipelineSettings,
   ) {
     this.clock = settings.clock;

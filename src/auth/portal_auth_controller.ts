@@ -3,7 +3,7 @@
 // `unknown` without a merchant token, so shared code takes its non-shop branches.
 
 import { agencyApiProvider, type AgencyApi } from '../api/agency_api';
-import { agentApiProvider } from '../api/agent_api';
+import { agentApiProvider } from '../services/agent_api_provider';
 import { MerchantApiException, merchantApiProvider } from '../api/merchant_api';
 import { flavorProvider } from '../flavor';
 import { MerchantRole } from '../models/merchant_role';

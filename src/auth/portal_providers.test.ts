@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { agencyApiProvider } from '../api/agency_api';
-import { agentApiProvider } from '../api/agent_api';
+import { agentApiProvider } from '../services/agent_api_provider';
 import { ApiClient } from '../api/api_client';
 import { CustomerApi } from '../api/customer_api';
 import { merchantApiProvider } from '../api/merchant_api';

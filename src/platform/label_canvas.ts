@@ -241,14 +241,3 @@ export function contextCanvas(ctx: Context2D, width: number, height: number): Ra
     rgba: () => ctx.getImageData(0, 0, width, height).data,
   };
 }
-
-let browserSurface: Promise<LabelSurface> | null = null;
-
-/**
- * The surface of the browser (a page or a Worker), loaded on first use so that the fonts and
- * the drawing code stay out of screens that never print a label.
- */
-export function defaultLabelSurface(): Promise<LabelSurface> {
-  browserSurface ??= import('./label_canvas_browser').then((m) => m.browserLabelSurface);
-  return browserSurface;
-}

@@ -18,7 +18,7 @@ import {
   type MapViewFactory,
   type MapViewOptions,
   type MarkerIcon,
-} from './map_view';
+} from './map_view_core';
 
 const LIGHT_BACKGROUND = '#e9ede9';
 const DARK_FALLBACK = '#1a211c';

@@ -1,6 +1,7 @@
 // The camera barcode scanner: a port the scanner page drives, the browser's form (the camera
 // through getUserMedia, codes read by the browser's BarcodeDetector), and what it reports.
 import { atomWithDefault } from 'jotai/utils';
+import type { DetectorLike } from './scanner_detector';
 
 export type Facing = 'front' | 'back';
 
@@ -44,11 +45,7 @@ export interface ScannerPort {
   create(facing: Facing): ScannerController;
 }
 
-export interface DetectorLike {
-  detect(source: CanvasImageSource): Promise<
-    { rawValue?: string; format?: string; boundingBox?: { width: number; height: number } }[]
-  >;
-}
+export type { DetectorLike } from './scanner_detector';
 
 type DetectorClass = new (options?: { formats?: string[] }) => DetectorLike;
 

@@ -1,6 +1,6 @@
 // The barcode reader for browsers without BarcodeDetector: ZXing compiled to WebAssembly, its
 // module served from our own origin and loaded only when a scanner first needs it.
-import type { DetectorLike } from './scanner';
+import type { DetectorLike } from './scanner_detector';
 
 const FORMATS: Record<string, string> = {
   QRCode: 'qr_code',

@@ -1,8 +1,8 @@
 // Labels drawn like small pictures: a design places elements on a sheet from the top down,
 // the sheet only records how to draw them, and `renderLabel` tries the design at shrinking font
 // scales until it fits the paper, then draws the one that fits and turns it into 1 bit.
+import { defaultLabelSurface } from '../platform/label_surface';
 import {
-  defaultLabelSurface,
   type LabelAlign,
   type LabelFamily,
   type LabelFont,

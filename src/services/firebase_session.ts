@@ -2,7 +2,8 @@
 // token and node path. Building it performs no input or output.
 
 import { atomWithDefault } from 'jotai/utils';
-import { agentApiProvider, type AgentApi, type LiveFeedToken } from '../api/agent_api';
+import { type AgentApi, type LiveFeedToken } from '../api/agent_api';
+import { agentApiProvider } from '../services/agent_api_provider';
 import { BrowserLiveCloud, customTokenUid, type LiveCloud } from '../platform/live_cloud';
 import { ensureFirebase, varnoDatabase } from './firebase';
 

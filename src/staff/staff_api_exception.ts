@@ -17,9 +17,4 @@ export class StaffApiException extends ApiException {
   }
 }
 
-/** Booking ids are letters, digits, "-" and "_"; anything else never reaches a path. */
-const SAFE_BOOKING_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-export function isSafeBookingId(id: string): boolean {
-  return SAFE_BOOKING_ID.test(id);
-}
+export { isSafeBookingId } from '../api/path_segment';

@@ -1,7 +1,7 @@
 // Where an opened support push leads: its ticket, the order's chat, or the ticket list.
 import { parseIntText } from '../util/int_text';
 import { StaffPaths } from '../staff/staff_paths';
-import type { PushData } from '../services/push_service';
+import type { PushData } from '../platform/push_protocol';
 import { Broadcast, type Stream } from '../util/stream';
 import { SUPPORT_PUSH_TYPES } from '../platform/push_protocol';
 

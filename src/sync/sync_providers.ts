@@ -3,7 +3,7 @@
 
 import { atom, type Getter } from 'jotai';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
-import { agentApiProvider } from '../api/agent_api';
+import { agentApiProvider } from '../services/agent_api_provider';
 import { AuthState, authControllerProvider } from '../auth/portal_auth_controller';
 import { AppFlavor } from '../flavor';
 import { FnTransport, SyncEngine, type SyncTransport } from './sync_engine';

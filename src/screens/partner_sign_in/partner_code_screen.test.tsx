@@ -1,7 +1,8 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AgentApi, agentApiProvider } from '../../api/agent_api';
+import { AgentApi } from '../../api/agent_api';
+import { agentApiProvider } from '../../services/agent_api_provider';
 import { ApiException } from '../../api/api_errors';
 import { TransportError } from '../../api/api_client';
 import { SignInCodeState, type SignInChannel } from '../../auth/sign_in_code_state';

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { agentApiProvider } from '../../api/agent_api';
+import { agentApiProvider } from '../../services/agent_api_provider';
 import { actionErrorMessage } from '../../api/api_errors';
 import type { SignInCodeState } from '../../auth/sign_in_code_state';
 import { flavorProvider } from '../../flavor';

@@ -13,7 +13,7 @@ export const supportWhatsappProvider = atom<Promise<string>>(async (get) => {
   await new Promise<void>((drawn) => afterFirstFrame(drawn));
   let api;
   try {
-    api = get((await import('../../api/agent_api')).agentApiProvider);
+    api = get((await import('../../services/agent_api_provider')).agentApiProvider);
   } catch {
     return BUILT_IN;
   }

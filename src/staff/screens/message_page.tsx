@@ -1,5 +1,5 @@
-// Stand-ins for the pages that other parts of the console bring. Each names itself and what the
-// router handed it, so a location can be checked by eye; each is replaced as its page lands.
+// A page that only says something: a location that matches nothing ("Nothing here") and the
+// router's error page, with an optional action.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
@@ -7,7 +7,7 @@ import { typeRole } from '../../widgets/kit_env';
 
 // Drawn with the first chunk (a page that matches nothing, a router error): plain boxes in the
 // type roles rather than MUI's Typography.
-export function PendingPage({
+export function MessagePage({
   title,
   detail = [],
   action,
@@ -18,7 +18,7 @@ export function PendingPage({
 }) {
   const theme = useTheme();
   return (
-    <Box data-pending-page={title} sx={{ p: '20px' }}>
+    <Box data-message-page={title} sx={{ p: '20px' }}>
       <Box component="h1" sx={{ ...typeRole(theme, 'headlineSmall'), m: 0 }}>
         {title}
       </Box>
@@ -41,18 +41,3 @@ export function PendingPage({
     </Box>
   );
 }
-
-export const StaffOrderScreen = ({
-  bookingId,
-  focusApprovals,
-}: {
-  bookingId: string;
-  focusApprovals: boolean;
-}) => (
-  <PendingPage
-    title={`Order ${bookingId}`}
-    detail={focusApprovals ? ['Opened on its approvals'] : []}
-  />
-);
-export const StaffPhoneScreen = () => <PendingPage title="Sign in with phone" />;
-export const StaffPhoneCodeScreen = () => <PendingPage title="Phone code" />;

@@ -1,7 +1,8 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { agentApiProvider, type AgentApi } from '../../../api/agent_api';
+import { type AgentApi } from '../../../api/agent_api';
+import { agentApiProvider } from '../../../services/agent_api_provider';
 import { DialogHost } from '../../../widgets/dialogs/dialogs';
 import { kitHarness, renderKit } from '../../../test/kit_test_utils';
 import { StaffPhoneCodeScreen } from './staff_phone_code_screen';
