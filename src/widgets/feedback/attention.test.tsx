@@ -10,12 +10,21 @@ import {
 import { kitHarness, renderKit } from '../../test/kit_test_utils';
 import { createRef, useState } from 'react';
 
+// The glow scrolls its field into view before focusing it; jsdom lays nothing out, so a test
+// that needs the scroll to take time gives it one.
+const scroll = vi.hoisted(() => ({ ms: 0 }));
+vi.mock('../scroll_into_view', () => ({
+  scrollIntoViewAligned: () =>
+    scroll.ms === 0 ? Promise.resolve() : new Promise((done) => setTimeout(done, scroll.ms)),
+}));
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  scroll.ms = 0;
 });
 
 function counted(c: AttentionController) {
@@ -170,6 +179,22 @@ describe('AttentionTarget and the glow', () => {
     expect(glow.dataset.lit).toBe('false');
     fireEvent.change(screen.getByLabelText('name-input'), { target: { value: 'A' } });
     expect(screen.queryByRole('note')).toBeNull();
+  });
+
+  it('a field the member moved to while the flag scrolled keeps the focus and the typing', async () => {
+    const c = new AttentionController();
+    renderKit(<Form controller={c} second="price" />);
+    scroll.ms = 300;
+    await act(async () => {
+      void c.flag('name', { message: 'Tell us the name' });
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    screen.getByLabelText('second').focus();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    expect(screen.getByRole('note')).toHaveTextContent('Tell us the name');
+    expect(screen.getByLabelText('second')).toHaveFocus();
   });
 
   it('two plays a second apart keep the frame lit until 1.2 s after the second', async () => {

@@ -212,9 +212,12 @@ export function AttentionGlow({
       const box = boxRef.current;
       if (!mounted.current || !box) return;
       const isReduced = reducedRef.current;
+      // The field is focused after the scroll; if the member has moved on to another field by
+      // then, the focus stays where they put it, so their typing never lands in this one.
+      const focusedBefore = box.ownerDocument.activeElement;
       await scrollIntoViewAligned(box, { alignment: 0.2, durationMs: motionMs(isReduced, 300) });
       if (!mounted.current) return;
-      if (focusField) {
+      if (focusField && box.ownerDocument.activeElement === focusedBefore) {
         const target = focus ?? box.querySelector<HTMLElement>(EDITABLE);
         target?.focus();
       }
