@@ -2,22 +2,15 @@
 // The runner stays open for the whole run, so modules a bench loads lazily still resolve.
 // A bench that throws is reported and the rest still run; the exit code says whether any failed.
 import { readdirSync } from 'node:fs';
-import { createServer, createServerModuleRunner } from 'vite';
+import { openModuleRunner } from './module_runner.mjs';
 
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const only = process.argv.slice(2);
 const files = readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-const server = await createServer({
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-});
-const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
+const runner = await openModuleRunner();
 
 const failed = [];
 for (const file of files) {
@@ -35,7 +28,6 @@ for (const file of files) {
   }
 }
 await runner.close();
-await server.close();
 if (failed.length > 0) {
   console.error(`\n${failed.length} of ${files.length} benches failed: ${failed.join(', ')}`);
   process.exit(1);
