@@ -91,6 +91,106 @@ test.describe('catalogue list', () => {
   });
 });
 
+test.describe('SKU scanner', () => {
+  const tomatoes = '6001000079199';
+  const cameraFails = (page: Page, n: number) =>
+    page.evaluate(
+      (k) => void ((window as unknown as { __cameraFailures: number }).__cameraFailures = k),
+      n,
+    );
+  const cameraAsks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __cameraAsks: number }).__cameraAsks);
+
+  test('a busy camera is started again by itself twice, then "Try again"; screenshots', async ({
+    world,
+    baseURL,
+  }) => {
+    const cam = await cameraPage(world, baseURL!, barcodeVideo(tomatoes), 'catalogue');
+    try {
+      await cam.page.goto('/catalogue');
+      const field = cam.page.getByRole('searchbox', { name: 'Search name or barcode' });
+      await expect(field).toBeVisible();
+      // The first start and both restarts find the camera held by another app.
+      await cameraFails(cam.page, 3);
+      await cam.page.getByRole('button', { name: 'Scan a barcode' }).click();
+      const scanner = cam.page.getByRole('dialog', { name: 'Scan the barcode' });
+      await expect(scanner.getByText('The camera is busy. Try again.')).toBeVisible({
+        timeout: 10_000,
+      });
+      await expect(scanner.getByText('genericError')).toBeVisible();
+      expect(await cameraAsks(cam.page)).toBe(3);
+      await shots(cam.page, 'scanner-error', () =>
+        expect(scanner.getByRole('button', { name: 'Try again' })).toBeVisible(),
+      );
+      // No third restart came by itself meanwhile.
+      expect(await cameraAsks(cam.page)).toBe(3);
+      await scanner.getByRole('button', { name: 'Try again' }).click();
+      await expect(field).toHaveValue(tomatoes, { timeout: 15_000 });
+      expect(await cameraAsks(cam.page)).toBe(4);
+      expect(cam.errors).toEqual([]);
+    } finally {
+      await cam.browser.close();
+    }
+  });
+
+  test('two codes in view: the choice sheet over the scanner; a row closes it with its code; screenshots', async ({
+    world,
+    baseURL,
+  }) => {
+    const cam = await cameraPage(world, baseURL!, barcodeVideo([tomatoes, 'SHELF-7']), 'catalogue');
+    try {
+      await cam.page.goto('/catalogue');
+      const field = cam.page.getByRole('searchbox', { name: 'Search name or barcode' });
+      await field.fill('bread');
+      await cam.page.getByRole('button', { name: 'Scan a barcode' }).click();
+      const sheet = cam.page.getByRole('dialog').filter({ hasText: '2 codes in view' });
+      await expect(sheet).toBeVisible({ timeout: 15_000 });
+      await expect(sheet.getByText('Code 128 barcode')).toHaveCount(2);
+      await shots(cam.page, 'scanner-choice', () => expect(sheet).toBeVisible());
+      await sheet.getByRole('button', { name: new RegExp(tomatoes) }).click();
+      await expect(cam.page.getByRole('dialog', { name: 'Scan the barcode' })).toHaveCount(0);
+      await expect(field).toHaveValue(tomatoes);
+      const list = cam.page.getByRole('list', { name: 'Catalogue items' }).getByRole('listitem');
+      await expect(list).toHaveCount(1);
+      expect(cam.errors).toEqual([]);
+    } finally {
+      await cam.browser.close();
+    }
+  });
+
+  test('back closes the scanner alone: the item editor keeps what was typed, a later scan lands', async ({
+    world,
+    baseURL,
+  }) => {
+    const cam = await cameraPage(world, baseURL!, barcodeVideo(tomatoes), 'catalogue');
+    try {
+      await cam.page.goto('/catalogue');
+      const editor = await openItem(cam.page, 'Tapalapa bread');
+      await editor.getByLabel('Name').fill('Tapalapa bread, typed');
+      await editor.getByRole('button', { name: 'Scan', exact: true }).click();
+      const scanner = cam.page.getByRole('dialog', { name: 'Scan the barcode' });
+      await expect(scanner.getByRole('heading', { name: 'Scan the barcode' })).toBeVisible();
+      await cam.page.goBack();
+      await expect(scanner).toHaveCount(0);
+      await expect(editor.getByLabel('Name')).toHaveValue('Tapalapa bread, typed');
+      await expect(cam.page).toHaveURL(/\/catalogue$/);
+      // Scanning again still reaches the editor.
+      await editor.getByRole('button', { name: 'Scan', exact: true }).click();
+      await expect(editor.getByRole('img', { name: `Barcode ${tomatoes}` })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(scanner).toHaveCount(0);
+      // Back now closes the editor, no longer anything above it.
+      await cam.page.goBack();
+      await expect(editor).toHaveCount(0);
+      await expect(cam.page.getByRole('heading', { name: "Varno's catalogue" })).toBeVisible();
+      expect(cam.errors).toEqual([]);
+    } finally {
+      await cam.browser.close();
+    }
+  });
+});
+
 test.describe('catalogue item editor', () => {
   test('switching the category swaps the fields; a refusal at a field; a save reloads the list', async ({
     page,
