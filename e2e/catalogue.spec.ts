@@ -249,6 +249,47 @@ test.describe('catalogue item editor', () => {
     await expect(rows(page).first()).toContainText('Drinks · 1 kg');
   });
 
+  test('an item of a category with a required weight is created and edited, and the server keeps it', async ({
+    page,
+    signedInAs,
+  }) => {
+    await signedInAs('catalogue', '/catalogue');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Product', exact: true }).click();
+    const fresh = page.getByRole('dialog', { name: 'New catalogue product' });
+    await fresh.getByLabel('Name').pressSequentially('Soursop 2 kg');
+    await fresh.getByRole('combobox', { name: 'Category' }).click();
+    await page.getByRole('option', { name: 'Fresh produce', exact: true }).click();
+    await fresh.getByLabel('Weight *').pressSequentially('2');
+    await fresh.getByRole('button', { name: 'Save to catalogue' }).click();
+    await expect(fresh).toHaveCount(0);
+    const saves = async () =>
+      (await log(page)).filter(
+        (r) =>
+          (r.method === 'POST' || r.method === 'PATCH') && r.path.startsWith('/staff/catalogue/'),
+      );
+    const [created] = await saves();
+    expect(created.status).toBe(201);
+    expect(created.parts!.map((p) => `${p.name}=${p.value ?? ''}`)).toEqual(
+      expect.arrayContaining(['attributes={"weight":"2"}', 'weight_kg=']),
+    );
+
+    // Only the description changes: the weight stays where the editor sends it.
+    const editor = await openItem(page, 'Soursop 2 kg');
+    await expect(editor.getByLabel('Weight *')).toHaveValue('2');
+    await editor.getByLabel('Description').pressSequentially('Ripe, for frying.');
+    await editor.getByRole('button', { name: 'Save to catalogue' }).click();
+    await expect(editor).toHaveCount(0);
+    const edited = (await saves())[1];
+    expect([edited.method, edited.status]).toEqual(['PATCH', 200]);
+    await expect(rows(page).first()).toContainText('Fresh produce · 2 kg · sold by 0 shops');
+
+    const again = await openItem(page, 'Soursop 2 kg');
+    await expect(again.getByLabel('Description')).toHaveValue('Ripe, for frying.');
+    await expect(again.getByLabel('Weight *')).toHaveValue('2');
+    await expect(again.getByText('Fresh produce needs a weight.')).toHaveCount(0);
+  });
+
   test('back closes the editor with no answer; the list does not reload', async ({
     page,
     signedInAs,
