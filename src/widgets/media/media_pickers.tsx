@@ -77,9 +77,16 @@ function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
   return <SquareCropScreen file={file} onClose={close} />;
 }
 
-/** What a failed photo pick says. */
-export const PHOTO_UNREADABLE =
-  'Could not open that. That file is not a picture this browser reads.';
+/** What a failed photo pick says: "Could not open that. " and what went wrong. */
+export const photoPickFailed = (reason: string): string => `Could not open that. ${reason}`;
+
+/** Why a picked file is refused when the browser cannot decode it as a picture. */
+export const NOT_A_PICTURE = 'That file is not a picture this browser reads.';
+
+function errorText(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.trim() === '' ? NOT_A_PICTURE : text;
+}
 
 /** Whether the calling page is still on screen (the pick's answers are dropped once it is not). */
 function useShown() {
@@ -106,16 +113,18 @@ export function usePickProductPhoto(): () => Promise<File | null> {
     ));
     if (source === null || !shown.current) return null;
     let picked: Blob | null;
+    let failure: string | null = null;
     try {
       const file = await files.pick('image', source);
       if (file === null || !shown.current) return null;
       picked = await worker.prescale(file);
-    } catch {
-      // What the camera, the file picker or the decoder threw is no sentence for a user.
+      if (picked === null) failure = NOT_A_PICTURE;
+    } catch (e) {
       picked = null;
+      failure = errorText(e);
     }
     if (picked === null) {
-      if (shown.current) snack.show(PHOTO_UNREADABLE);
+      if (shown.current) snack.show(photoPickFailed(failure ?? NOT_A_PICTURE));
       return null;
     }
     if (!shown.current) return null;
