@@ -258,6 +258,14 @@ test.describe('catalogue item editor', () => {
     await page.getByRole('button', { name: 'Product', exact: true }).click();
     const fresh = page.getByRole('dialog', { name: 'New catalogue product' });
     await fresh.getByLabel('Name').pressSequentially('Soursop 2 kg');
+    // The framing page comes above the editor, and its photo goes with the save.
+    const picture = await (await page.request.get('/api/v1/public/media/catalogue/1.png')).body();
+    await fresh.getByRole('button', { name: 'Add a photo', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from the gallery' }).click();
+    await (await chooser).setFiles({ name: 'soursop.png', mimeType: 'image/png', buffer: picture });
+    await page.getByRole('button', { name: 'Use this photo' }).click();
+    await expect(page.getByRole('heading', { name: 'Frame the photo' })).toHaveCount(0);
     await fresh.getByRole('combobox', { name: 'Category' }).click();
     await page.getByRole('option', { name: 'Fresh produce', exact: true }).click();
     await fresh.getByLabel('Weight *').pressSequentially('2');
@@ -270,8 +278,12 @@ test.describe('catalogue item editor', () => {
       );
     const [created] = await saves();
     expect(created.status).toBe(201);
-    expect(created.parts!.map((p) => `${p.name}=${p.value ?? ''}`)).toEqual(
-      expect.arrayContaining(['attributes={"weight":"2"}', 'weight_kg=']),
+    expect(created.parts!.map((p) => `${p.name}=${p.value ?? `@${p.filename}`}`)).toEqual(
+      expect.arrayContaining([
+        'attributes={"weight":"2"}',
+        'weight_kg=',
+        expect.stringMatching(/^image=@product-\d+\.jpg$/),
+      ]),
     );
 
     // Only the description changes: the weight stays where the editor sends it.
