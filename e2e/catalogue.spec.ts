@@ -91,6 +91,106 @@ test.describe('catalogue list', () => {
   });
 });
 
+test.describe('SKU scanner', () => {
+  const tomatoes = '6001000079199';
+  const cameraFails = (page: Page, n: number) =>
+    page.evaluate(
+      (k) => void ((window as unknown as { __cameraFailures: number }).__cameraFailures = k),
+      n,
+    );
+  const cameraAsks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __cameraAsks: number }).__cameraAsks);
+
+  test('a busy camera is started again by itself twice, then "Try again"; screenshots', async ({
+    world,
+    baseURL,
+  }) => {
+    const cam = await cameraPage(world, baseURL!, barcodeVideo(tomatoes), 'catalogue');
+    try {
+      await cam.page.goto('/catalogue');
+      const field = cam.page.getByRole('searchbox', { name: 'Search name or barcode' });
+      await expect(field).toBeVisible();
+      // The first start and both restarts find the camera held by another app.
+      await cameraFails(cam.page, 3);
+      await cam.page.getByRole('button', { name: 'Scan a barcode' }).click();
+      const scanner = cam.page.getByRole('dialog', { name: 'Scan the barcode' });
+      await expect(scanner.getByText('The camera is busy. Try again.')).toBeVisible({
+        timeout: 10_000,
+      });
+      await expect(scanner.getByText('genericError')).toBeVisible();
+      expect(await cameraAsks(cam.page)).toBe(3);
+      await shots(cam.page, 'scanner-error', () =>
+        expect(scanner.getByRole('button', { name: 'Try again' })).toBeVisible(),
+      );
+      // No third restart came by itself meanwhile.
+      expect(await cameraAsks(cam.page)).toBe(3);
+      await scanner.getByRole('button', { name: 'Try again' }).click();
+      await expect(field).toHaveValue(tomatoes, { timeout: 15_000 });
+      expect(await cameraAsks(cam.page)).toBe(4);
+      expect(cam.errors).toEqual([]);
+    } finally {
+      await cam.browser.close();
+    }
+  });
+
+  test('two codes in view: the choice sheet over the scanner; a row closes it with its code; screenshots', async ({
+    world,
+    baseURL,
+  }) => {
+    const cam = await cameraPage(world, baseURL!, barcodeVideo([tomatoes, 'SHELF-7']), 'catalogue');
+    try {
+      await cam.page.goto('/catalogue');
+      const field = cam.page.getByRole('searchbox', { name: 'Search name or barcode' });
+      await field.fill('bread');
+      await cam.page.getByRole('button', { name: 'Scan a barcode' }).click();
+      const sheet = cam.page.getByRole('dialog').filter({ hasText: '2 codes in view' });
+      await expect(sheet).toBeVisible({ timeout: 15_000 });
+      await expect(sheet.getByText('Code 128 barcode')).toHaveCount(2);
+      await shots(cam.page, 'scanner-choice', () => expect(sheet).toBeVisible());
+      await sheet.getByRole('button', { name: new RegExp(tomatoes) }).click();
+      await expect(cam.page.getByRole('dialog', { name: 'Scan the barcode' })).toHaveCount(0);
+      await expect(field).toHaveValue(tomatoes);
+      const list = cam.page.getByRole('list', { name: 'Catalogue items' }).getByRole('listitem');
+      await expect(list).toHaveCount(1);
+      expect(cam.errors).toEqual([]);
+    } finally {
+      await cam.browser.close();
+    }
+  });
+
+  test('back closes the scanner alone: the item editor keeps what was typed, a later scan lands', async ({
+    world,
+    baseURL,
+  }) => {
+    const cam = await cameraPage(world, baseURL!, barcodeVideo(tomatoes), 'catalogue');
+    try {
+      await cam.page.goto('/catalogue');
+      const editor = await openItem(cam.page, 'Tapalapa bread');
+      await editor.getByLabel('Name').fill('Tapalapa bread, typed');
+      await editor.getByRole('button', { name: 'Scan', exact: true }).click();
+      const scanner = cam.page.getByRole('dialog', { name: 'Scan the barcode' });
+      await expect(scanner.getByRole('heading', { name: 'Scan the barcode' })).toBeVisible();
+      await cam.page.goBack();
+      await expect(scanner).toHaveCount(0);
+      await expect(editor.getByLabel('Name')).toHaveValue('Tapalapa bread, typed');
+      await expect(cam.page).toHaveURL(/\/catalogue$/);
+      // Scanning again still reaches the editor.
+      await editor.getByRole('button', { name: 'Scan', exact: true }).click();
+      await expect(editor.getByRole('img', { name: `Barcode ${tomatoes}` })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(scanner).toHaveCount(0);
+      // Back now closes the editor, no longer anything above it.
+      await cam.page.goBack();
+      await expect(editor).toHaveCount(0);
+      await expect(cam.page.getByRole('heading', { name: "Varno's catalogue" })).toBeVisible();
+      expect(cam.errors).toEqual([]);
+    } finally {
+      await cam.browser.close();
+    }
+  });
+});
+
 test.describe('catalogue item editor', () => {
   test('switching the category swaps the fields; a refusal at a field; a save reloads the list', async ({
     page,
@@ -147,6 +247,59 @@ test.describe('catalogue item editor', () => {
     // The reload keeps the search and shows the new category.
     expect((await catalogueLoads(page)).at(-1)!.query).toBe('?q=Tomatoes+1+kg');
     await expect(rows(page).first()).toContainText('Drinks · 1 kg');
+  });
+
+  test('an item of a category with a required weight is created and edited, and the server keeps it', async ({
+    page,
+    signedInAs,
+  }) => {
+    await signedInAs('catalogue', '/catalogue');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Product', exact: true }).click();
+    const fresh = page.getByRole('dialog', { name: 'New catalogue product' });
+    await fresh.getByLabel('Name').pressSequentially('Soursop 2 kg');
+    // The framing page comes above the editor, and its photo goes with the save.
+    const picture = await (await page.request.get('/api/v1/public/media/catalogue/1.png')).body();
+    await fresh.getByRole('button', { name: 'Add a photo', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from the gallery' }).click();
+    await (await chooser).setFiles({ name: 'soursop.png', mimeType: 'image/png', buffer: picture });
+    await page.getByRole('button', { name: 'Use this photo' }).click();
+    await expect(page.getByRole('heading', { name: 'Frame the photo' })).toHaveCount(0);
+    await fresh.getByRole('combobox', { name: 'Category' }).click();
+    await page.getByRole('option', { name: 'Fresh produce', exact: true }).click();
+    await fresh.getByLabel('Weight *').pressSequentially('2');
+    await fresh.getByRole('button', { name: 'Save to catalogue' }).click();
+    await expect(fresh).toHaveCount(0);
+    const saves = async () =>
+      (await log(page)).filter(
+        (r) =>
+          (r.method === 'POST' || r.method === 'PATCH') && r.path.startsWith('/staff/catalogue/'),
+      );
+    const [created] = await saves();
+    expect(created.status).toBe(201);
+    expect(created.parts!.map((p) => `${p.name}=${p.value ?? `@${p.filename}`}`)).toEqual(
+      expect.arrayContaining([
+        'attributes={"weight":"2"}',
+        'weight_kg=',
+        expect.stringMatching(/^image=@product-\d+\.jpg$/),
+      ]),
+    );
+
+    // Only the description changes: the weight stays where the editor sends it.
+    const editor = await openItem(page, 'Soursop 2 kg');
+    await expect(editor.getByLabel('Weight *')).toHaveValue('2');
+    await editor.getByLabel('Description').pressSequentially('Ripe, for frying.');
+    await editor.getByRole('button', { name: 'Save to catalogue' }).click();
+    await expect(editor).toHaveCount(0);
+    const edited = (await saves())[1];
+    expect([edited.method, edited.status]).toEqual(['PATCH', 200]);
+    await expect(rows(page).first()).toContainText('Fresh produce · 2 kg · sold by 0 shops');
+
+    const again = await openItem(page, 'Soursop 2 kg');
+    await expect(again.getByLabel('Description')).toHaveValue('Ripe, for frying.');
+    await expect(again.getByLabel('Weight *')).toHaveValue('2');
+    await expect(again.getByText('Fresh produce needs a weight.')).toHaveCount(0);
   });
 
   test('back closes the editor with no answer; the list does not reload', async ({

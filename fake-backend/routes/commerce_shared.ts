@@ -54,7 +54,8 @@ export const isAnswer = (v: unknown): v is Answer =>
 export const flagField = (v: string | undefined): boolean | null =>
   v === 'true' ? true : v === 'false' ? false : null;
 
-const DECIMAL = /^\d+(?:\.\d+)?$/;
+// Decimal text as the console sends it, typed by a person: "12", "12.50", ".5" and "12." all read.
+const DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 export const isDecimalText = (v: string): boolean => DECIMAL.test(v.trim());
 
 export function body(ctx: Ctx): Record<string, unknown> {

@@ -102,12 +102,20 @@ function saveItem(ctx: Ctx): Answer {
     (a) => a.required && a.key !== 'weight' && String(attributes[a.key] ?? '').trim() === '',
   );
   if (missing.length > 0)
-    return fieldError({ attributes: `${missing[0].label} is required for ${category!.name}.` });
-  const weight = (fields.get('weight_kg') ?? '').trim();
+    return fieldError({
+      [`attributes.${missing[0].key}`]: `${missing[0].label} is required for ${category!.name}.`,
+    });
+  // A category with a "weight" attribute carries the weight inside the attributes and sends
+  // weight_kg empty; any other item sends it in weight_kg.
+  const weighs = category?.attributes.some((a) => a.key === 'weight') ?? false;
+  const weightKey = weighs ? 'attributes.weight' : 'weight_kg';
+  const weight = (
+    weighs ? String(attributes.weight ?? '') : (fields.get('weight_kg') ?? '')
+  ).trim();
   if (weight !== '' && !isDecimalText(weight))
-    return fieldError({ weight_kg: 'Give the weight in kilograms, as 0.5.' });
+    return fieldError({ [weightKey]: 'Give the weight in kilograms, as 0.5.' });
   if (weight === '' && category?.attributes.some((a) => a.key === 'weight' && a.required)) {
-    return fieldError({ weight_kg: `${category.name} needs a weight.` });
+    return fieldError({ [weightKey]: `${category.name} needs a weight.` });
   }
   const seconds = fields.get('video_seconds');
   const item: SeedItem = existing ?? {
@@ -130,7 +138,7 @@ function saveItem(ctx: Ctx): Answer {
     barcode: (fields.get('barcode') ?? '').trim(),
     category: category?.id ?? null,
     attributes,
-    weightKg: weight === '' ? null : weight,
+    weightKg: weight === '' ? null : String(Number(weight)),
     updatedAt: ctx.db.ops.clock(),
   });
   if (keepUpload(ctx.db, `catalogue/${item.id}/image`, files.get('image'))) item.hasImage = true;

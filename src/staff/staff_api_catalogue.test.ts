@@ -96,7 +96,36 @@ describe('catalogue', () => {
       rig.api.saveCatalogueItem({ ...rice, categoryId: 3, attributes: new Map() }),
     );
     expect(e.statusCode).toBe(400);
-    expect(e.fieldErrors.get('attributes')).toBe('Volume is required for Drinks.');
+    // Keyed by the attribute, so the editor shows it at that field.
+    expect(e.fieldErrors.get('attributes.volume')).toBe('Volume is required for Drinks.');
+  });
+
+  it('a required weight is read inside the attributes, where the item editor sends it', async () => {
+    // "Tomatoes 1 kg" (Fresh produce, weight required), saved as the editor sends it.
+    const [tomatoes] = await rig.api.catalogue('Tomatoes 1 kg');
+    const edit: CatalogueItemSave = {
+      name: tomatoes.name,
+      description: 'Only the description changed',
+      barcode: tomatoes.barcode,
+      categoryId: 1,
+      attributes: new Map([
+        ['weight', '1.5'],
+        ['origin', 'Kono'],
+      ]),
+      weightKg: '',
+      id: tomatoes.id,
+    };
+    const saved = await rig.api.saveCatalogueItem(edit);
+    expect(partsOf(`/staff/catalogue/${tomatoes.id}/`)).toContain('weight_kg=');
+    expect(saved).toMatchObject({ description: 'Only the description changed', weightKg: '1.5' });
+    const [again] = await rig.api.catalogue('Tomatoes 1 kg');
+    expect(again.weightKg).toBe('1.5');
+    expect(again.attributes.get('origin')).toBe('Kono');
+
+    const e = await failure(() =>
+      rig.api.saveCatalogueItem({ ...edit, attributes: new Map([['origin', 'Kono']]) }),
+    );
+    expect(e.fieldErrors.get('attributes.weight')).toBe('Fresh produce needs a weight.');
   });
 
   it('saves a category with its attributes in order; a 204 fails with the fallback', async () => {

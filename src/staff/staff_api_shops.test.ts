@@ -289,6 +289,17 @@ describe('products', () => {
     expect(requests(rig)).toEqual([]);
   });
 
+  it.each([
+    ['.5', '0.50'],
+    ['12.', '12.00'],
+    ['12.50', '12.50'],
+  ])('the server takes the price %j as typed and keeps it as %s', async (typed, kept) => {
+    const p = (await rig.api.products()).results[0];
+    const saved = await rig.api.saveProduct({ ...base, id: p.product.id, price: typed });
+    expect(partsOf(`/staff/products/${p.product.id}/`)).toContain(`price_nle=${typed}`);
+    expect(saved.product.priceNle).toBe(kept);
+  });
+
   it('a refused save keeps the field errors for the form', async () => {
     const p = (await rig.api.products()).results[0];
     const e = await failure(() =>

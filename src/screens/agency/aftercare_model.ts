@@ -1,6 +1,6 @@
 // What the after-sales card shows of one case: its texts and which buttons it offers.
 import { Aftercare } from '../../models/aftercare';
-import { moneyExact } from './order_card_model';
+import { money } from '../../util/money';
 import { format } from 'date-fns';
 
 export type AftercareButton = 'approve' | 'reject' | 'answer' | 'close' | 'refund' | 'assign';
@@ -43,16 +43,16 @@ export function aftercareSmallLine(c: Aftercare): string {
 
 export function aftercareLineText(c: Aftercare, i: number): string {
   const l = c.lines[i];
-  let text = `${l.quantity} × ${l.name} (${moneyExact(c.currencySymbol, l.unitPriceNle * l.quantity)})`;
+  let text = `${l.quantity} × ${l.name} (${money(c.currencySymbol, l.unitPriceNle * l.quantity)})`;
   if (l.replacementName !== '') text += ` → swap for ${l.replacementName}`;
   if (l.disposition === 'DISCARD') text += ' — discarded';
   else if (l.disposition !== '') text += ' — back to stock';
   return text;
 }
 
-/** "Refund <amount>" keeps the amount's decimals: 12.50 is never shown as 13. */
+/** "Refund <amount>", the amount without decimals. */
 export const refundLabel = (c: Aftercare): string =>
-  `Refund ${moneyExact(c.currencySymbol, c.refundAmount)}`;
+  `Refund ${money(c.currencySymbol, c.refundAmount)}`;
 
 export function collectorLine(c: Aftercare): string | null {
   const name = c.collector?.name ?? '';

@@ -8,6 +8,7 @@ import {
   type AgencyOrderItem,
 } from '../../models/agency_order_detail';
 import { money } from '../../util/money';
+import { roundHalfAwayFromZero } from '../../util/rounding';
 
 export interface OrderStep {
   readonly label: string;
@@ -130,10 +131,11 @@ export function waitNotes(d: AgencyOrderDetail, now: Date): WaitNote[] {
 export const packingShown = (d: AgencyOrderDetail): boolean =>
   d.bagPacked >= 1 || d.shortState !== '';
 
-/** The price the line would have had as ordered; at the pills' precision (cents). */
+/** The price the line would have had as ordered; a weighed line's to one decimal. */
 export function referencePrice(i: AgencyOrderItem): number | null {
   if (i.byWeight && i.weighedKg !== null && i.orderedKg !== null) {
-    return Math.round(i.orderedKg * i.unitPriceNle * 100) / 100;
+    // The product as decimals multiply (0.35 × 3 is 1.05, not 1.0499…), then to one decimal.
+    return roundHalfAwayFromZero(Number((i.orderedKg * i.unitPriceNle).toPrecision(12)), 1);
   }
   if (i.shortFrom !== null && i.quantity < i.shortFrom) return i.unitPriceNle * i.shortFrom;
   return null;
@@ -174,7 +176,8 @@ export function lineView(d: AgencyOrderDetail, i: AgencyOrderItem, symbol: strin
     parts.push(i.batches.join(', '));
   }
   const was = referencePrice(i);
-  const diff = was === null ? 0 : i.subtotalNle - was;
+  // Judged on the decimal difference: 20.004 − 20 is 0.004, not the 0.0040000000000013 of binary.
+  const diff = was === null ? 0 : Number((i.subtotalNle - was).toFixed(6));
   let moneyPill: LineView['moneyPill'] = null;
   if (i.byWeight && diff > 0.004) {
     moneyPill = { text: `+ ${money2(symbol, diff)} due at the door`, tone: 'warn' };

@@ -114,18 +114,36 @@ describe('money', () => {
     expect(moneyExact('NLe', 13)).toBe('NLe 13');
   });
 
-  it('a line weighed at exactly the ordered weight shows no credit', () => {
-    // 0.35 kg at 12.15 is 4.2525: rounding the reference to one decimal (4.3) made a credit.
-    const item = line({
-      by_weight: true,
-      ordered_kg: 0.35,
-      weighed_kg: 0.35,
-      unit_price_nle: 12.15,
-      subtotal_nle: 4.25,
-    });
-    const d = order({ items: [item] });
-    expect(referencePrice(d.items[0])).toBe(4.25);
-    expect(lineView(d, d.items[0], '').moneyPill).toBeNull();
+  it.each<[string, Record<string, number>, number, string | null]>([
+    // 0.75 kg × 13 is 9.75, so the reference reads 9.8 and 10.40 weighed leaves 0.60.
+    [
+      'weighed above the ask',
+      { ordered_kg: 0.75, weighed_kg: 0.8, unit_price_nle: 13, subtotal_nle: 10.4 },
+      9.8,
+      '+ NLe 0.60 due at the door',
+    ],
+    [
+      'weighed at the ask, the reference to one decimal',
+      { ordered_kg: 0.35, weighed_kg: 0.35, unit_price_nle: 12.15, subtotal_nle: 4.25 },
+      4.3,
+      'NLe 0.05 to credit',
+    ],
+    [
+      'a half on the decimal text goes up',
+      { ordered_kg: 0.35, weighed_kg: 0.35, unit_price_nle: 3, subtotal_nle: 1.1 },
+      1.1,
+      null,
+    ],
+    [
+      'within 0.004 of the reference',
+      { ordered_kg: 1, weighed_kg: 1, unit_price_nle: 20, subtotal_nle: 20.004 },
+      20,
+      null,
+    ],
+  ])('a weighed line %s', (_what, weights, reference, pill) => {
+    const d = order({ items: [line({ by_weight: true, ...weights })] });
+    expect(referencePrice(d.items[0])).toBe(reference);
+    expect(lineView(d, d.items[0], 'NLe').moneyPill?.text ?? null).toBe(pill);
   });
 
   it('a short line credits what was not sent', () => {
@@ -167,12 +185,20 @@ describe('after-sales card', () => {
     ]);
   });
 
-  it('keeps decimals in the refund button and the line price', () => {
-    const c = aftercare([], {
-      refund_amount: 12.5,
-      lines: [{ name: 'Milk', quantity: 2, unit_price_nle: 6.25 }],
-    });
-    expect(refundLabel(c)).toBe('Refund NLe 12.50');
-    expect(aftercareLineText(c, 0)).toBe('2 × Milk (NLe 12.50)');
-  });
+  it.each([
+    ['NLe', 12.5, 6.25, 'Refund NLe 13', '2 × Milk (NLe 13)'],
+    ['NLe', 25, 12.5, 'Refund NLe 25', '2 × Milk (NLe 25)'],
+    ['', 12.4, 6.2, 'Refund 12', '2 × Milk (12)'],
+  ])(
+    'with the symbol %j, the refund button and the line price have no decimals',
+    (symbol, refund, unit, label, lineText) => {
+      const c = aftercare([], {
+        currency_symbol: symbol,
+        refund_amount: refund,
+        lines: [{ name: 'Milk', quantity: 2, unit_price_nle: unit }],
+      });
+      expect(refundLabel(c)).toBe(label);
+      expect(aftercareLineText(c, 0)).toBe(lineText);
+    },
+  );
 });

@@ -12,7 +12,10 @@ import { scanBarcode } from './sku_scanner';
 
 afterEach(cleanup);
 
-function open({ front = Promise.resolve(false) as Promise<boolean>, cameras = 2 as number | null } = {}) {
+function open({
+  front = Promise.resolve(false) as Promise<boolean>,
+  cameras = 2 as number | null,
+} = {}) {
   const h = kitHarness();
   const port = new MemoryScannerPort(cameras);
   const saved: boolean[] = [];
@@ -29,7 +32,7 @@ function open({ front = Promise.resolve(false) as Promise<boolean>, cameras = 2 
     return port.made[0];
   };
   const snack = () => h.store.get(snackBarProvider).getSnapshot()?.text ?? null;
-  return { answer, scanner, snack, saved };
+  return { answer, scanner, snack, saved, back: h.back };
 }
 
 describe('SkuScannerScreen', () => {
@@ -37,7 +40,9 @@ describe('SkuScannerScreen', () => {
     const { scanner } = open({ front: Promise.reject(new Error('locked')) });
     const s = await scanner();
     expect(s.state.facing).toBe('back');
-    expect(await screen.findByRole('button', { name: 'Take the code in view' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('button', { name: 'Take the code in view' }),
+    ).toBeInTheDocument();
   });
 
   it('takes one code in view at once', async () => {
@@ -85,5 +90,31 @@ describe('SkuScannerScreen', () => {
     await one.scanner();
     await screen.findByRole('button', { name: 'Take the code in view' });
     expect(screen.queryByRole('button', { name: /Use the (front|back) camera/ })).toBeNull();
+  });
+
+  it('back dismisses the choice first, then closes the scanner alone with no code', async () => {
+    const { scanner, answer, back } = open();
+    const s = await scanner();
+    await waitFor(() => expect(s.state.running).toBe(true));
+    act(() => s.show([code('A'), code('B')]));
+    expect(await screen.findByText('2 codes in view')).toBeInTheDocument();
+    act(() => void back.press());
+    await waitFor(() => expect(screen.queryByText('2 codes in view')).toBeNull());
+    await waitFor(() => expect(s.state.running).toBe(true));
+    expect(
+      await screen.findByRole('button', { name: 'Take the code in view' }),
+    ).toBeInTheDocument();
+    act(() => void back.press());
+    await expect(answer).resolves.toBeNull();
+    expect(back.intercepting).toBe(false);
+  });
+
+  it('a tapped row of the choice closes the scanner with that code', async () => {
+    const { scanner, answer } = open();
+    const s = await scanner();
+    await waitFor(() => expect(s.state.running).toBe(true));
+    act(() => s.show([code('A', 'ean_13'), code('B', 'code_128')]));
+    await userEvent.click(await screen.findByText('Code 128 barcode'));
+    await expect(answer).resolves.toBe('B');
   });
 });

@@ -22,10 +22,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { scannerPortProvider, type DetectedCode, type ScannerController } from '../../platform/scanner';
+import {
+  scannerPortProvider,
+  type DetectedCode,
+  type ScannerController,
+} from '../../platform/scanner';
 import { tokenStorageProvider } from '../../services/core_providers';
 import type { DialogHostApi, DialogSlot } from '../../widgets/dialogs/dialogs';
 import { useSnackBar } from '../../widgets/feedback/snack_bar';
+import { useLayerBack } from '../../widgets/frame/pushed_page';
+import { useBackCloses } from '../../widgets/surfaces/bottom_sheet';
 import {
   codesByText,
   formatName,
@@ -57,6 +63,9 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
   const dismissed = useRef<ReadonlySet<string>>(new Set());
   const [watcher, setWatcher] = useState<RestartWatcher | null>(null);
   const [choice, setChoice] = useState<DetectedCode[] | null>(null);
+  const choiceRef = useRef<DetectedCode[] | null>(null);
+  // The page holds a history entry of its own: back closes the scanner alone, with no code.
+  const close = useLayerBack(slot);
 
   useEffect(() => {
     shown.current = true;
@@ -97,9 +106,9 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
         released = stop;
         await waitForRelease(stop, { ceilingMs: 1000 });
       }
-      if (shown.current) slot.close(text);
+      if (shown.current) void close(text);
     },
-    [controller, slot],
+    [controller, close],
   );
 
   const choose = useCallback(
@@ -107,24 +116,33 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
       choosing.current = true;
       redraw();
       await controller?.pause();
-      if (shown.current) setChoice(codes);
+      if (!shown.current) return;
+      choiceRef.current = codes;
+      setChoice(codes);
     },
     [controller],
   );
 
-  const chosen = (text: string | null) => {
-    const offered = choice ?? [];
-    setChoice(null);
-    if (!shown.current) return;
-    if (text !== null && text !== '') {
-      void finish(text);
-      return;
-    }
-    dismissed.current = new Set(offered.map(scannedValue));
-    choosing.current = false;
-    redraw();
-    void controller?.start();
-  };
+  const chosen = useCallback(
+    (text: string | null) => {
+      const offered = choiceRef.current ?? [];
+      choiceRef.current = null;
+      setChoice(null);
+      if (!shown.current) return;
+      if (text !== null && text !== '') {
+        void finish(text);
+        return;
+      }
+      dismissed.current = new Set(offered.map(scannedValue));
+      choosing.current = false;
+      redraw();
+      void controller?.start();
+    },
+    [controller, finish],
+  );
+  // While the choice is open, back dismisses it, as a tap outside does.
+  const dismissChoice = useCallback(() => chosen(null), [chosen]);
+  useBackCloses(choice !== null, dismissChoice);
 
   const onDetect = useCallback(
     (codes: readonly DetectedCode[]) => {
@@ -164,10 +182,20 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
   const showSwitch = state !== null && !(state.cameras !== null && state.cameras < 2);
 
   return (
-    <Dialog fullScreen open={slot.open} onClose={() => slot.close(null)} slotProps={{ transition: { onExited: slot.onExited } }}>
+    <Dialog
+      fullScreen
+      open={slot.open}
+      onClose={() => void close(null)}
+      // A page, not a dialog: its choice sheet (a drawer) comes above it.
+      sx={{ zIndex: (t) => t.zIndex.drawer - 1 }}
+      slotProps={{
+        transition: { onExited: slot.onExited },
+        paper: { 'aria-label': SCANNER_TITLE },
+      }}
+    >
       <AppBar position="static" color="default" elevation={0}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => slot.close(null)}>
+          <IconButton edge="start" aria-label="Back" onClick={() => void close(null)}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
@@ -200,7 +228,13 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
             ref={videoRef}
             muted
             playsInline
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
           />
           {state.error !== null && (
             <ScannerErrorView
@@ -223,7 +257,15 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
             }}
           />
           <Typography
-            sx={{ position: 'absolute', left: 0, right: 0, bottom: 120, textAlign: 'center', color: 'white', px: 2 }}
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 120,
+              textAlign: 'center',
+              color: 'white',
+              px: 2,
+            }}
           >
             Hold the barcode inside the box, or press to take it
           </Typography>
@@ -240,7 +282,9 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
       )}
       <Drawer anchor="bottom" open={choice !== null} onClose={() => chosen(null)}>
         <Box sx={{ pb: 2 }}>
-          <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }} />
+          <Box
+            sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', my: 1.5 }}
+          />
           <Typography variant="titleMedium" sx={{ px: 2, pb: 1 }}>
             {`${choice?.length ?? 0} codes in view`}
           </Typography>
@@ -255,7 +299,12 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
                   secondary={formatName(c.format)}
                   slotProps={{
                     primary: {
-                      sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+                      sx: {
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      },
                     },
                   }}
                 />
@@ -296,7 +345,8 @@ export function ScannerErrorView({
     >
       {code === 'permissionDenied' ? (
         <Typography>
-          This app may not use the camera. Allow the camera for it in the phone&apos;s settings, then try again.
+          This app may not use the camera. Allow the camera for it in the phone&apos;s settings,
+          then try again.
         </Typography>
       ) : starting ? (
         <>

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { code, MemoryScanner } from '../../platform/scanner_memory';
-import { codesByText, RestartWatcher, scannedValue, scanVerdict, waitForRelease } from './sku_scanner_logic';
+import {
+  codesByText,
+  RestartWatcher,
+  scannedValue,
+  scanVerdict,
+  waitForRelease,
+} from './sku_scanner_logic';
 
 describe('scannedValue', () => {
   it.each([
@@ -87,5 +93,27 @@ describe('the restart watcher', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     await expect(waitForRelease(Promise.reject(new Error('x')))).resolves.toBeUndefined();
+  });
+});
+
+describe('the restart watcher on the real clock', () => {
+  // The browser's setTimeout throws "Illegal invocation" when called as a method of another
+  // object; Node's and the fake clock's do not, so this one behaves as the browser's.
+  function browserSetTimeout(this: unknown, run: () => void, ms: number) {
+    if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+    return setTimeout(run, ms);
+  }
+
+  it('restarts twice by itself, then shows the error with "Try again"', async () => {
+    const scanner = new MemoryScanner('back');
+    const page = { shown: () => true, finishing: () => false, redraw: () => {} };
+    const watcher = new RestartWatcher(scanner, page, browserSetTimeout);
+    scanner.subscribe(watcher.check);
+    scanner.failStarts = ['genericError', 'genericError'];
+    scanner.set({ error: 'genericError' });
+    await vi.waitFor(() => expect(scanner.starts).toBe(2), { timeout: 4000, interval: 50 });
+    await vi.waitFor(() => expect(watcher.restarting).toBe(false), { timeout: 2000 });
+    expect(watcher.restarts).toBe(2);
+    expect(watcher.starting()).toBe(false);
   });
 });

@@ -30,7 +30,10 @@ export function codesByText(codes: readonly DetectedCode[]): Map<string, Detecte
 /** Waits for `future` at most `ceilingMs`; its failure or a time-out is not waited for further. */
 export function waitForRelease(
   future: Promise<unknown>,
-  { ceilingMs = 2000, setTimer = setTimeout }: { ceilingMs?: number; setTimer?: typeof setTimeout } = {},
+  {
+    ceilingMs = 2000,
+    setTimer = setTimeout,
+  }: { ceilingMs?: number; setTimer?: typeof setTimeout } = {},
 ): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimer(resolve, ceilingMs);
@@ -68,6 +71,13 @@ export const LASTING_ERRORS = new Set(['permissionDenied', 'unsupported', 'contr
 export const RESTART_DELAY_MS = 700;
 export const MAX_RESTARTS = 2;
 
+/** A one-shot timer as the page starts it. */
+export type StartTimer = (run: () => void, ms: number) => unknown;
+
+// The browser's own setTimeout refuses to run as a method of another object ("Illegal
+// invocation"), so it is never kept as a field and called through `this`.
+const browserTimer: StartTimer = (run, ms) => setTimeout(run, ms);
+
 /**
  * Restarts the camera by itself after a passing failure, twice at most for one page. `check` runs
  * on every change of the controller's state.
@@ -79,7 +89,7 @@ export class RestartWatcher {
   constructor(
     private readonly controller: ScannerController,
     private readonly page: { shown(): boolean; finishing(): boolean; redraw(): void },
-    private readonly setTimer: typeof setTimeout = setTimeout,
+    private readonly startTimer: StartTimer = browserTimer,
   ) {}
 
   check = (): void => {
@@ -89,7 +99,8 @@ export class RestartWatcher {
     this.restarts++;
     this.restarting = true;
     this.page.redraw();
-    this.setTimer(() => {
+    const later = this.startTimer;
+    later(() => {
       if (!this.page.shown() || this.page.finishing()) return;
       void this.controller
         .start()

@@ -1,10 +1,12 @@
 // The photo and video pickers: a source sheet, the platform's file picker, then (for a photo)
 // the framing page, each answered through a promise. The framing page opens above the current
 // page with a history entry of its own, so the browser's back closes it.
+import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Modal from '@mui/material/Modal';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideoCameraBackIcon from '@mui/icons-material/VideoCameraBack';
@@ -74,12 +76,27 @@ function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
     if (!slot.open) slot.onExited();
   }, [slot]);
   if (!slot.open) return null;
-  return <SquareCropScreen file={file} onClose={close} />;
+  // A modal layer of its own, so that it comes above a pushed page (the catalogue item editor)
+  // rather than being drawn, hidden and out of reach, underneath it.
+  return (
+    <Modal open hideBackdrop onClose={() => void close(null)}>
+      <Box sx={{ outline: 'none' }}>
+        <SquareCropScreen file={file} onClose={close} />
+      </Box>
+    </Modal>
+  );
 }
 
-/** What a failed photo pick says. */
-export const PHOTO_UNREADABLE =
-  'Could not open that. That file is not a picture this browser reads.';
+/** What a failed photo pick says: "Could not open that. " and what went wrong. */
+export const photoPickFailed = (reason: string): string => `Could not open that. ${reason}`;
+
+/** Why a picked file is refused when the browser cannot decode it as a picture. */
+export const NOT_A_PICTURE = 'That file is not a picture this browser reads.';
+
+function errorText(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.trim() === '' ? NOT_A_PICTURE : text;
+}
 
 /** Whether the calling page is still on screen (the pick's answers are dropped once it is not). */
 function useShown() {
@@ -106,16 +123,18 @@ export function usePickProductPhoto(): () => Promise<File | null> {
     ));
     if (source === null || !shown.current) return null;
     let picked: Blob | null;
+    let failure: string | null = null;
     try {
       const file = await files.pick('image', source);
       if (file === null || !shown.current) return null;
       picked = await worker.prescale(file);
-    } catch {
-      // What the camera, the file picker or the decoder threw is no sentence for a user.
+      if (picked === null) failure = NOT_A_PICTURE;
+    } catch (e) {
       picked = null;
+      failure = errorText(e);
     }
     if (picked === null) {
-      if (shown.current) snack.show(PHOTO_UNREADABLE);
+      if (shown.current) snack.show(photoPickFailed(failure ?? NOT_A_PICTURE));
       return null;
     }
     if (!shown.current) return null;

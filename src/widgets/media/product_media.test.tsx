@@ -4,7 +4,9 @@ import { MemoryMediaFiles, mediaFilesProvider } from '../../platform/media_files
 import { MemoryBlobStore, ExpiringDownloadCache } from '../../platform/download_cache';
 import { kitHarness, renderKit } from '../../test/kit_test_utils';
 import { DialogHost } from '../dialogs/dialogs';
-import { usePickProductVideo } from './media_pickers';
+import { photoWorkerProvider, type PhotoWorker } from '../../platform/photo_worker_client';
+import { snackBarProvider } from '../feedback/snack_bar';
+import { usePickProductPhoto, usePickProductVideo } from './media_pickers';
 import { ProductVideoField, type ProductVideoFieldProps } from './product_video_field';
 import { VIDEO_MAX_BYTES } from './product_video';
 
@@ -121,5 +123,45 @@ describe('pickProductVideo', () => {
     fireEvent.click(screen.getByText('Choose a video'));
     await waitFor(() => expect(out.value).toBe(want));
     expect(files.asked).toEqual(['video-gallery']);
+  });
+});
+
+function PhotoPicker({ out }: { out: { value?: unknown } }) {
+  const pick = usePickProductPhoto();
+  return <button onClick={() => void pick().then((f) => (out.value = f))}>pick</button>;
+}
+
+describe('pickProductPhoto', () => {
+  it.each([
+    [
+      'a picker that fails says what failed',
+      { pick: () => Promise.reject(new Error('The camera is in use by another app.')) },
+      'Could not open that. The camera is in use by another app.',
+    ],
+    [
+      'a file that does not decode',
+      { prescale: () => Promise.resolve(null) },
+      'Could not open that. That file is not a picture this browser reads.',
+    ],
+  ])('%s', async (_name, fails, text) => {
+    const h = kitHarness();
+    const files = new MemoryMediaFiles();
+    files.next.push(new File(['x'], 'a.png'));
+    if ('pick' in fails) files.pick = fails.pick;
+    h.store.set(mediaFilesProvider, files);
+    h.store.set(photoWorkerProvider, {
+      prescale: 'prescale' in fails ? fails.prescale : (f: Blob) => Promise.resolve(f),
+    } as unknown as PhotoWorker);
+    const out: { value?: unknown } = {};
+    renderKit(
+      <DialogHost>
+        <PhotoPicker out={out} />
+      </DialogHost>,
+      h,
+    );
+    fireEvent.click(screen.getByText('pick'));
+    fireEvent.click(await screen.findByText('Choose from the gallery'));
+    await waitFor(() => expect(out.value).toBeNull());
+    expect(h.store.get(snackBarProvider).getSnapshot()?.text).toBe(text);
   });
 });

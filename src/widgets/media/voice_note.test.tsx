@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { audioProvider, MemoryAudio, pickVoiceType } from '../../platform/audio';
 import { ManualClock } from '../../platform/clock';
+import type { ApiClient } from '../../api/api_client';
+import { apiClientProvider } from '../../services/core_providers';
 import { kitHarness, renderKit } from '../../test/kit_test_utils';
 import {
   clockText,
@@ -78,6 +80,38 @@ describe('voice note player', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     await flush();
     expect(seek).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('voice note player of a note to download', () => {
+  it('makes one player however often it is pressed while loading, and "Pause" stops it', async () => {
+    const h = kitHarness();
+    const audio = new MemoryAudio();
+    h.store.set(audioProvider, audio);
+    let answer!: (bytes: ArrayBuffer) => void;
+    const get = vi.fn(
+      () =>
+        new Promise<{ status: number; data: ArrayBuffer }>((resolve) => {
+          answer = (data) => resolve({ status: 200, data });
+        }),
+    );
+    h.store.set(apiClientProvider, {
+      baseUrl: 'http://127.0.0.1/api/v1',
+      http: { get },
+    } as unknown as ApiClient);
+    renderKit(<VoiceNotePlayer url="/api/v1/files/7" seconds={9} />, h);
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    await flush();
+    await act(async () => answer(new Uint8Array([1, 2]).buffer));
+    await flush();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(audio.players).toHaveLength(1);
+    expect(audio.players[0].playing).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    await flush();
+    expect(audio.players[0].playing).toBe(false);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
   });
 });
 

@@ -66,10 +66,20 @@ export function VoiceNotePlayer({
     };
   }, []);
 
+  // One player per note: a press while the note still downloads does nothing more.
+  const loading = useRef(false);
+
   const press = async () => {
+    if (loading.current) return;
     try {
       if (player.current === null) {
-        const blob = source ?? (url ? new Blob([(await fetchBytes(client, url)).slice()]) : null);
+        loading.current = true;
+        let blob: Blob | null;
+        try {
+          blob = source ?? (url ? new Blob([(await fetchBytes(client, url)).slice()]) : null);
+        } finally {
+          loading.current = false;
+        }
         if (blob === null) throw new Error('nothing to play');
         if (!alive.current) return;
         const p = audio.player(blob);

@@ -208,6 +208,8 @@ export function CategoryEditor({
 
   const save = async () => {
     if (saving) return;
+    // A save starts from a clean form: what an earlier try flagged no longer applies.
+    attention.clearAll();
     const trimmed = name.trim();
     if (trimmed === '') {
       void attention.flag('name', { message: 'Give the category a name.' });

@@ -107,9 +107,10 @@ export const ProductForm = {
   },
 };
 
-// A price is plain decimal text: digits with at most one decimal part ("12", "12.50"), so
-// "1e3", "0x10" or " 12 " inside are refused rather than read as some other number.
-const PLAIN_DECIMAL = /^\d+(?:\.\d+)?$/;
+// A price is plain decimal text as a person writes it: digits with at most one decimal point,
+// either side of it may be empty ("12", "12.50", ".5", "12."). "1e3", "0x10" or " 12 " inside
+// are refused rather than read as some other number: the price is sent as typed.
+const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /** The first problem of the form in screen order (name, then price), or none. */
 export function saveProblem(

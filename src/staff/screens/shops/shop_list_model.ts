@@ -1,11 +1,10 @@
 // The shop directory's sorts, state filter and row texts, and the search, filter and sort it
 // keeps while the console runs.
-import { atom, useAtom, useAtomValue } from 'jotai';
-import { useCallback, useSyncExternalStore } from 'react';
+import { atom, useAtom } from 'jotai';
+import { useCallback } from 'react';
 import type { PillTone } from '../../../widgets/feedback/status_pill';
 import { reopensText } from '../../../widgets/forms/opening_hours';
 import type { StaffShop } from '../../records/shops';
-import { staffSessionProvider, type StaffSessionState } from '../../staff_session';
 
 export type ShopSort = 'name' | 'products' | 'newest';
 
@@ -56,23 +55,16 @@ export interface ShopListKept {
 
 export const SHOP_LIST_START: ShopListKept = { query: '', state: '', sort: 'name' };
 
-// Kept with the session state it was set under: a sign-out replaces that state, so the next
-// member starts from a clean list instead of the last member's search.
-export const shopListKeptProvider = atom<{
-  session: StaffSessionState | null;
-  kept: ShopListKept;
-}>({ session: null, kept: SHOP_LIST_START });
+// Kept while the console runs, for every page of the list: leaving the tab or signing out
+// leaves it as it was.
+export const shopListKeptProvider = atom<ShopListKept>(SHOP_LIST_START);
 
-/** What the list keeps for the signed-in member, and how to change it. */
+/** What the list keeps, and how to change it. */
 export function useShopListKept(): [ShopListKept, (patch: Partial<ShopListKept>) => void] {
-  const session = useAtomValue(staffSessionProvider.notifier);
-  // Read from the session itself, so a page built after a sign-out never sees the old state.
-  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
-  const [raw, setRaw] = useAtom(shopListKeptProvider);
-  const kept = raw.session === state ? raw.kept : SHOP_LIST_START;
+  const [kept, setKept] = useAtom(shopListKeptProvider);
   const keep = useCallback(
-    (patch: Partial<ShopListKept>) => setRaw({ session: state, kept: { ...kept, ...patch } }),
-    [state, kept, setRaw],
+    (patch: Partial<ShopListKept>) => setKept((now) => ({ ...now, ...patch })),
+    [setKept],
   );
   return [kept, keep];
 }

@@ -82,12 +82,9 @@ describe('StaffShopsScreen', () => {
     expect(screen.getByRole('heading', { name: '120 shops' })).toBeTruthy();
   });
 
-  it('keeps its search, filter and sort for a new page, and drops them at sign-out', async () => {
+  it('keeps its search, filter and sort for a new page, also after a sign-out', async () => {
     const { calls, h, session } = setUp();
-    h.store.set(shopListKeptProvider, {
-      session: session.state,
-      kept: { query: 'bo', state: 'closed', sort: 'products' },
-    });
+    h.store.set(shopListKeptProvider, { query: 'bo', state: 'closed', sort: 'products' });
     const first = renderKit(
       <DialogHost>
         <StaffShopsScreen />
@@ -108,8 +105,11 @@ describe('StaffShopsScreen', () => {
       </DialogHost>,
       h,
     );
-    expect(screen.getByRole('searchbox', { name: 'Search shops' })).toHaveValue('');
-    expect(screen.getByRole('button', { name: 'Filter' })).toBeTruthy();
-    expect(calls.slice(1).map((c) => [c.q, c.state, c.ordering])).toEqual([['', '', 'name']]);
+    expect(screen.getByRole('searchbox', { name: 'Search shops' })).toHaveValue('bo');
+    expect(screen.getByRole('button', { name: 'Filter, 1 on' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sort: Most products' })).toBeTruthy();
+    expect(calls.slice(1).map((c) => [c.q, c.state, c.ordering])).toEqual([
+      ['bo', 'closed', '-products'],
+    ]);
   });
 });
