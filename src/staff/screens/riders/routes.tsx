@@ -11,14 +11,5 @@ export const ridersTab: RouteObject = tab(
   lazyPage(ridersPages, (m) => <m.StaffRidersScreen />),
   [
     { path: 'roaming', element: slidePage(lazyPage(ridersPages, (m) => <m.StaffRoamingScreen />)) },
-    // Below the roaming page, so the roaming gate covers them.
-    {
-      path: 'roaming/vehicles',
-      element: slidePage(lazyPage(ridersPages, (m) => <m.StaffVehiclesScreen />)),
-    },
-    {
-      path: 'roaming/vehicles/:vehicleType',
-      element: slidePage(lazyPage(ridersPages, (m) => <m.VehicleEditRoute />)),
-    },
   ],
 );
