@@ -210,11 +210,7 @@ export function StaffApprovalsScreen() {
                     {n === 0 ? 'Nothing waiting on you.' : `${n} waiting on you`}
                   </Box>
                   {shows('face') && (
-                    <FaceSection
-                      checks={groups.face}
-                      now={now}
-                      onOpen={(c) => void openFace(c)}
-                    />
+                    <FaceSection checks={groups.face} now={now} onOpen={(c) => void openFace(c)} />
                   )}
                   {ITEM_SECTIONS.filter(([key]) => shows(key)).map(([key, title]) => (
                     <Section

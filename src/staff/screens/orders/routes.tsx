@@ -16,9 +16,7 @@ export const ordersTab: RouteObject = tab(
   [
     {
       path: ':bookingId',
-      element: slidePage(
-        lazyPage(ordersPages, (m) => <m.OrderRoute backTo={StaffPaths.orders} />),
-      ),
+      element: slidePage(lazyPage(ordersPages, (m) => <m.OrderRoute backTo={StaffPaths.orders} />)),
     },
   ],
 );

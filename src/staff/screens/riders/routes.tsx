@@ -9,7 +9,5 @@ export const ridersPages = pageModule(() => import('./pages'));
 export const ridersTab: RouteObject = tab(
   StaffPaths.riders,
   lazyPage(ridersPages, (m) => <m.StaffRidersScreen />),
-  [
-    { path: 'roaming', element: slidePage(lazyPage(ridersPages, (m) => <m.StaffRoamingScreen />)) },
-  ],
+  [{ path: 'roaming', element: slidePage(lazyPage(ridersPages, (m) => <m.StaffRoamingScreen />)) }],
 );
