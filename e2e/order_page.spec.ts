@@ -82,6 +82,23 @@ test('admin: sends a refund after its confirmation; "Not now" sends nothing', as
   page,
   signedInAs,
 }) => {
+  // The order's total with pennies, so the dialog's rounding shows.
+  const session = await (
+    await page.request.post('/__fake/session', { data: { role: 'admin' } })
+  ).json();
+  const order = await (
+    await page.request.get('/api/v1/staff/orders/VR-6FDP/', {
+      headers: { authorization: `Bearer ${session.access}` },
+    })
+  ).json();
+  await page.request.post('/__fake/faults', {
+    data: {
+      method: 'GET',
+      path: '/staff/orders/VR-6FDP/',
+      status: 200,
+      body: { ...order, total_nle: '67.50' },
+    },
+  });
   await signedInAs('admin', '/orders/VR-6FDP');
   await page.getByRole('button', { name: 'Send refund' }).click();
   await page
@@ -93,7 +110,7 @@ test('admin: sends a refund after its confirmation; "Not now" sends nothing', as
   const dialog = page.getByRole('dialog', { name: 'Send the refund?' });
   // The total with no decimals.
   await expect(dialog.getByText(/goes back/)).toHaveText(
-    /^NLe \d+ goes back to how the customer paid\.$/,
+    'NLe 68 goes back to how the customer paid.',
   );
   await dialog.getByRole('button', { name: 'Refund' }).click();
   await snack(page, 'Refund sent.');

@@ -153,8 +153,9 @@ test('a failed load shows only the banner, not "Nothing here." with it', async (
   request,
   signedInAs,
 }) => {
-  await signedInAs('dispatcher', '/orders?state=late');
-  await expect(rows(page).first()).toBeVisible();
+  // A search that finds nothing, then a view whose load fails.
+  await signedInAs('dispatcher', '/orders?q=nobody-has-this');
+  await expect(page.getByText('Nothing here.')).toBeVisible();
   await request.post('/__fake/faults', {
     data: {
       method: 'GET',
