@@ -12,7 +12,6 @@ interface Logged {
 }
 
 const fleetShots = (page: Page, name: string) => shots(page, `fleet-${name}`);
-const shown = (page: Page) => page.locator('[data-page-shown="true"]');
 
 async function sent(page: Page, method: string, path: string): Promise<Logged[]> {
   return (await requestLog<Logged>(page)).filter((e) => e.method === method && e.path === path);
@@ -184,6 +183,54 @@ test('a dispatcher sees the roaming controls disabled and the timers enabled', a
   expect((await sent(page, 'PATCH', '/staff/pickup-settings/')).map((e) => e.body)).toEqual([
     { late_to_shop_min: 25 },
   ]);
+  // The page's own bar takes it back to the roaming page.
+  await page
+    .getByRole('dialog', { name: 'Vehicles and pick-ups' })
+    .getByRole('button', { name: 'Back' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Vehicles and pick-ups' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Roaming stock' })).toBeVisible();
+  await expect(page).toHaveURL(/\/riders\/roaming$/);
+});
+
+test('a dispatcher who types a vehicle location does not get the editor', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs('dispatcher', '/riders/roaming/vehicles/motorbike');
+  await expect(page.getByText('This page does not exist.')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Save · applies to/ })).toHaveCount(0);
+  await expect(page.getByLabel('Max weight')).toHaveCount(0);
+});
+
+test('roaming: a back arrow in the bar, and a quick second tap is not lost', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  await signedInAs('admin', '/riders');
+  await page.getByRole('button', { name: 'Roaming stock' }).click();
+  const more = page.getByRole('button', { name: 'More for Motorbike' });
+  await expect(more).toBeEnabled();
+  const before = Number(await more.locator('xpath=preceding-sibling::span[1]').textContent());
+  // The reload after the first change is slow; the second tap comes while it runs.
+  await request.post('/__fake/faults', {
+    data: { method: 'GET', path: '/staff/roaming/capacities/', delayMs: 1200, times: 1 },
+  });
+  await more.click();
+  await more.click();
+  await expect
+    .poll(async () => (await sent(page, 'PATCH', '/staff/roaming/capacities/')).length)
+    .toBe(2);
+  expect((await sent(page, 'PATCH', '/staff/roaming/capacities/')).map((e) => e.body)).toEqual([
+    { vehicle_type: 'motorbike', max_units: before + 1 },
+    { vehicle_type: 'motorbike', max_units: before + 2 },
+  ]);
+  await expect(page.getByText(`Carries up to ${before + 2}`)).toBeVisible();
+
+  await page.locator('[data-app-bar-height]').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/riders$/);
+  await expect(page.getByRole('heading', { name: /on duty · \d+ free/ })).toBeVisible();
 });
 
 test('catalogue sees the vehicles but no timers, and saves a vehicle box', async ({
@@ -196,7 +243,10 @@ test('catalogue sees the vehicles but no timers, and saves a vehicle box', async
   await expect(page.getByText('Pick-up timers')).toHaveCount(0);
   expect(await sent(page, 'GET', '/staff/pickup-settings/')).toEqual([]);
   await page.getByRole('button', { name: 'Car', exact: true }).click();
-  await expect(shown(page).getByRole('heading', { name: 'Car', exact: true })).toBeVisible();
+  // The editor is a page of its own whose bar carries the vehicle's label.
+  const editor = page.getByRole('dialog', { name: 'Car', exact: true });
+  await expect(editor.getByRole('heading', { name: 'Car', exact: true })).toBeVisible();
+  await expect(editor.getByRole('button', { name: 'Back' })).toBeVisible();
   await page.getByRole('switch', { name: 'Work the volume out from the box' }).check();
   await page.getByLabel('Length', { exact: true }).fill('40');
   await page.getByLabel('Width').fill('30.5');
@@ -207,6 +257,7 @@ test('catalogue sees the vehicles but no timers, and saves a vehicle box', async
   await expect(page.getByText('Box 40 × 30 × 30 cm = 36 L')).toBeVisible();
   await fleetShots(page, 'vehicle-edit');
   await page.getByRole('button', { name: /^Save · applies to/ }).click();
+  await expect(editor).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Vehicles and pick-ups' })).toBeVisible();
   const saves = await sent(page, 'PATCH', '/staff/roaming/capacities/');
   expect(saves.map((e) => e.body)).toEqual([

@@ -82,6 +82,23 @@ test('admin: sends a refund after its confirmation; "Not now" sends nothing', as
   page,
   signedInAs,
 }) => {
+  // The order's total with pennies, so the dialog's rounding shows.
+  const session = await (
+    await page.request.post('/__fake/session', { data: { role: 'admin' } })
+  ).json();
+  const order = await (
+    await page.request.get('/api/v1/staff/orders/VR-6FDP/', {
+      headers: { authorization: `Bearer ${session.access}` },
+    })
+  ).json();
+  await page.request.post('/__fake/faults', {
+    data: {
+      method: 'GET',
+      path: '/staff/orders/VR-6FDP/',
+      status: 200,
+      body: { ...order, total_nle: '67.50' },
+    },
+  });
   await signedInAs('admin', '/orders/VR-6FDP');
   await page.getByRole('button', { name: 'Send refund' }).click();
   await page
@@ -91,7 +108,10 @@ test('admin: sends a refund after its confirmation; "Not now" sends nothing', as
   expect(await posts(page, '/refund/')).toHaveLength(0);
   await page.getByRole('button', { name: 'Send refund' }).click();
   const dialog = page.getByRole('dialog', { name: 'Send the refund?' });
-  await expect(dialog).toContainText('goes back to how the customer paid.');
+  // The total with no decimals.
+  await expect(dialog.getByText(/goes back/)).toHaveText(
+    'NLe 68 goes back to how the customer paid.',
+  );
   await dialog.getByRole('button', { name: 'Refund' }).click();
   await snack(page, 'Refund sent.');
   expect(await posts(page, '/staff/orders/VR-6FDP/refund/')).toHaveLength(1);
@@ -200,45 +220,67 @@ for (const [name, booking] of SHOTS) {
   }
 }
 
-test('a failed after-sales list and a failed reload say so, with "Try again"', async ({
+test('a failed after-sales list and a failed reload of a shown order are silent', async ({
   page,
   request,
   signedInAs,
 }) => {
-  await request.post('/__fake/faults', {
-    data: {
-      method: 'GET',
-      path: '/staff/aftercare/',
-      status: 500,
-      body: { detail: 'Returns are down.' },
-      times: 1,
-    },
-  });
   await signedInAs('support', '/orders/VR-Y7H3');
-  const panel = page.locator('[data-waiting-on-staff]');
-  await expect(panel.getByRole('alert')).toContainText('Returns are down.');
-  await panel.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.locator('[data-aftercare="501"]')).toBeVisible();
-  await expect(panel.getByRole('alert')).toHaveCount(0);
+  const card = page.locator('[data-aftercare="501"]');
+  await expect(card).toBeVisible();
+  // Both reloads after the decision fail.
+  for (const path of ['/staff/orders/VR-Y7H3/', '/staff/aftercare/']) {
+    await request.post('/__fake/faults', {
+      data: { method: 'GET', path, status: 500, body: { detail: 'The server is down.' }, times: 1 },
+    });
+  }
+  await card.getByRole('button', { name: 'Approve' }).click();
+  await page
+    .getByRole('dialog', { name: 'Approve this return?' })
+    .getByRole('button', { name: 'Approve' })
+    .click();
+  await expect(page.getByText('Approved. Finding a rider.', { exact: true })).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (await requestLog<Logged>(page)).filter((r) => r.method === 'GET' && r.status === 500)
+          .length,
+    )
+    .toBe(2);
+  // The order stays, the failed list counts as empty, and neither failure is shown.
+  await expect(page.locator('[data-order-page] h1')).toHaveText('VR-Y7H3');
+  await expect(page.locator('[data-waiting-on-staff]')).toHaveCount(0);
+  await expect(page.getByText('The server is down.')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
 
-  // A later reload that fails keeps the order on screen, under a banner.
+test('the bar has a back arrow; a decision that fails after the page was left is still told', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  await signedInAs('support', '/orders?q=VR-Y7H3');
+  await page
+    .getByText(/^VR-Y7H3 · /)
+    .first()
+    .click();
+  await expect(page.locator('[data-order-page] h1')).toHaveText('VR-Y7H3');
   await request.post('/__fake/faults', {
     data: {
-      method: 'GET',
-      path: '/staff/orders/VR-Y7H3/',
-      status: 500,
-      body: { detail: 'Orders are down.' },
-      times: 1,
+      method: 'POST',
+      path: '/staff/aftercare/501/decide/',
+      status: 400,
+      body: { detail: 'Someone else decided this one.' },
+      delayMs: 1500,
     },
   });
-  await page.getByRole('button', { name: 'Approve' }).first().click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Approve' }).click();
-  await expect(page.getByText('Approved. Finding a rider.', { exact: true })).toBeVisible();
-  await expect(page.locator('[data-order-page] h1')).toHaveText('VR-Y7H3');
-  await expect(
-    page
-      .getByRole('alert')
-      .filter({ hasText: /order|wrong|try/i })
-      .first(),
-  ).toBeVisible();
+  const card = page.locator('[data-aftercare="501"]');
+  await card.getByRole('button', { name: 'Approve' }).click();
+  await page
+    .getByRole('dialog', { name: 'Approve this return?' })
+    .getByRole('button', { name: 'Approve' })
+    .click();
+  await page.locator('[data-app-bar-height]').getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/orders\?q=VR-Y7H3$/);
+  await expect(page.getByText('Someone else decided this one.', { exact: true })).toBeVisible();
 });

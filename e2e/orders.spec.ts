@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { barcodeVideo, cameraPage } from './camera_kit';
 import { expect, requestLog, test } from './fixtures';
+import { shots } from './screenshots';
 
 interface Logged {
   method: string;
@@ -145,4 +146,27 @@ test('a scanned booking code opens its order; a sticker tagged to none says so',
       await cam.browser.close();
     }
   }
+});
+
+test('a failed load shows only the banner, not "Nothing here." with it', async ({
+  page,
+  request,
+  signedInAs,
+}) => {
+  // A search that finds nothing, then a view whose load fails.
+  await signedInAs('dispatcher', '/orders?q=nobody-has-this');
+  await expect(page.getByText('Nothing here.')).toBeVisible();
+  await request.post('/__fake/faults', {
+    data: {
+      method: 'GET',
+      path: '/staff/orders/',
+      status: 500,
+      body: { detail: 'Orders are down.' },
+    },
+  });
+  await chip(page, 'Shop to accept').click();
+  await expect(page.getByRole('alert')).toContainText('Orders are down.');
+  await expect(page.getByText('Nothing here.')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+  await shots(page, 'orders-failed', () => expect(page.getByRole('alert')).toBeVisible());
 });

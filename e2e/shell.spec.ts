@@ -116,7 +116,8 @@ test('the tickets and reports buttons open their pages over the shell, which kee
 
   await page.getByRole('button', { name: 'Reports' }).click();
   await expect(page).toHaveURL(/\/reports$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The covered shell keeps the order page's back arrow; the reports page's comes after it.
+  await page.getByRole('button', { name: 'Back', exact: true }).last().click();
   await expect(page).toHaveURL(/\/orders\/VR-8KU9$/);
   await expect(heading(page, 'VR-8KU9')).toHaveAttribute('data-e2e-mark', 'kept');
 

@@ -97,6 +97,21 @@ export function usePopOr(): (fallback: string) => void {
   );
 }
 
+/**
+ * Back from a page inside a tab: down the tab's own stack, else on to `fallback` in the page's
+ * place. It is what the shell does for a page without a handler; a page publishes it to have
+ * the bar show its back arrow.
+ */
+export function useTabBack(fallback: string): () => void {
+  const navigate = useNavigate();
+  const entry = usePageEntry();
+  const pop = entry?.pop ?? null;
+  return useCallback(() => {
+    if (pop !== null) pop();
+    else void navigate(fallback, { replace: true });
+  }, [navigate, pop, fallback]);
+}
+
 // ---- transitions ----
 
 export const SLIDE_IN_MS = 300;

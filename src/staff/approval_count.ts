@@ -1,6 +1,6 @@
-// The number of approvals waiting, behind the Approvals tab's badge. Every writer (the approvals
-// page, the dashboard, a refresh after a decision) sets it with `approvalBadgeCount`, the sum of
-// the server's five counts, so the three places can never disagree.
+// The number of approvals waiting, behind the Approvals tab's badge. The approvals page writes the
+// number of items it lists; the dashboard and the refresh after a decision write the server's
+// five counts added up (`approvalBadgeCount`). The badge shows whichever wrote last.
 import { atom, type createStore } from 'jotai';
 import type { ApprovalCounts } from './records/dashboard';
 import { staffApiProvider } from './staff_api';

@@ -34,8 +34,6 @@ export const StaffPaths = {
 
   // pages
   roaming: '/riders/roaming',
-  /** Vehicle limits and pick-up timers: below the roaming page, so its gate covers them. */
-  vehicles: '/riders/roaming/vehicles',
   shopAreas: '/shops/areas',
   areas: '/areas',
   products: '/products',
@@ -63,9 +61,6 @@ export const StaffPaths = {
   order: (bookingId: string, { focus = false }: { focus?: boolean } = {}): string =>
     `/orders/${encodeURIComponent(bookingId)}${focus ? '?focus=approvals' : ''}`,
 
-  /** One kind of vehicle's limits, below the vehicles page. */
-  vehicle: (vehicleType: string): string =>
-    `/riders/roaming/vehicles/${encodeURIComponent(vehicleType)}`,
   shop: (shopId: number): string => `/shops/${shopId}`,
   product: (productId: number): string => `/products/${productId}`,
   /** One shop's products: its id, its code (the list's filter) and its name (the heading). */

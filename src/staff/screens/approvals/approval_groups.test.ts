@@ -3,7 +3,7 @@ import { Aftercare } from '../../../models/aftercare';
 import { RescheduleRequest } from '../../../models/agency_order_detail';
 import { FaceCheck } from '../../../models/face_check';
 import { StaffOrder } from '../../records/orders';
-import { ago, ApprovalGroups } from './approval_groups';
+import { ago, ApprovalGroups, loadApprovalGroups, type ApprovalsSource } from './approval_groups';
 
 const now = new Date('2026-03-02T10:00:00Z');
 const at = (minutesBefore: number) =>
@@ -93,10 +93,50 @@ describe('ApprovalGroups', () => {
     expect(ApprovalGroups.total(g)).toBe(2 + 2 + 1 + 2 + 2);
   });
 
-  it('gives each role only the sections it can act on', () => {
-    expect(ApprovalGroups.sectionsFor('support')).toEqual(['decide', 'noRider']);
-    expect(ApprovalGroups.sectionsFor('dispatcher')).toEqual(['face', 'reschedule', 'refund']);
-    expect(ApprovalGroups.sectionsFor('admin')).toHaveLength(5);
+  it.each([
+    ['admin', ['face', 'decide', 'reschedule', 'noRider', 'refund']],
+    ['dispatcher', ['face', 'decide', 'reschedule', 'noRider', 'refund']],
+    ['support', ['decide', 'noRider', 'refund']],
+    ['catalogue', ['decide', 'noRider', 'refund']],
+  ] as const)('%s sees the sections %j', (role, sections) => {
+    expect(ApprovalGroups.sectionsFor(role)).toEqual(sections);
+  });
+});
+
+describe('loadApprovalGroups', () => {
+  function source(overrides: Partial<Record<keyof ApprovalsSource, () => Promise<never>>> = {}) {
+    const asked: string[] = [];
+    const api: ApprovalsSource = {
+      aftercare: async () => (asked.push('aftercare'), fixture.cases),
+      reschedules: async () => (asked.push('reschedules'), fixture.reschedules),
+      orders: async (q) => (asked.push(`orders refundDue=${q.refundDue}`), fixture.refunds),
+      faceChecks: async () => (asked.push('faceChecks'), fixture.faceChecks),
+      ...overrides,
+    };
+    return { api, asked };
+  }
+
+  it.each([
+    ['admin', ['aftercare', 'reschedules', 'orders refundDue=true', 'faceChecks'], 9],
+    ['dispatcher', ['aftercare', 'reschedules', 'orders refundDue=true', 'faceChecks'], 9],
+    ['support', ['aftercare', 'orders refundDue=true'], 6],
+  ] as const)('%s asks for %j and lists %i items', async (role, asked, total) => {
+    const s = source();
+    const g = await loadApprovalGroups(s.api, role, now);
+    expect(s.asked).toEqual(asked);
+    expect(ApprovalGroups.total(g)).toBe(total);
+  });
+
+  it('a failed selfie list is an empty one; a failed case, reschedule or refund list fails', async () => {
+    const fail = () => Promise.reject(new Error('down'));
+    const g = await loadApprovalGroups(source({ faceChecks: fail }).api, 'dispatcher', now);
+    expect(g.face).toEqual([]);
+    expect(g.refund).toHaveLength(2);
+    for (const key of ['aftercare', 'reschedules', 'orders'] as const) {
+      await expect(
+        loadApprovalGroups(source({ [key]: fail }).api, 'admin', now),
+      ).rejects.toThrow('down');
+    }
   });
 });
 

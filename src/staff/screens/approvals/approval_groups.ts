@@ -1,5 +1,5 @@
 // What the approvals tab lists: the five kinds of work waiting on staff, built from the server's
-// four lists, and which of them each role can act on.
+// four lists, and which of them each role sees.
 import type { Aftercare } from '../../../models/aftercare';
 import type { RescheduleRequest } from '../../../models/agency_order_detail';
 import type { FaceCheck } from '../../../models/face_check';
@@ -33,23 +33,28 @@ function money(symbol: string, amount: number): string {
 }
 
 /**
- * The sections each role acts on. A section nobody in the role can act on is not work for them:
- * support cannot send an order's refund, decide a selfie or a reschedule; a dispatcher sees
- * after-sales cases without their decision and rider buttons.
+ * The sections each role sees. Selfie checks and reschedule requests are decided by the
+ * dispatch side only; everyone on the tab sees the cases and the refunds that wait.
  */
-const SECTIONS: Readonly<Record<StaffRole, readonly ApprovalSection[]>> = {
-  admin: ['face', 'decide', 'reschedule', 'noRider', 'refund'],
-  dispatcher: ['face', 'reschedule', 'refund'],
-  support: ['decide', 'noRider'],
-  catalogue: [],
-};
+const DISPATCH_SECTIONS: readonly ApprovalSection[] = [
+  'face',
+  'decide',
+  'reschedule',
+  'noRider',
+  'refund',
+];
+const OTHER_SECTIONS: readonly ApprovalSection[] = ['decide', 'noRider', 'refund'];
+
+const sectionsOf = (role: StaffRole): readonly ApprovalSection[] =>
+  role === 'admin' || role === 'dispatcher' ? DISPATCH_SECTIONS : OTHER_SECTIONS;
 
 export const ApprovalGroups = {
   empty: { face: [], decide: [], reschedule: [], noRider: [], refund: [] } as ApprovalGroups,
 
-  sectionsFor: (role: StaffRole): readonly ApprovalSection[] => SECTIONS[role],
+  sectionsFor: sectionsOf,
 
-  shows: (role: StaffRole, section: ApprovalSection): boolean => SECTIONS[role].includes(section),
+  shows: (role: StaffRole, section: ApprovalSection): boolean =>
+    sectionsOf(role).includes(section),
 
   build(
     {
@@ -106,4 +111,32 @@ export function ago(time: Date, now: Date = new Date()): string {
   if (minutes < 60) return `${minutes} min ago`;
   if (minutes < 1440) return `${Math.floor(minutes / 60)} h ago`;
   return `${Math.floor(minutes / 1440)} d ago`;
+}
+
+/** What the approvals page reads of the staff client. */
+export interface ApprovalsSource {
+  aftercare(): Promise<Aftercare[]>;
+  reschedules(): Promise<RescheduleRequest[]>;
+  orders(query: { refundDue: true }): Promise<StaffOrder[]>;
+  faceChecks(): Promise<FaceCheck[]>;
+}
+
+/**
+ * One load of the approvals page for `role`: the four lists asked for together, the selfie
+ * checks and reschedules only on the dispatch side. A failure of the cases, the reschedules or
+ * the refunds fails the load; a failed selfie list counts as empty.
+ */
+export async function loadApprovalGroups(
+  api: ApprovalsSource,
+  role: StaffRole,
+  now: Date = new Date(),
+): Promise<ApprovalGroups> {
+  const dispatchSide = ApprovalGroups.shows(role, 'face');
+  const [cases, reschedules, refunds, faceChecks] = await Promise.all([
+    api.aftercare(),
+    dispatchSide ? api.reschedules() : Promise.resolve([]),
+    api.orders({ refundDue: true }),
+    dispatchSide ? api.faceChecks().catch((): FaceCheck[] => []) : Promise.resolve([]),
+  ]);
+  return ApprovalGroups.build({ faceChecks, refunds, cases, reschedules }, now);
 }

@@ -3,7 +3,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FaceOutlined from '@mui/icons-material/FaceOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -11,8 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import { visuallyHidden } from '@mui/utils';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback } from 'react';
-import { actionErrorMessage } from '../../../api/api_errors';
+import { useCallback, useEffect, useRef } from 'react';
 import { useStaffNavigate } from '../../../router_extras';
 import { useScreenData } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
@@ -24,21 +22,19 @@ import { typeRole } from '../../../widgets/kit_env';
 import { showFaceCheckSheet } from '../../../widgets/media/face_check_sheet';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
 import { FaceCheck } from '../../../models/face_check';
-import { refreshApprovalCount } from '../../approval_count';
+import { staffApprovalCountProvider } from '../../approval_count';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
 import { staffOrderPath } from '../../staff_paths';
 import type { StaffRole } from '../../staff_role';
 import { staffSessionProvider } from '../../staff_session';
-import { ago, ApprovalGroups, type ApprovalItem, type ApprovalSection } from './approval_groups';
-
-interface Loaded {
-  readonly groups: ApprovalGroups;
-  /** Why the selfie checks could not be read; the other lists still show. */
-  readonly faceError: string | null;
-}
-
-const NO_ITEMS = Promise.resolve([]);
+import {
+  ago,
+  ApprovalGroups,
+  loadApprovalGroups,
+  type ApprovalItem,
+  type ApprovalSection,
+} from './approval_groups';
 
 /** The sections of order rows, in the page's order. */
 const ITEM_SECTIONS: ReadonlyArray<[Exclude<ApprovalSection, 'face'>, string]> = [
@@ -124,27 +120,18 @@ function Section({
 
 function FaceSection({
   checks,
-  error,
   now,
   onOpen,
-  onRetry,
 }: {
   checks: readonly FaceCheck[];
-  error: string | null;
   now: Date;
   onOpen: (check: FaceCheck) => void;
-  onRetry: () => void;
 }) {
   const title = 'Rider face checks';
   return (
     <section aria-label={title}>
-      <SectionCard title={title} trailing={error === null && <CountPill count={checks.length} />}>
-        {error !== null ? (
-          // A list that did not load is not an empty one: say so rather than "all matched".
-          <ListItem dense secondaryAction={<Button onClick={onRetry}>Try again</Button>}>
-            <ListItemText secondary={error} />
-          </ListItem>
-        ) : checks.length === 0 ? (
+      <SectionCard title={title} trailing={<CountPill count={checks.length} />}>
+        {checks.length === 0 ? (
           <NothingRow text="Every selfie matched" />
         ) : (
           checks.map((c) => {
@@ -173,33 +160,20 @@ export function StaffApprovalsScreen() {
   const role: StaffRole = sessionRole(useAtomValue(staffSessionProvider));
   const shows = (s: ApprovalSection) => ApprovalGroups.shows(role, s);
 
-  const load = useCallback(async (): Promise<Loaded> => {
-    const api = store.get(staffApiProvider);
-    const wants = (s: ApprovalSection) => ApprovalGroups.shows(role, s);
-    // Only what the role acts on is asked for.
-    const [cases, reschedules, refunds, face] = await Promise.all([
-      wants('decide') || wants('noRider') ? api.aftercare() : NO_ITEMS,
-      wants('reschedule') ? api.reschedules() : NO_ITEMS,
-      wants('refund') ? api.orders({ refundDue: true }) : NO_ITEMS,
-      wants('face')
-        ? api.faceChecks().then(
-            (list) => ({ list, error: null }),
-            (e: unknown) => ({
-              list: [],
-              error: actionErrorMessage(e, { fallback: 'Could not load face checks' }),
-            }),
-          )
-        : Promise.resolve({ list: [], error: null }),
-    ]);
-    // The badge follows the server's counts, like every other writer of it.
-    void refreshApprovalCount(store);
-    return {
-      groups: ApprovalGroups.build({ faceChecks: face.list, refunds, cases, reschedules }),
-      faceError: face.error,
-    };
-  }, [store, role]);
+  const load = useCallback(
+    () => loadApprovalGroups(store.get(staffApiProvider), role),
+    [store, role],
+  );
 
   const screen = useScreenData(load, role, { fallback: "Can't load approvals." });
+  // Each load that is shown sets the badge to what this page lists; a failed one leaves it. The
+  // ref keeps a page shown again from writing the same answer twice.
+  const counted = useRef<ApprovalGroups | null>(null);
+  useEffect(() => {
+    if (screen.data === null || screen.data === counted.current) return;
+    counted.current = screen.data;
+    store.set(staffApprovalCountProvider, ApprovalGroups.total(screen.data));
+  }, [screen.data, store]);
   const now = new Date();
   const openOrder = (item: ApprovalItem) =>
     navigate(staffOrderPath(item.bookingId, { focus: true }));
@@ -219,7 +193,7 @@ export function StaffApprovalsScreen() {
             Approvals
           </Box>
           <ScreenBody state={screen} onRetry={screen.reload}>
-            {({ groups, faceError }) => {
+            {(groups) => {
               const n = ApprovalGroups.total(groups);
               return (
                 <Box
@@ -236,13 +210,7 @@ export function StaffApprovalsScreen() {
                     {n === 0 ? 'Nothing waiting on you.' : `${n} waiting on you`}
                   </Box>
                   {shows('face') && (
-                    <FaceSection
-                      checks={groups.face}
-                      error={faceError}
-                      now={now}
-                      onOpen={(c) => void openFace(c)}
-                      onRetry={screen.reload}
-                    />
+                    <FaceSection checks={groups.face} now={now} onOpen={(c) => void openFace(c)} />
                   )}
                   {ITEM_SECTIONS.filter(([key]) => shows(key)).map(([key, title]) => (
                     <Section

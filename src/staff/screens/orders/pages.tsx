@@ -13,7 +13,8 @@ export function OrdersRoute() {
   );
 }
 
-export function OrderRoute() {
+/** An order's page; `backTo` is set inside the orders tab, where the page's bar has a back arrow. */
+export function OrderRoute({ backTo = null }: { backTo?: string | null }) {
   const { bookingId = '' } = useParams();
   const location = useLocation();
   const [q] = useSearchParams();
@@ -22,6 +23,7 @@ export function OrderRoute() {
       key={location.pathname + location.search}
       bookingId={bookingId}
       focusApprovals={q.get('focus') === 'approvals'}
+      backTo={backTo}
     />
   );
 }

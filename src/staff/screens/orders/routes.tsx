@@ -7,11 +7,16 @@ import { lazyPage, pageModule, tab } from '../route_kit';
 
 export const ordersPages = pageModule(() => import('./pages'));
 
-/** One order's page (its booking id is the route's `:bookingId`), for any route that shows it. */
+/** An order's page (the route's `:bookingId`) for routes outside the tab, which frame it. */
 export const orderPage: ReactNode = lazyPage(ordersPages, (m) => <m.OrderRoute />);
 
 export const ordersTab: RouteObject = tab(
   StaffPaths.orders,
   lazyPage(ordersPages, (m) => <m.OrdersRoute />),
-  [{ path: ':bookingId', element: slidePage(orderPage) }],
+  [
+    {
+      path: ':bookingId',
+      element: slidePage(lazyPage(ordersPages, (m) => <m.OrderRoute backTo={StaffPaths.orders} />)),
+    },
+  ],
 );

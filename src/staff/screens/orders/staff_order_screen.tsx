@@ -26,7 +26,6 @@ import {
   OrderProgressStrip,
   OrderWaitNotes,
 } from '../../../screens/agency/order_cards';
-import { moneyExact } from '../../../screens/agency/order_card_model';
 import { useNow } from '../../../state/clock_tick';
 import {
   useScreenData,
@@ -43,11 +42,14 @@ import { OrderPhoto, usePhoto } from '../../../widgets/media/order_photo';
 import { CustomerDeliveryCard } from '../../../widgets/surfaces/customer_delivery_card';
 import { SectionCard, VarnoCard } from '../../../widgets/surfaces/varno_card';
 import { StaffOrderDetail } from '../../records/orders';
+import { money } from '../../../util/money';
 import { OrderChatButton } from '../../../support/order_chat_button';
 import { supportApiProvider } from '../../../support/support_providers';
 import { sessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
 import { staffSessionProvider } from '../../staff_session';
+import { StaffPaths } from '../../staff_paths';
+import { useTabBack } from '../../../router_transitions';
 import {
   historyHeading,
   mapTitle,
@@ -60,6 +62,7 @@ import {
 import { WaitingOnStaff, type WaitingOnStaffHandle } from './waiting_on_staff';
 
 const FALLBACK = "That didn't work. Try again.";
+const NO_ACTIONS: readonly ReactNode[] = [];
 
 // The print bar and its label drawing load with the first order page of a member who prints.
 const OrderPrintBar = lazy(() =>
@@ -74,9 +77,12 @@ const OrderPathMap = lazy(() =>
 export function StaffOrderScreen({
   bookingId,
   focusApprovals,
+  backTo = null,
 }: {
   bookingId: string;
   focusApprovals: boolean;
+  /** Inside a tab: where back goes when nothing lies under the page. A framed page has its own. */
+  backTo?: string | null;
 }) {
   const api = useAtomValue(staffApiProvider);
   // The answer of an action replaces the shown order without a new load.
@@ -91,12 +97,14 @@ export function StaffOrderScreen({
     { fallback: "Can't load this order." },
   );
   const panel = useRef<WaitingOnStaffHandle | null>(null);
+  const back = useTabBack(backTo ?? StaffPaths.orders);
   const { reload } = screen;
   const onPanelChanged = useCallback(() => reload(), [reload]);
-  const shown = { ...screen, data: replaced ?? screen.data };
+  const data = replaced ?? screen.data;
+  // Once an order is shown, a later failed load keeps it and says nothing.
+  const shown = { ...screen, data, error: data === null ? screen.error : null };
   return (
-    // Back is the shell's: down the tab's stack, else to the tab's top (the order list).
-    <TabChrome actions={[]} onShownAgain={reload}>
+    <TabChrome actions={NO_ACTIONS} onBack={backTo === null ? null : back} onShownAgain={reload}>
       <Box
         data-order-page={bookingId}
         data-focus={focusApprovals ? 'approvals' : undefined}
@@ -164,7 +172,7 @@ function OrderBody({
       confirmWith: (h) =>
         askYesNo(h, {
           title: 'Send the refund?',
-          body: `${moneyExact(symbol, o.totalNle)} goes back to how the customer paid.`,
+          body: `${money(symbol, o.totalNle)} goes back to how the customer paid.`,
           no: 'Not now',
           yes: 'Refund',
         }),

@@ -12,13 +12,14 @@ import { StaffOrdersScreen } from './staff_orders_screen';
 interface Call {
   query: OrdersQuery;
   answer: (p: Paged<StaffOrder>) => void;
+  fail: (e: unknown) => void;
 }
 
 function setUp() {
   const calls: Call[] = [];
   const api = {
     ordersPage: (query: OrdersQuery) =>
-      new Promise<Paged<StaffOrder>>((answer) => calls.push({ query, answer })),
+      new Promise<Paged<StaffOrder>>((answer, fail) => calls.push({ query, answer, fail })),
   };
   const h = kitHarness();
   signInRole(h.store, 'dispatcher');
@@ -76,5 +77,15 @@ describe('StaffOrdersScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Show results' })));
     expect(calls.map((c) => c.query.channel)).toEqual(['', 'whatsapp']);
     expect(screen.getByLabelText('Filter, 1 on')).toBeTruthy();
+  });
+
+  it('a failed load shows only the banner: no rows and no empty-state text', async () => {
+    const calls = setUp();
+    await act(async () => calls[0].answer(page()));
+    expect(screen.getByText('Nothing here.')).toBeTruthy();
+    await act(async () => fireEvent.click(chip('Late')));
+    await act(async () => calls[1].fail(new Error('down')));
+    expect(screen.getByText("Can't load orders.")).toBeTruthy();
+    expect(screen.queryByText('Nothing here.')).toBeNull();
   });
 });

@@ -211,7 +211,8 @@ const OrderListBody = memo(function OrderListBody({
         <ScreenBody
           state={{ data: page, error, loading: busy }}
           onRetry={reload}
-          isEmpty={(p) => p.results.length === 0 && !busy}
+          // With an error only the banner shows: no rows and no empty-state text.
+          isEmpty={(p) => p.results.length === 0 && !busy && error === null}
           empty={{ icon: EMPTY_ICON, text: emptyText }}
         >
           {(p) =>

@@ -12,11 +12,9 @@ import { RescheduleRequest } from '../../../models/agency_order_detail';
 import { AftercareCard } from '../../../screens/agency/aftercare_card';
 import { mayDecideAftercare } from '../../../screens/agency/aftercare_model';
 import { clockProvider, useNow } from '../../../state/clock_tick';
-import { useStaffAction } from '../../../state/screen_hooks';
 import { confirmStaff } from '../../../widgets/dialogs/confirm_staff';
 import { askText, showChoiceSheet } from '../../../widgets/dialogs/choice_sheet';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
-import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { useSnackBar } from '../../../widgets/feedback/snack_bar';
 import { useStillShown } from '../../../widgets/single_run';
@@ -48,14 +46,12 @@ export const WaitingOnStaff = forwardRef<
   const store = useStore();
   const host = useDialogHost();
   const snack = useSnackBar();
-  const action = useStaffAction();
   const alive = useStillShown();
   const r = useRoles();
   const now = useNow(1000);
   const clock = useAtomValue(clockProvider);
   const [cases, setCases] = useState<readonly Aftercare[]>([]);
   const [requests, setRequests] = useState<readonly RescheduleRequest[]>([]);
-  const [casesError, setCasesError] = useState<string | null>(null);
   const [marker, setMarker] = useState<number | null>(null);
   const [glow, setGlow] = useState(focus);
   const dispatchSide = role === 'admin' || role === 'dispatcher';
@@ -67,24 +63,15 @@ export const WaitingOnStaff = forwardRef<
 
   const load = useCallback(async () => {
     const readsReschedules = roleRef.current === 'admin' || roleRef.current === 'dispatcher';
+    // A list that fails counts as empty: the panel never reports a load of its own.
     const [a, rs] = await Promise.all([
-      api.aftercare({ bookingId }).then(
-        (list) => ({ list, error: null as string | null }),
-        (e: unknown) => ({
-          list: null,
-          error: actionErrorMessage(e, { fallback: 'Could not load returns' }),
-        }),
-      ),
+      api.aftercare({ bookingId }).catch(() => [] as Aftercare[]),
       readsReschedules
         ? api.reschedules({ bookingId }).catch(() => [] as RescheduleRequest[])
         : Promise.resolve([] as RescheduleRequest[]),
     ]);
     if (!alive.current) return;
-    // A failed list keeps the cases last shown and says so, instead of looking all clear.
-    if (a.list !== null) {
-      setCases([...a.list].sort((x, y) => y.createdAt.getTime() - x.createdAt.getTime()));
-    }
-    setCasesError(a.error);
+    setCases([...a].sort((x, y) => y.createdAt.getTime() - x.createdAt.getTime()));
     setRequests(rs);
   }, [api, bookingId, alive]);
 
@@ -102,32 +89,30 @@ export const WaitingOnStaff = forwardRef<
     return () => clock.clearTimeout(t);
   }, [focus, alive, clock]);
 
+  // One decision at a time; its outcome is reported even when the panel has gone by then.
+  const busy = useRef(false);
   const act = async (
     mark: number,
     call: () => Promise<unknown>,
     success: string,
     ask?: () => Promise<boolean>,
   ) => {
-    if (marker !== null) return;
-    await action.run(
-      async () => {
-        setMarker(mark);
-        try {
-          await call();
-        } finally {
-          if (alive.current) setMarker(null);
-        }
-      },
-      {
-        confirmWith: ask ? async () => ask() : undefined,
-        success,
-        fallback: FALLBACK,
-        onDone: () => {
-          onChanged();
-          void refreshApprovalCount(store);
-        },
-      },
-    );
+    if (busy.current) return;
+    if (ask !== undefined && !(await ask())) return;
+    if (busy.current || !alive.current) return;
+    busy.current = true;
+    setMarker(mark);
+    try {
+      await call();
+      snack.show(success);
+      onChanged();
+      void refreshApprovalCount(store);
+    } catch (e) {
+      snack.show(actionErrorMessage(e, { fallback: FALLBACK }));
+    } finally {
+      busy.current = false;
+      if (alive.current) setMarker(null);
+    }
     await load();
   };
 
@@ -246,12 +231,9 @@ export const WaitingOnStaff = forwardRef<
     />
   );
 
-  if (!framed && finished.length === 0 && casesError === null) return null;
+  if (!framed && finished.length === 0) return null;
   return (
     <Box data-waiting-on-staff="" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-      {casesError !== null && (
-        <ErrorBanner message={casesError} onRetry={() => void load()} reveal />
-      )}
       {framed && (
         <Box
           data-glow={glow ? 'on' : 'off'}

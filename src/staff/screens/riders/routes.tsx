@@ -9,16 +9,5 @@ export const ridersPages = pageModule(() => import('./pages'));
 export const ridersTab: RouteObject = tab(
   StaffPaths.riders,
   lazyPage(ridersPages, (m) => <m.StaffRidersScreen />),
-  [
-    { path: 'roaming', element: slidePage(lazyPage(ridersPages, (m) => <m.StaffRoamingScreen />)) },
-    // Below the roaming page, so the roaming gate covers them.
-    {
-      path: 'roaming/vehicles',
-      element: slidePage(lazyPage(ridersPages, (m) => <m.StaffVehiclesScreen />)),
-    },
-    {
-      path: 'roaming/vehicles/:vehicleType',
-      element: slidePage(lazyPage(ridersPages, (m) => <m.VehicleEditRoute />)),
-    },
-  ],
+  [{ path: 'roaming', element: slidePage(lazyPage(ridersPages, (m) => <m.StaffRoamingScreen />)) }],
 );

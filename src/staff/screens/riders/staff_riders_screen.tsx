@@ -114,7 +114,12 @@ export function StaffRidersScreen() {
             />
           </Box>
           <ScreenBody
-            state={screen}
+            // No riders yet is an empty list: a failed first load shows its banner above the
+            // empty state.
+            state={{
+              ...screen,
+              data: screen.data ?? (screen.error !== null && !screen.loading ? [] : null),
+            }}
             onRetry={screen.reload}
             isEmpty={(riders) => riders.length === 0}
             empty={{ text: 'Nobody is on duty.', icon: TwoWheeler }}

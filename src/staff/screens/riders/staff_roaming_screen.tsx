@@ -8,13 +8,18 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useRef, useState, type ReactNode } from 'react';
 import { stockHeld } from '../../../models/rider_stock';
 import { StockRowTile } from '../../../screens/rider/stock_views';
-import { useScreenData, useStaffAction } from '../../../state/screen_hooks';
+import { actionErrorMessage } from '../../../api/api_errors';
+import { useTabBack } from '../../../router_transitions';
+import { useScreenData } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
+import { confirmStaff, type ConfirmStaffTexts } from '../../../widgets/dialogs/confirm_staff';
+import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
+import { useSnackBar } from '../../../widgets/feedback/snack_bar';
+import { useStillShown } from '../../../widgets/single_run';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
 import type { StaffRoamingRider, VehicleCapacity } from '../../records/coverage';
 import { useSessionRole } from '../../session_role';
@@ -22,6 +27,9 @@ import { staffApiProvider } from '../../staff_api';
 import { StaffPaths } from '../../staff_paths';
 import { StaffRole } from '../../staff_role';
 import { plural, riderLine } from './fleet_texts';
+import { openVehicles } from './staff_vehicles_screen';
+
+const NO_ACTIONS: readonly ReactNode[] = [];
 
 interface RoamingData {
   readonly vehicles: readonly VehicleCapacity[];
@@ -49,8 +57,10 @@ function Row({ title, subtitle, end }: { title: string; subtitle: string; end: R
 export function StaffRoamingScreen() {
   const api = useAtomValue(staffApiProvider);
   const role = useSessionRole();
-  const navigate = useNavigate();
-  const action = useStaffAction();
+  const host = useDialogHost();
+  const snack = useSnackBar();
+  const alive = useStillShown();
+  const back = useTabBack(StaffPaths.riders);
   const data = useScreenData<RoamingData>(
     async () => {
       const vehicles = await api.vehicleCapacities();
@@ -60,42 +70,48 @@ export function StaffRoamingScreen() {
     '',
     { fallback: "Can't load roaming settings." },
   );
-  const allowed = StaffRole.keepsCatalogue(role) && !action.busy;
+  // One change at a time: acting lasts until the reload after it has ended, so a quick second
+  // tap is not sent with the values from before the first.
+  const acting = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const allowed = StaffRole.keepsCatalogue(role) && !busy;
 
   // Every change reloads, success or failure, so the page shows what the server holds.
-  const change = (work: () => Promise<unknown>, confirm?: Parameters<typeof action.run>[1]) => {
-    let sent = false;
-    void action
-      .run(() => {
-        sent = true;
-        return work();
-      }, confirm)
-      .then(() => {
-        if (sent) data.reload();
-      });
+  const change = async (work: () => Promise<unknown>, confirm?: ConfirmStaffTexts) => {
+    if (acting.current) return;
+    if (confirm !== undefined && !(await confirmStaff(host, confirm))) return;
+    if (acting.current || !alive.current) return;
+    acting.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      snack.show(actionErrorMessage(e));
+    }
+    await data.refresh();
+    acting.current = false;
+    if (alive.current) setBusy(false);
   };
 
   const setCapacity = (v: VehicleCapacity, patch: { enabled?: boolean; maxUnits?: number }) =>
-    change(() => api.setVehicleCapacity(v.vehicleType, patch));
+    void change(() => api.setVehicleCapacity(v.vehicleType, patch));
 
   const toggleRider = (r: StaffRoamingRider, on: boolean) => {
     const held = stockHeld(r.stock);
-    change(
+    void change(
       () => api.setRiderRoaming(r.id, on),
       !on && held > 0
         ? {
-            confirm: {
-              title: `Switch ${r.name} off?`,
-              body: `They still hold ${held} ${plural(held, 'item')}. They keep them until a shop takes them back in, but get no more loads or second orders.`,
-              action: 'Switch off',
-            },
+            title: `Switch ${r.name} off?`,
+            body: `They still hold ${held} ${plural(held, 'item')}. They keep them until a shop takes them back in, but get no more loads or second orders.`,
+            action: 'Switch off',
           }
         : undefined,
     );
   };
 
   return (
-    <TabChrome actions={[]}>
+    <TabChrome actions={NO_ACTIONS} onBack={back}>
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1">
@@ -106,14 +122,14 @@ export function StaffRoamingScreen() {
             A rider roams only when their own switch and their vehicle&apos;s are both on.
           </Typography>
           <Box sx={{ height: 12 }} />
-          {action.busy && <LinearProgress sx={{ height: 2, mb: '8px' }} aria-label="Saving" />}
+          {busy && <LinearProgress sx={{ height: 2, mb: '8px' }} aria-label="Saving" />}
           <ScreenBody state={data} onRetry={data.reload}>
             {(d) => (
               <>
                 <SectionCard
                   title="Vehicles"
                   trailing={
-                    <Button size="small" onClick={() => void navigate(StaffPaths.vehicles)}>
+                    <Button size="small" onClick={() => void openVehicles(host)}>
                       Weight and size
                     </Button>
                   }

@@ -6,20 +6,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { useScreenData } from '../../../state/screen_hooks';
-import { TabChrome } from '../../../state/tab_chrome';
-import { askWholeNumber, useDialogHost } from '../../../widgets/dialogs/dialogs';
+import {
+  askWholeNumber,
+  useDialogHost,
+  type DialogHostApi,
+} from '../../../widgets/dialogs/dialogs';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
+import { PushedPageBar, showPushedPage } from '../../../widgets/frame/pushed_page';
 import { useStillShown } from '../../../widgets/single_run';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
 import type { JsonObject } from '../../../models/json_read';
 import type { VehicleCapacity } from '../../records/coverage';
 import { useSessionRole } from '../../session_role';
 import { staffApiProvider } from '../../staff_api';
-import { StaffPaths } from '../../staff_paths';
+import { openVehicleEditor } from './vehicle_edit_screen';
 import { PICKUP_TIMERS, plural, timerValue, vehicleLimits, type PickupTimer } from './fleet_texts';
 
 interface VehiclesData {
@@ -56,11 +59,19 @@ function TapRow({
   );
 }
 
-export function StaffVehiclesScreen() {
+export const VEHICLES_TITLE = 'Vehicles and pick-ups';
+
+/** Opens the vehicles and pick-up timers page above the current one. */
+export function openVehicles(host: DialogHostApi): Promise<null> {
+  return showPushedPage<never>(host, VEHICLES_TITLE, (close) => (
+    <StaffVehiclesScreen onBack={() => void close(null)} />
+  ));
+}
+
+export function StaffVehiclesScreen({ onBack }: { onBack: () => void }) {
   const api = useAtomValue(staffApiProvider);
   const role = useSessionRole();
   const host = useDialogHost();
-  const navigate = useNavigate();
   const alive = useStillShown();
   const editsVehicles = role === 'admin' || role === 'catalogue';
   const keepsTimers = role === 'admin' || role === 'dispatcher';
@@ -98,14 +109,17 @@ export function StaffVehiclesScreen() {
     data.reload();
   };
 
+  const edit = async (v: VehicleCapacity) => {
+    const saved = await openVehicleEditor(host, v);
+    if (saved === true && alive.current) await data.refresh();
+  };
+
   const vehicles = data.data?.vehicles ?? [];
   return (
-    <TabChrome actions={[]}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PushedPageBar title={VEHICLES_TITLE} onBack={onBack} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
-          <Typography variant="headlineSmall" component="h1" sx={{ mb: '4px' }}>
-            Vehicles and pick-ups
-          </Typography>
           <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
             Limits for every rider on that kind of vehicle. Over any limit, the rider is not offered
             the order, a shop cannot assign it, and spare stock is not loaded.
@@ -127,14 +141,7 @@ export function StaffVehiclesScreen() {
                 <TapRow
                   key={v.vehicleType}
                   label={v.label}
-                  onTap={
-                    editsVehicles
-                      ? () =>
-                          void navigate(StaffPaths.vehicle(v.vehicleType), {
-                            state: { vehicle: v },
-                          })
-                      : null
-                  }
+                  onTap={editsVehicles ? () => void edit(v) : null}
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography variant="titleSmall" component="div">
@@ -177,6 +184,6 @@ export function StaffVehiclesScreen() {
           )}
         </Box>
       </Box>
-    </TabChrome>
+    </Box>
   );
 }

@@ -1,5 +1,4 @@
 // One kind of vehicle's carry limits, and whether a given order would fit it.
-import LocalShippingIcon from '@mui/icons-material/LocalShippingOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -10,21 +9,21 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { useLocation, useParams } from 'react-router';
 import { actionErrorMessage } from '../../../api/api_errors';
 import type { JsonObject } from '../../../models/json_read';
-import { usePopOr } from '../../../router_transitions';
-import { useScreenData } from '../../../state/screen_hooks';
-import { TabChrome } from '../../../state/tab_chrome';
 import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
-import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
+import {
+  PushedPageBar,
+  showPushedPage,
+  type ClosePushedPage,
+} from '../../../widgets/frame/pushed_page';
+import type { DialogHostApi } from '../../../widgets/dialogs/dialogs';
 import { useRoles } from '../../../widgets/kit_env';
 import { useStillShown } from '../../../widgets/single_run';
 import { VarnoCard } from '../../../widgets/surfaces/varno_card';
 import type { VehicleCapacity } from '../../records/coverage';
 import { staffApiProvider } from '../../staff_api';
-import { StaffPaths } from '../../staff_paths';
 import {
   boxLitres,
   limitTextsOf,
@@ -35,31 +34,14 @@ import {
   type LimitTexts,
 } from './fleet_texts';
 
-/** The page's vehicle: handed over by the vehicles page, else loaded. */
-export function VehicleEditRoute() {
-  const vehicleType = useParams().vehicleType ?? '';
-  const passed = (useLocation().state as { vehicle?: VehicleCapacity } | null)?.vehicle;
-  if (passed !== undefined && passed.vehicleType === vehicleType) {
-    return <VehicleEditScreen vehicle={passed} />;
-  }
-  return <LoadedVehicle vehicleType={vehicleType} />;
-}
-
-function LoadedVehicle({ vehicleType }: { vehicleType: string }) {
-  const api = useAtomValue(staffApiProvider);
-  const data = useScreenData(() => api.vehicleCapacities(), vehicleType);
-  return (
-    <TabChrome actions={[]}>
-      <ScreenBody
-        state={data}
-        onRetry={data.reload}
-        isEmpty={(all) => !all.some((v) => v.vehicleType === vehicleType)}
-        empty={{ text: 'No kind of vehicle has that name.', icon: LocalShippingIcon }}
-      >
-        {(all) => <VehicleEditScreen vehicle={all.find((v) => v.vehicleType === vehicleType)!} />}
-      </ScreenBody>
-    </TabChrome>
-  );
+/** Opens one vehicle's limits above the vehicles page; true after a save. */
+export function openVehicleEditor(
+  host: DialogHostApi,
+  vehicle: VehicleCapacity,
+): Promise<boolean | null> {
+  return showPushedPage<boolean>(host, vehicle.label, (close) => (
+    <VehicleEditScreen vehicle={vehicle} close={close} />
+  ));
 }
 
 const num = (v: unknown): number => {
@@ -159,9 +141,14 @@ const FIELD_LABELS: Record<LimitKey, { label: string; unit: string }> = {
   length: { label: 'Longest item', unit: 'cm' },
 };
 
-export function VehicleEditScreen({ vehicle }: { vehicle: VehicleCapacity }) {
+export function VehicleEditScreen({
+  vehicle,
+  close,
+}: {
+  vehicle: VehicleCapacity;
+  close: ClosePushedPage<boolean>;
+}) {
   const api = useAtomValue(staffApiProvider);
-  const popOr = usePopOr();
   const alive = useStillShown();
   const attention = useAttentionController();
   const r = useRoles();
@@ -213,7 +200,7 @@ export function VehicleEditScreen({ vehicle }: { vehicle: VehicleCapacity }) {
     setError(null);
     try {
       await api.setVehicleLimits(vehicle.vehicleType, limitsToSend(fields, useBox));
-      if (alive.current) popOr(StaffPaths.vehicles);
+      if (alive.current) void close(true);
     } catch (e) {
       if (alive.current) setError(actionErrorMessage(e));
     } finally {
@@ -233,12 +220,10 @@ export function VehicleEditScreen({ vehicle }: { vehicle: VehicleCapacity }) {
   };
 
   return (
-    <TabChrome actions={[]}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PushedPageBar title={vehicle.label} onBack={() => void close(null)} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ p: '16px', maxWidth: 640, mx: 'auto' }}>
-          <Typography variant="headlineSmall" component="h1" sx={{ mb: '12px' }}>
-            {vehicle.label}
-          </Typography>
           <Typography variant="titleSmall" component="h2" sx={{ mb: '8px' }}>
             Carry limits
           </Typography>
@@ -314,6 +299,6 @@ export function VehicleEditScreen({ vehicle }: { vehicle: VehicleCapacity }) {
           )}
         </Box>
       </Box>
-    </TabChrome>
+    </Box>
   );
 }
