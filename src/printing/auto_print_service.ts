@@ -9,6 +9,7 @@ import {
   WorkerForegroundServiceHost,
   afterOtherHolder,
 } from '../platform/foreground_service_worker';
+import { broadcastPrintNow } from '../platform/print_now_channel';
 import { connectStore } from '../platform/store_worker_client';
 import { AUTO_PRINT_TITLE, AUTO_PRINT_WAITING, autoPrintStatus } from './auto_print_status';
 import { AUTO_PRINT_REPEAT_MS, PRINT_NOW } from './auto_print_task';
@@ -37,7 +38,16 @@ export interface AutoPrintSeamOptions {
   readonly afterOtherTab?: () => Promise<boolean>;
   /** Reads the stored printers again (the printer controller's load), when there is one. */
   readonly reload?: () => void;
+  /**
+   * Sends "print-now" to the worker that prints for the device, whichever tab it runs in; false
+   * when it cannot, and this tab's own service is told instead.
+   */
+  readonly broadcast?: (data: string) => boolean;
 }
+
+// A page that can start the service's worker has the device-wide channel.
+const pageBroadcast = (data: string): boolean =>
+  typeof Worker === 'function' && broadcastPrintNow(data);
 
 /** The seam over `host`; the host's notification drives the status line. */
 export function autoPrintSeam(
@@ -46,6 +56,7 @@ export function autoPrintSeam(
     ensureBluetooth = () => ensureBluetoothReady(),
     afterOtherTab,
     reload,
+    broadcast = pageBroadcast,
   }: AutoPrintSeamOptions = {},
 ): AutoPrintSeam & { dispose(): void } {
   const stopShowing = host.onNotification((n) => {
@@ -99,7 +110,7 @@ export function autoPrintSeam(
       return null;
     },
     printNow(): void {
-      host.sendData(PRINT_NOW);
+      if (!broadcast(PRINT_NOW)) host.sendData(PRINT_NOW);
     },
     dispose: stopShowing,
   };
