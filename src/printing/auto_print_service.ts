@@ -32,8 +32,8 @@ export interface AutoPrintSeamOptions {
   /** For a Bluetooth main printer, before the start; its PrintException is the answer. */
   readonly ensureBluetooth?: () => Promise<void>;
   /**
-   * Waits while another tab's service prints for the device; true once it has stopped. Such a
-   * tab keeps the database too, so this tab found no printer: it reads them again then.
+   * Waits while another tab's service prints for the device; true once it has stopped, and this
+   * tab reads the printers again then.
    */
   readonly afterOtherTab?: () => Promise<boolean>;
   /** Reads the stored printers again (the printer controller's load), when there is one. */
@@ -130,8 +130,7 @@ export function browserAutoPrintHost(): ForegroundServiceHost {
 
 /**
  * Installs automatic printing in this page, once. With the page's store, a printer controller
- * that told the no-op seam about its printer before this ran (or that found no printer while
- * another tab held the database) reads its printers again.
+ * that told the no-op seam about its printer before this ran reads its printers again.
  */
 export function installAutoPrintService(store?: JotaiStore): void {
   if (typeof Worker === 'undefined') return;
