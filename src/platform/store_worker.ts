@@ -33,9 +33,9 @@ function loadModule(): Promise<Sqlite3> {
 
 async function openEngine(): Promise<SqlEngine> {
   const sqlite3 = await loadModule();
-  // Right after a reload the old page's worker may still hold the pool's files for a moment;
-  // wait for it rather than failing the first requests. Another open tab keeps them for good,
-  // and then the error reaches the caller (and the next request tries again).
+  // Right after a hand-over the old owner's worker (a tab just closed or reloaded) may still
+  // hold the pool's files for a moment: wait for it rather than failing the first requests. If
+  // they stay held, the error reaches the caller and the next request tries again.
   let pool: Awaited<ReturnType<typeof installPool>> | null = null;
   for (let attempt = 0; pool === null; attempt++) {
     try {
