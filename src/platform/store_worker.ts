@@ -69,14 +69,13 @@ loadModule().catch(() => undefined);
 
 let standing = false;
 self.onmessage = (e: MessageEvent) => {
-  const data = e.data as { type?: unknown } | null;
+  const data = e.data as { type?: unknown; device?: unknown } | null;
   const port = e.ports[0];
   if (!port) return;
   if (data?.type !== STORE_ELECT || standing) return;
   standing = true;
-  // Without Web Locks (an old browser) this tab's worker serves this tab alone.
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks ?? {
-    request: (_name: string, callback: () => Promise<void>) => callback(),
-  };
-  void standForOwner(locks, port, host);
+  // Without a device-wide broker or Web Locks this tab's worker serves this tab alone.
+  const alone = { request: (_name: string, callback: () => Promise<void>) => callback() };
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  void standForOwner(data.device === true && locks ? locks : alone, port, host);
 };

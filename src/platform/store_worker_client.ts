@@ -33,7 +33,9 @@ function storeWorker(): Worker {
       name: 'varno-store',
     });
     const broker = brokerPort();
-    worker.postMessage({ type: STORE_ELECT }, [broker]);
+    // A broker of this page alone: the worker serves at once rather than wait for another
+    // tab's worker to let go of the store, which would hold this tab's calls for good.
+    worker.postMessage({ type: STORE_ELECT, device: pageBroker === null }, [broker]);
   }
   return worker;
 }
