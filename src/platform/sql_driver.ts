@@ -2,8 +2,7 @@
 // worker that owns the device's database, and every context talks to it over a MessagePort; in
 // Node it runs in memory in-process.
 
-import type { SqlDriver } from './sql_protocol';
-import { SqlError } from './sql_protocol';
+import { SqlError, type SqlDriver } from './sql_protocol';
 import { RemoteSqlDriver } from './sql_driver_remote';
 import { brokerLink } from './store_link';
 
