@@ -82,6 +82,7 @@ export default tseslint.config(
       'dist-bench-map',
       'dist-bench-dashboard',
       'dist-bench-catalogue',
+      'dist-bench-store',
       'test-results-*',
       'node_modules',
       'artifacts',

@@ -102,6 +102,28 @@ test('a new-order push prints the order through the bridge, confirms it once and
   expect(rig.printer.jobs).toHaveLength(1);
 });
 
+test('a new-order push seen in another tab prints at once while the printing tab is in the background', async ({
+  page,
+  context,
+  request,
+  signedInAs,
+}) => {
+  const [booking] = await ready(page, request, () => signedInAs('dispatcher'));
+  expect(await call(page, 'turnOn', '127.0.0.1', rig.printer.port)).toBeNull();
+  await expect(page.locator('#status')).toHaveText('Waiting for new orders');
+  // The push reaches the tab in front, whose page runs no service of its own.
+  const front = await context.newPage();
+  await openHarness(front, '?bare');
+  await front.bringToFront();
+  await waiting(request, { bookings: [booking] });
+  await call(front, 'newOrderPush');
+  // Well before the next 45-second pass.
+  await expect.poll(() => rig.printer.jobs.length, { timeout: 20_000 }).toBe(1);
+  expect(rig.printer.jobs[0].text).toContain(booking);
+  await expect(page.locator('#status')).toHaveText(printedText(booking));
+  expect(await confirmations(front, booking)).toHaveLength(1);
+});
+
 test('with several tabs open an order prints once, and a console tab takes over when the printing tab closes', async ({
   page,
   context,
@@ -115,7 +137,7 @@ test('with several tabs open an order prints once, and a console tab takes over 
   const other = await context.newPage();
   await openHarness(other, '?bare');
   expect(await call(other, 'startFor', '127.0.0.1', rig.printer.port)).toBeNull();
-  // The console in a third tab: the printing tab holds the database, so it finds no printer.
+  // The console in a third tab: its service waits for the printing tab's.
   const console_ = await context.newPage();
   await console_.goto('/');
   await expect(console_.locator('[data-nav-mode]').first()).toBeVisible();

@@ -10,7 +10,7 @@ import { extname, join, normalize } from 'node:path';
 
 const ADMIN = { email: 'aminata@varno.test', password: 'varno-demo-2026', code: '111111' };
 const OFFLINE = "You're offline";
-const STORE_FILES = /\/assets\/(store_worker[^/]*\.js|sqlite3[^/]*)$/;
+const STORE_FILES = /\/assets\/(store_(broker_)?worker[^/]*\.js|sqlite3[^/]*)$/;
 
 const line = (page: Page) => page.getByRole('status').getByText(OFFLINE, { exact: true });
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-// The local stores in a real Chromium: "varno.db" on the OPFS pool behind the store worker,
-// and the sealed secure store in IndexedDB.
+// The local stores in a real Chromium: "varno.db" on the OPFS pool behind the store worker that
+// owns it, and the sealed secure store in IndexedDB.
 
 type Harness = {
   putKv(key: string, list: unknown[]): Promise<void>;
@@ -45,7 +45,7 @@ test('a key-value row written by the interface survives a reload and is read by 
   // The database lives on the OPFS pool file system, not in memory.
   expect(await call(page, 'opfsEntries')).toContain('.opfs-sahpool');
 
-  // A worker handed a port to the store worker sees the same rows, and its writes are seen back.
+  // A worker handed a connection to the store sees the same rows, and its writes are seen back.
   expect(await call(page, 'readKvInWorker', 'printer')).toEqual(printers);
   await call(page, 'writeKvInWorker', 'printed_unconfirmed', ['VR-1042']);
   expect(await call(page, 'getKv', 'printed_unconfirmed')).toEqual(['VR-1042']);

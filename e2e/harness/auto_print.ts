@@ -16,8 +16,8 @@ import { LocalDb } from '../../src/services/local_db';
 
 installAutoPrintService();
 // As the interface's printer provider does; a stored printer with automatic printing on
-// starts the service as the controller loads. "?bare" leaves the controller out, for a second
-// tab whose store calls wait while the first tab holds the database.
+// starts the service as the controller loads. "?bare" leaves the controller out, for a tab that
+// only passes pushes on or starts a service of its own.
 const controller = location.search.includes('bare')
   ? null
   : new PrinterController(new PrinterStore());

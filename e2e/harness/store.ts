@@ -87,8 +87,17 @@ async function apiCall(method: 'get' | 'post', path: string, body?: unknown) {
   }
 }
 
+/** Milliseconds for `count` small reads, one after another, from this page. */
+async function timeReads(count: number): Promise<number> {
+  await kv.get('printer');
+  const start = performance.now();
+  for (let i = 0; i < count; i++) await kv.get('printer');
+  return performance.now() - start;
+}
+
 const harness = {
   signInAs,
+  timeReads,
   apiCall,
   putKv: (key: string, list: unknown[]) => kv.put(key, list),
   getKv: (key: string) => kv.get(key),

@@ -11,4 +11,6 @@ export const TokenKeys = {
   scannerFrontCamera: 'varno_scanner_front_camera',
   ringingAlarm: 'varno_ringing_alarm',
   riderOnDuty: 'varno_rider_on_duty',
+  /** "true" from a sign-out until the local database's rows are gone. */
+  localWipeOwed: 'varno_local_wipe_owed',
 } as const;

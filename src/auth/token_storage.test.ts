@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock } from '../platform/clock';
 import { MemorySecureStore } from '../platform/secure_store';
+import type { SqlStatement } from '../platform/sql_driver';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
-import { LocalDb, SyncStore } from '../sync/sync_store';
+import { LocalDb, SyncStore, wipeNoteIn } from '../sync/sync_store';
 import { ClearFailedError, TokenKeys, TokenStorage, UserRole } from './token_storage';
 
 class CountingStore extends MemorySecureStore {
@@ -37,7 +38,10 @@ beforeEach(async () => {
   storage = new TokenStorage({ secureStore: secure, localDb, clock });
 });
 
-afterEach(() => SyncStore.setDriverSource(null));
+afterEach(() => {
+  SyncStore.setDriverSource(null);
+  SyncStore.setWipeNote(null);
+});
 
 describe('session reads', () => {
   it('serves reads from the cache for 30 seconds; fresh always reads and renews the entry', async () => {
@@ -193,5 +197,63 @@ describe('clear', () => {
     secure.failing.add('deleteAll');
     await expect(storage.clear()).rejects.toBeInstanceOf(ClearFailedError);
     expect(await localDb.get('printer')).toBeNull();
+  });
+
+  it('leaves a failed wipe owed, and the next start finishes it before anything is read', async () => {
+    const driver = await openMemorySqlDriver();
+    SyncStore.setDriverSource(async () => driver);
+    SyncStore.setWipeNote(wipeNoteIn(secure));
+    await signedInDevice();
+    let fail = true;
+    const flaky = {
+      clearAll: async () => {
+        if (fail) throw new Error('the store changed hands twice');
+        await localDb.clearAll();
+      },
+    };
+    const signingOut = new TokenStorage({ secureStore: secure, localDb: flaky, clock });
+    await expect(signingOut.clear()).rejects.toBeInstanceOf(ClearFailedError);
+    expect(await secure.read(TokenKeys.localWipeOwed)).toBe('true');
+
+    // The next start: a fresh connection to the same file; its first read finds nothing.
+    SyncStore.setDriverSource(async () => driver);
+    SyncStore.setWipeNote(wipeNoteIn(secure));
+    expect(await new LocalDb().get('printer')).toBeNull();
+    expect(await secure.read(TokenKeys.localWipeOwed)).toBeNull();
+
+    // A wipe that works leaves nothing owed, and is done once.
+    await localDb.put('printer', [{ name: 'Desk' }]);
+    fail = false;
+    const statements: string[] = [];
+    const counted = Object.assign(Object.create(driver) as typeof driver, {
+      batch: (s: readonly SqlStatement[]) => {
+        statements.push(...s.map((x) => x.sql));
+        return driver.batch(s);
+      },
+    });
+    SyncStore.setDriverSource(async () => counted);
+    await signingOut.clear();
+    expect(await secure.read(TokenKeys.localWipeOwed)).toBeNull();
+    expect(statements.filter((q) => q === 'DELETE FROM kv')).toHaveLength(1);
+    expect(await new LocalDb().get('printer')).toBeNull();
+  });
+
+  it('does not open the store while an owed wipe cannot be done', async () => {
+    const driver = await openMemorySqlDriver();
+    SyncStore.setDriverSource(async () => driver);
+    await new LocalDb().put('printer', [{ name: 'Desk' }]);
+    await secure.write(TokenKeys.localWipeOwed, 'true');
+    let broken = true;
+    const failing = Object.assign(Object.create(driver) as typeof driver, {
+      batch: async (s: readonly SqlStatement[]) => {
+        if (broken) throw new Error('disk I/O error');
+        return driver.batch(s);
+      },
+    });
+    SyncStore.setDriverSource(async () => failing);
+    SyncStore.setWipeNote(wipeNoteIn(secure));
+    await expect(new LocalDb().get('printer')).rejects.toThrow('disk I/O error');
+    broken = false;
+    expect(await new LocalDb().get('printer')).toBeNull();
   });
 });

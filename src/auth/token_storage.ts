@@ -174,7 +174,8 @@ export class TokenStorage {
   /**
    * Signs the device out: everything in the secure store but the scanner's camera choice and the
    * alert tone, and the local database's private data. Every step is tried even when an earlier
-   * one fails; the caller then gets a ClearFailedError.
+   * one fails; the caller then gets a ClearFailedError. A wipe of the local rows that failed is
+   * left owed in the secure store, and the store finishes it when it next opens.
    */
   async clear(): Promise<void> {
     const failures: unknown[] = [];
@@ -194,7 +195,15 @@ export class TokenStorage {
     if (frontCamera === true)
       await attempt(() => this.secureStore.write(TokenKeys.scannerFrontCamera, 'true'));
     if (tone !== null) await attempt(() => this.secureStore.write(TokenKeys.alertTone, tone));
-    await attempt(() => this.localDb.clearAll());
+    // The wipe is owed until it is done: one that fails (or is cut off) is finished when the
+    // store next opens, before anything is read from it.
+    await attempt(() => this.secureStore.write(TokenKeys.localWipeOwed, 'true'));
+    let wiped = false;
+    await attempt(async () => {
+      await this.localDb.clearAll();
+      wiped = true;
+    });
+    if (wiped) await attempt(() => this.secureStore.delete(TokenKeys.localWipeOwed));
     // A read that overlapped the clearing must not keep the old session alive in the cache.
     this.dropCache();
     if (failures.length > 0) throw new ClearFailedError(failures);

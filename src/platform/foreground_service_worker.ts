@@ -5,6 +5,7 @@
 // the lock (showing the running task's notification meanwhile) and takes over when it is free.
 
 import { debugLog, errorMessage } from './debug_log';
+import { PRINT_NOW_CHANNEL } from './print_now_channel';
 import {
   InProcessForegroundService,
   type ForegroundServiceHost,
@@ -105,6 +106,11 @@ export interface ServeOptions {
   readonly channel?: (() => BroadcastChannel) | null;
   /** Called with the start message's ports before the task starts. */
   readonly attach?: (ports: readonly MessagePort[]) => void;
+  /**
+   * The channel on which any tab (or the Service Worker) sends the task data: the worker that
+   * holds the lock takes it, the waiting ones drop it.
+   */
+  readonly data?: (() => BroadcastChannel) | null;
 }
 
 export const AUTO_PRINT_LOCK = 'varno-auto-print';
@@ -119,6 +125,7 @@ export function serveForegroundService(
     lockName = AUTO_PRINT_LOCK,
     channel = () => new BroadcastChannel(STATUS_CHANNEL),
     attach,
+    data = () => new BroadcastChannel(PRINT_NOW_CHANNEL),
   }: ServeOptions = {},
 ): void {
   const service = new InProcessForegroundService(entry);
@@ -166,6 +173,11 @@ export function serveForegroundService(
       if (started) return;
       started = true;
       attach?.(ports);
+      const sent = data?.() ?? null;
+      if (sent !== null)
+        sent.onmessage = (e: MessageEvent) => {
+          if (holding && typeof e.data === 'string') service.sendData(e.data);
+        };
       run(m.options).catch((e: unknown) => {
         debugLog(`Auto-print service failed: ${errorMessage(e)}`);
         endpoint.post({ type: 'stop-self' });

@@ -1,8 +1,10 @@
-// The store worker's side of the SQLite port: serves any number of MessagePorts from one
+// The owning store worker's side of the SQLite port: serves any number of MessagePorts from one
 // connection. Requests run one at a time in arrival order; while a port holds a transaction only
-// that transaction's requests run, the others wait their turn.
+// that transaction's requests run, the others wait their turn. A write sent again after a
+// hand-over is answered from the call log when it was applied already; every applied write
+// tells `announce` the tables it changed.
 
-import type { SqlReply, SqlRequest } from './sql_driver';
+import { TRANSACTION_OVER, tablesWritten, type SqlReply, type SqlRequest } from './sql_protocol';
 import type { SqlEngine } from './sql_driver_engine';
 
 interface Queued {
@@ -14,6 +16,20 @@ export interface SqlHostOptions {
   /** A transaction that sends nothing for this long is rolled back, so that a context that went
    * away mid-transaction cannot lock the others out. */
   idleTransactionMs?: number;
+  /** Told the tables each applied write (or committed transaction) changed. */
+  announce?: (tables: readonly string[]) => void;
+}
+
+function written(req: SqlRequest): string[] {
+  switch (req.op) {
+    case 'exec':
+    case 'run':
+      return tablesWritten(req.sql);
+    case 'batch':
+      return req.statements.flatMap((s) => tablesWritten(s.sql));
+    default:
+      return [];
+  }
 }
 
 export class SqlHost {
@@ -22,16 +38,19 @@ export class SqlHost {
     port: MessagePort;
     tx: number;
     timer: ReturnType<typeof setTimeout> | null;
+    tables: Set<string>;
   } | null = null;
   private engine: Promise<SqlEngine> | null = null;
   private pumping = false;
   private readonly idleMs: number;
+  private readonly announce: (tables: readonly string[]) => void;
 
   constructor(
     private readonly openEngine: () => Promise<SqlEngine>,
     options: SqlHostOptions = {},
   ) {
     this.idleMs = options.idleTransactionMs ?? 15_000;
+    this.announce = options.announce ?? (() => undefined);
   }
 
   attach(port: MessagePort): void {
@@ -87,22 +106,47 @@ export class SqlHost {
   }
 
   private handle(engine: SqlEngine, port: MessagePort, req: SqlRequest): unknown {
+    // A write that comes again after a hand-over may have been applied before the old owner went.
+    if (req.retry && req.key !== undefined) {
+      const done = engine.recall(req.key);
+      if (done) return done.value;
+      if (req.op === 'commit') throw new Error(TRANSACTION_OVER);
+    }
     if (req.tx !== undefined) {
       if (req.op === 'begin') {
         engine.begin();
-        this.holder = { port, tx: req.tx, timer: null };
+        this.holder = { port, tx: req.tx, timer: null, tables: new Set() };
       } else if (!this.holder || this.holder.port !== port || this.holder.tx !== req.tx) {
-        throw new Error('The transaction is over (it was idle too long and was rolled back).');
+        throw new Error(TRANSACTION_OVER);
       }
+      const h = this.holder;
       this.armWatchdog(engine);
       if (req.op === 'commit' || req.op === 'rollback') {
         this.release();
-        if (req.op === 'commit') engine.commit();
-        else engine.rollback();
+        if (req.op === 'commit') {
+          if (req.key !== undefined) engine.remember(req.key, null);
+          engine.commit();
+          if (h.tables.size > 0) this.announce([...h.tables]);
+        } else {
+          engine.rollback();
+        }
         return null;
       }
       if (req.op === 'begin') return null;
+      const value = this.apply(engine, req);
+      for (const t of written(req)) h.tables.add(t);
+      return value;
     }
+    const value =
+      req.key === undefined
+        ? this.apply(engine, req)
+        : engine.applyOnce(req.key, () => this.apply(engine, req));
+    const tables = written(req);
+    if (tables.length > 0) this.announce(tables);
+    return value;
+  }
+
+  private apply(engine: SqlEngine, req: SqlRequest): unknown {
     switch (req.op) {
       case 'exec':
         engine.exec(req.sql);

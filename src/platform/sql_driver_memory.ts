@@ -1,7 +1,7 @@
 // The database of a Node context (tests, benchmarks): the same SQLite WASM build, in memory.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlExecutor, SqlStatement, SqlValue } from './sql_driver';
+import type { SqlDriver, SqlExecutor, SqlStatement, SqlValue } from './sql_protocol';
 import { SqlEngine } from './sql_driver_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

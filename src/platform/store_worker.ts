@@ -1,10 +1,13 @@
-// The store worker: owns "varno.db" on the OPFS pool file system (no cross-origin isolation
-// needed) and serves every context of the page that was handed a port to it.
+// A tab's store worker: stands for owner of "varno.db" on the OPFS pool file system (no
+// cross-origin isolation needed). The one that holds the owner lock opens the database and
+// serves every context of the device through the ports the broker hands it; the others wait
+// for the lock. Each applied write is announced to every context.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { STORE_CONNECT } from './sql_driver';
+import { STORE_CHANGES_CHANNEL, STORE_ELECT, type StoreChange } from './sql_protocol';
 import { SqlEngine } from './sql_driver_engine';
 import { SqlHost } from './sql_driver_host';
+import { standForOwner } from './store_owner';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let module: Promise<Sqlite3> | null = null;
@@ -30,9 +33,9 @@ function loadModule(): Promise<Sqlite3> {
 
 async function openEngine(): Promise<SqlEngine> {
   const sqlite3 = await loadModule();
-  // Right after a reload the old page's worker may still hold the pool's files for a moment;
-  // wait for it rather than failing the first requests. Another open tab keeps them for good,
-  // and then the error reaches the caller (and the next request tries again).
+  // Right after a hand-over the old owner's worker (a tab just closed or reloaded) may still
+  // hold the pool's files for a moment: wait for it rather than failing the first requests. If
+  // they stay held, the error reaches the caller and the next request tries again.
   let pool: Awaited<ReturnType<typeof installPool>> | null = null;
   for (let attempt = 0; pool === null; attempt++) {
     try {
@@ -51,14 +54,28 @@ async function openEngine(): Promise<SqlEngine> {
   return new SqlEngine(db, 'opfs-sahpool');
 }
 
-const host = new SqlHost(openEngine);
+let changes: BroadcastChannel | null = null;
+const host = new SqlHost(openEngine, {
+  announce: (tables) => {
+    changes ??= new BroadcastChannel(STORE_CHANGES_CHANNEL);
+    changes.postMessage({ tables } satisfies StoreChange);
+  },
+});
 
 // The page starts this worker at start-up, in idle time: fetch and compile the WASM now, so that
-// the first use (a sign-out, say) does not wait for it. The database file is opened only on first
-// use, since the pool's files belong to one tab at a time.
+// the first use (a sign-out, say) does not wait for it. The database file is opened only by the
+// owner, on first use, since the pool's files belong to one worker at a time.
 loadModule().catch(() => undefined);
 
+let standing = false;
 self.onmessage = (e: MessageEvent) => {
-  const data = e.data as { type?: unknown } | null;
-  if (data?.type === STORE_CONNECT && e.ports[0]) host.attach(e.ports[0]);
+  const data = e.data as { type?: unknown; device?: unknown } | null;
+  const port = e.ports[0];
+  if (!port) return;
+  if (data?.type !== STORE_ELECT || standing) return;
+  standing = true;
+  // Without a device-wide broker or Web Locks this tab's worker serves this tab alone.
+  const alone = { request: (_name: string, callback: () => Promise<void>) => callback() };
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  void standForOwner(data.device === true && locks ? locks : alone, port, host);
 };

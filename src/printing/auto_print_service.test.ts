@@ -18,7 +18,11 @@ const bluetooth = PrinterConfig.create('bluetooth', 'serial:1', { autoPrint: tru
 
 function setUp(
   ensureBluetooth: () => Promise<void> = async () => undefined,
-  more: { afterOtherTab?: () => Promise<boolean>; reload?: () => void } = {},
+  more: {
+    afterOtherTab?: () => Promise<boolean>;
+    reload?: () => void;
+    broadcast?: (data: string) => boolean;
+  } = {},
 ) {
   const clock = new ManualClock();
   const received: unknown[] = [];
@@ -57,6 +61,23 @@ describe('AutoPrintService.sync', () => {
     expect(host.isRunning()).toBe(false);
     seam.printNow();
     expect(received).toHaveLength(2);
+  });
+
+  it('sends "print-now" over the device-wide channel where there is one, not to its own worker twice', async () => {
+    const broadcast: string[] = [];
+    const { seam, received } = setUp(undefined, {
+      broadcast: (d) => {
+        broadcast.push(d);
+        return true;
+      },
+    });
+    await seam.sync(lan(true));
+    seam.printNow();
+    // Not running here: another tab's worker may hold the printing lock.
+    await seam.sync(null);
+    seam.printNow();
+    expect(broadcast).toEqual([PRINT_NOW, PRINT_NOW]);
+    expect(received).toEqual([]);
   });
 
   it('answers the Bluetooth sentence and stays stopped when Bluetooth cannot be used', async () => {

@@ -9,6 +9,7 @@ import {
   WorkerForegroundServiceHost,
   afterOtherHolder,
 } from '../platform/foreground_service_worker';
+import { broadcastPrintNow } from '../platform/print_now_channel';
 import { connectStore } from '../platform/store_worker_client';
 import { AUTO_PRINT_TITLE, AUTO_PRINT_WAITING, autoPrintStatus } from './auto_print_status';
 import { AUTO_PRINT_REPEAT_MS, PRINT_NOW } from './auto_print_task';
@@ -31,13 +32,22 @@ export interface AutoPrintSeamOptions {
   /** For a Bluetooth main printer, before the start; its PrintException is the answer. */
   readonly ensureBluetooth?: () => Promise<void>;
   /**
-   * Waits while another tab's service prints for the device; true once it has stopped. Such a
-   * tab keeps the database too, so this tab found no printer: it reads them again then.
+   * Waits while another tab's service prints for the device; true once it has stopped, and this
+   * tab reads the printers again then.
    */
   readonly afterOtherTab?: () => Promise<boolean>;
   /** Reads the stored printers again (the printer controller's load), when there is one. */
   readonly reload?: () => void;
+  /**
+   * Sends "print-now" to the worker that prints for the device, whichever tab it runs in; false
+   * when it cannot, and this tab's own service is told instead.
+   */
+  readonly broadcast?: (data: string) => boolean;
 }
+
+// A page that can start the service's worker has the device-wide channel.
+const pageBroadcast = (data: string): boolean =>
+  typeof Worker === 'function' && broadcastPrintNow(data);
 
 /** The seam over `host`; the host's notification drives the status line. */
 export function autoPrintSeam(
@@ -46,6 +56,7 @@ export function autoPrintSeam(
     ensureBluetooth = () => ensureBluetoothReady(),
     afterOtherTab,
     reload,
+    broadcast = pageBroadcast,
   }: AutoPrintSeamOptions = {},
 ): AutoPrintSeam & { dispose(): void } {
   const stopShowing = host.onNotification((n) => {
@@ -99,7 +110,7 @@ export function autoPrintSeam(
       return null;
     },
     printNow(): void {
-      host.sendData(PRINT_NOW);
+      if (!broadcast(PRINT_NOW)) host.sendData(PRINT_NOW);
     },
     dispose: stopShowing,
   };
@@ -119,8 +130,7 @@ export function browserAutoPrintHost(): ForegroundServiceHost {
 
 /**
  * Installs automatic printing in this page, once. With the page's store, a printer controller
- * that told the no-op seam about its printer before this ran (or that found no printer while
- * another tab held the database) reads its printers again.
+ * that told the no-op seam about its printer before this ran reads its printers again.
  */
 export function installAutoPrintService(store?: JotaiStore): void {
   if (typeof Worker === 'undefined') return;

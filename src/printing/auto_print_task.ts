@@ -22,6 +22,7 @@ import { joined, orderTicket, repeated } from './documents';
 import { drawParcelLabel } from './label_designs';
 import { PaperSize } from './paper_size';
 import { PrintException } from './print_exception';
+import { PRINT_NOW } from '../platform/print_now_channel';
 import { PrintSettings } from './print_settings';
 import type { PrintTicket } from './print_ticket';
 import { PrinterConfig } from './printer_config';
@@ -31,7 +32,7 @@ import { tsplFromEscPos } from './tspl';
 
 export const PRINTED_UNCONFIRMED = 'printed_unconfirmed';
 export const AUTO_PRINT_REPEAT_MS = 45_000;
-export const PRINT_NOW = 'print-now';
+export { PRINT_NOW };
 export const NO_CONNECTION = 'No connection. New orders will print when it is back.';
 export const TSPL_ON_ROLL =
   'The printer speaks TSPL, which prints only on labels. Choose a label size for it in the page setup.';

@@ -11,6 +11,8 @@ import { WorkerForegroundServiceHost } from '../platform/foreground_service_work
 import { RemoteSqlDriver } from '../platform/sql_driver';
 import { SqlHost } from '../platform/sql_driver_host';
 import { openMemoryEngine } from '../platform/sql_driver_memory';
+import { StoreBroker, type BrokerConnection } from '../platform/store_broker';
+import { standForOwner } from '../platform/store_owner';
 import { LocalDb } from '../services/local_db';
 import { SyncStore } from '../sync/sync_store';
 import { AUTO_PRINT_TITLE, AUTO_PRINT_WAITING } from './auto_print_status';
@@ -21,12 +23,14 @@ import { PrinterConfig } from './printer_config';
 import { PrinterStore } from './printer_store';
 
 // The task module in a Node worker thread of its own: it shares no memory with this thread,
-// only the database, which this thread serves over a port as the store worker does in a page.
+// only the database, which this thread owns and serves through the store broker, as a tab's
+// store worker does in a page.
 
 const outDir = resolve('node_modules/.cache/varno-auto-print-worker');
 let backend: RunningFakeBackend;
 let printer: LoopbackPrinter;
 let host: SqlHost;
+let broker: StoreBroker;
 
 beforeAll(async () => {
   await build({
@@ -44,6 +48,11 @@ beforeAll(async () => {
   printer = await LoopbackPrinter.start();
   const engine = openMemoryEngine();
   host = new SqlHost(() => engine);
+  // This thread's store worker owns the database, as one tab's does in a page.
+  broker = new StoreBroker();
+  const owner = new MessageChannel();
+  broker.attach(owner.port1 as unknown as BrokerConnection);
+  void standForOwner({ request: (_n, cb) => cb() }, owner.port2 as unknown as MessagePort, host);
   const mine = new MessageChannel();
   host.attach(mine.port1 as unknown as MessagePort);
   const driver = new RemoteSqlDriver(mine.port2 as unknown as MessagePort);
@@ -114,9 +123,9 @@ it('prints, confirms and stops itself from a worker thread that shares only the 
       return made.worker;
     },
     () => {
-      const toStore = new MessageChannel();
-      host.attach(toStore.port1 as unknown as MessagePort);
-      return [toStore.port2 as unknown as Transferable];
+      const toBroker = new MessageChannel();
+      broker.attach(toBroker.port1 as unknown as BrokerConnection);
+      return [toBroker.port2 as unknown as Transferable];
     },
   );
   const seen: (ServiceNotification | null)[] = [];

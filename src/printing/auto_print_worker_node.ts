@@ -50,6 +50,7 @@ serveForegroundService(
   },
   {
     channel: null,
+    data: null,
     attach: (ports) => {
       if (ports[0]) attachStorePort(ports[0]);
     },

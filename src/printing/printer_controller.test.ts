@@ -12,6 +12,7 @@ import { StaffPrintingController, staffPrintingProvider } from './printing_sourc
 import { ManualClock } from '../platform/clock';
 import { MemoryImageDecoder } from '../platform/image_decoder';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
+import { storeChanges } from '../platform/store_changes';
 import { LocalDb, SyncStore } from '../sync/sync_store';
 import { EscPos } from './escpos';
 import { PaperSize } from './paper_size';
@@ -374,5 +375,50 @@ describe('printerProvider', () => {
     stop();
     c.dispose();
     expect(printNowHook.current).toBeNull();
+  });
+
+  it('takes the rows another tab wrote when the store announces a change of them, and only then', async () => {
+    const s = createStore();
+    s.set(flavorProvider, 'staff');
+    s.set(printerStoreProvider, store);
+    const session = new ScriptedSession({ status: 'signedIn', me: null, message: null });
+    s.set(staffSessionProvider.notifier, session as unknown as StaffSession);
+    const stop = s.sub(printerProvider, () => undefined);
+    const c = s.get(printerProvider.notifier);
+    await c.whenLoaded();
+    const seen: PrinterState[] = [];
+    const off = c.subscribe(() => seen.push(c.state));
+
+    // Another tab adds a main printer, then a second one, and chooses it for labels.
+    const other = new PrinterStore(new LocalDb());
+    await other.write(lan('10.0.0.9', { autoPrint: true }));
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.config).toBeNull();
+    storeChanges.announce(['kv']);
+    await expect.poll(() => c.state.config?.address).toBe('10.0.0.9');
+    await other.writeOthers([lan('10.0.0.7')]);
+    await other.writePrinterFor({ deliveryLabel: '10.0.0.7' });
+    storeChanges.announce(['records']);
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.others).toEqual([]);
+    storeChanges.announce(['kv']);
+    await expect.poll(() => c.state.others.map((p) => p.address)).toEqual(['10.0.0.7']);
+    expect(c.state.printerFor).toEqual({ deliveryLabel: '10.0.0.7' });
+    // Never through an empty state on the way.
+    expect(seen.every((st) => st.config?.address === '10.0.0.9')).toBe(true);
+    // An announcement of rows that hold what the controller holds changes nothing.
+    const before = seen.length;
+    storeChanges.announce(['kv']);
+    for (let i = 0; i < 10; i++) await tick();
+    expect(seen).toHaveLength(before);
+
+    off();
+    stop();
+    c.dispose();
+    // A disposed controller no longer listens.
+    await other.write(null);
+    storeChanges.announce(['kv']);
+    for (let i = 0; i < 10; i++) await tick();
+    expect(c.state.config?.address).toBe('10.0.0.9');
   });
 });

@@ -10,6 +10,7 @@ import { plainGetBytes } from '../api/plain_get';
 import { flavorProvider } from '../flavor';
 import { systemClock, type Clock } from '../platform/clock';
 import type { ImageDecoder } from '../platform/image_decoder';
+import { storeChanges } from '../platform/store_changes';
 import { LocalDb } from '../services/local_db';
 import { staffSessionProvider } from '../staff/staff_session';
 import { SyncStore } from '../sync/sync_store';
@@ -211,6 +212,49 @@ export class PrinterController extends Notifier<PrinterState> implements PrintSc
       this.loadChoices(),
     ]).then(rowsDone, rowsDone);
     await this.tellBackground();
+  }
+
+  /**
+   * Reads the rows again after another context changed them (another tab, say), and takes what
+   * differs from what this controller holds, without passing through an empty state.
+   */
+  async refresh(): Promise<void> {
+    const settingsStamp = this.settingsStamp;
+    const printersStamp = this.printersStamp;
+    let rows: [PrinterConfig | null, PrinterConfig[], PrinterChoices, PrintSettings];
+    try {
+      const main = await this.store.read();
+      rows = [
+        main,
+        main === null ? [] : await this.store.readOthers(),
+        await this.store.readPrinterFor(),
+        await this.store.readSettings(),
+      ];
+    } catch {
+      return;
+    }
+    // A change made here meanwhile is newer than the rows.
+    if (
+      this.disposed ||
+      settingsStamp !== this.settingsStamp ||
+      printersStamp !== this.printersStamp
+    )
+      return;
+    const [main, stored, printerFor, settings] = rows;
+    const others = main === null ? [] : stored.filter((p) => p.address !== main.address);
+    const json = (p: PrinterConfig | null) => (p === null ? null : PrinterConfig.toJson(p));
+    const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+    const s = this.state;
+    const next: { -readonly [K in keyof PrinterState]?: PrinterState[K] } = {};
+    const mainChanged = !same(json(s.config), json(main));
+    if (mainChanged) next.config = main;
+    if (!same(s.others.map(json), others.map(json))) next.others = others;
+    if (!same(s.printerFor, printerFor)) next.printerFor = printerFor;
+    if (!same(PrintSettings.toJson(s.settings), PrintSettings.toJson(settings)))
+      next.settings = settings;
+    if (Object.keys(next).length === 0) return;
+    this.patch({ ...next, loaded: true });
+    if (mainChanged) await this.tellBackground();
   }
 
   private async loadOthers(main: PrinterConfig): Promise<void> {
@@ -430,6 +474,12 @@ export const printerProvider = notifierProvider<PrinterController, PrinterState>
   controller.onDispose(() => {
     if (printNowHook.current === AutoPrintService.printNow) printNowHook.current = null;
   });
+  // Another tab (or the automatic-printing worker) wrote the key-value rows.
+  controller.onDispose(
+    storeChanges.subscribe((tables) => {
+      if (tables.has('kv')) void controller.refresh();
+    }),
+  );
   const feed = printingProfileFeed(get);
   let followed = feed.current();
   void controller.follow(followed);

@@ -49,6 +49,7 @@ function worker({ role = 'dispatcher' as string | null } = {}) {
     api: new WorkerApi(storage, fetcher as unknown as typeof fetch, 'http://127.0.0.1'),
     ringing: hub.channel(),
     log: vi.fn(),
+    printNow: vi.fn(),
   };
   const handlers = pushHandlers(scope, workerPushHandler(deps), workerButtonHandler(deps)).events!;
   const push = (payload: object) =>
@@ -92,6 +93,15 @@ describe('the worker with no console page visible', () => {
     });
     expect(w.showing().map((d) => d.title)).toEqual(['VR-7 is in']);
     expect(await w.secure.read(TokenKeys.ringingAlarm)).toBeNull();
+  });
+
+  it('asks the printing tab for a pass at once on every new order, drawn or not, and on nothing else', async () => {
+    const w = worker();
+    await w.push({ fcmMessageId: 'p1', data: order });
+    await w.push({ fcmMessageId: 'p2', data: order, notification: { title: 'VR-7 is in' } });
+    await w.push({ fcmMessageId: 'p3', data: { type: 'order_update', booking_id: 'VR-7' } });
+    await w.push({ fcmMessageId: 'p4', data: { type: 'job_assigned', booking_id: 'J1' } });
+    expect(w.deps.printNow).toHaveBeenCalledTimes(2);
   });
 
   it('draws any other data-only push from its own texts, as the browser wants every push shown', async () => {

@@ -18,6 +18,8 @@ export interface WorkerDeps {
   readonly api: WorkerApi;
   readonly ringing: TabChannel<RingMessage>;
   readonly log: (line: string) => void;
+  /** Asks the tab that prints for the device for a pass at once. */
+  readonly printNow?: () => void;
 }
 
 const describe = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
@@ -42,6 +44,8 @@ export function workerPushHandler(deps: WorkerDeps): (message: PushMessage) => P
     const notifier = notifierOf(scope);
     const type = data.type ?? '';
     const booking = data.booking_id ?? '';
+    // The printing tab may be in the background, where no push reaches its page.
+    if (type === 'new_order') deps.printNow?.();
     if (type === 'job_reassigned') {
       await notifier.show(
         jobsNotification(WorkAlert.idFor(booking), data.title || 'New job', data.body ?? '', null),

@@ -1,5 +1,6 @@
 // The console's Service Worker: the offline shell, pushes and notification taps, each a handler
 // set of its own.
+import { broadcastPrintNow, PRINT_NOW } from '../platform/print_now_channel';
 import { defaultSecureStore } from '../platform/secure_store';
 import { browserTabChannel, RINGING_CHANNEL } from '../platform/ringing_port';
 import type { RingMessage } from '../services/ringing';
@@ -20,6 +21,7 @@ const deps: WorkerDeps = {
   api: new WorkerApi(storage, (input, init) => self.fetch(input, init), self.location.origin),
   ringing: browserTabChannel<RingMessage>(RINGING_CHANNEL),
   log: (line) => console.debug(line),
+  printNow: () => void broadcastPrintNow(PRINT_NOW),
 };
 
 installHandlers(self, [

@@ -1,7 +1,9 @@
 // "varno.db": synced records, per-scope sync state and the device's key-value rows. SyncStore is
 // a stateless handle; every SyncStore of one execution context shares one connection.
 
+import { TokenKeys } from '../auth/token_keys';
 import type { SqlDriver, SqlExecutor, SqlStatement } from '../platform/sql_driver';
+import { defaultSecureStore, type SecureStore } from '../platform/secure_store';
 
 export const SCHEMA_VERSION = 2;
 
@@ -16,6 +18,11 @@ const CREATE_KV = 'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TE
 const UPSERT_RECORD =
   'INSERT OR REPLACE INTO records (scope, collection, id, at, gen, payload) VALUES (?, ?, ?, ?, ?, ?)';
 const DELETE_CHUNK = 500;
+const WIPE: readonly SqlStatement[] = [
+  { sql: "DELETE FROM records WHERE scope NOT LIKE 'public:%'" },
+  { sql: "DELETE FROM sync_state WHERE scope NOT LIKE 'public:%'" },
+  { sql: 'DELETE FROM kv' },
+];
 
 /** One stored record as read back. */
 export interface StoredRow {
@@ -59,12 +66,36 @@ const openContextSqlDriver = (): Promise<SqlDriver> =>
   import('../platform/sql_driver').then((m) => m.openContextSqlDriver());
 let driverSource: () => Promise<SqlDriver> = openContextSqlDriver;
 
+/** The note, kept outside the database, that a sign-out's wipe of the private rows is owed. */
+export interface WipeNote {
+  owed(): Promise<boolean>;
+  settled(): Promise<void>;
+}
+
+/** The note in a secure store, where sign-out writes it. */
+export function wipeNoteIn(store: SecureStore): WipeNote {
+  return {
+    owed: async () => (await store.read(TokenKeys.localWipeOwed)) === 'true',
+    settled: () => store.delete(TokenKeys.localWipeOwed),
+  };
+}
+
+let wipeNote: () => WipeNote = () => wipeNoteIn(defaultSecureStore());
+// The open itself did the owed wipe, so the sign-out that is opening the store need not again.
+let wipedOnOpen = false;
+
 export class SyncStore {
   /** Points this context at another database (tests) and forgets the open connection. */
   static setDriverSource(source: (() => Promise<SqlDriver>) | null): void {
     driverSource = source ?? openContextSqlDriver;
     connection = null;
     opening = null;
+    wipedOnOpen = false;
+  }
+
+  /** Where this context reads whether a wipe is owed (tests). */
+  static setWipeNote(note: WipeNote | null): void {
+    wipeNote = note === null ? () => wipeNoteIn(defaultSecureStore()) : () => note;
   }
 
   /** The same as setDriverSource (older name, still used by some tests). */
@@ -86,6 +117,20 @@ export class SyncStore {
         else return; // a newer file than this build knows: leave it as it is
         await tx.setUserVersion(SCHEMA_VERSION);
       });
+      // A sign-out whose wipe failed is finished before anything is read; until it is, the
+      // store does not open.
+      const note = wipeNote();
+      let owed = false;
+      try {
+        owed = await note.owed();
+      } catch {
+        // A secure store that cannot be read tells nothing: the rows are read as they are.
+      }
+      if (owed) {
+        await db.batch(WIPE);
+        wipedOnOpen = true;
+        await note.settled().catch(() => undefined);
+      }
       connection = db;
       return db;
     })();
@@ -242,13 +287,13 @@ export class SyncStore {
 
   /** Deletes the private local data; the public scopes' records and cursors stay. */
   async wipe(): Promise<void> {
+    const fresh = connection === null;
     const db = await this.open();
+    const done = fresh && wipedOnOpen;
+    wipedOnOpen = false;
+    if (done) return;
     // One transaction, so that a failure cannot leave half of a member's data behind.
-    await db.batch([
-      { sql: "DELETE FROM records WHERE scope NOT LIKE 'public:%'" },
-      { sql: "DELETE FROM sync_state WHERE scope NOT LIKE 'public:%'" },
-      { sql: 'DELETE FROM kv' },
-    ]);
+    await db.batch(WIPE);
   }
 }
 
