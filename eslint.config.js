@@ -82,7 +82,6 @@ export default tseslint.config(
       'dist-bench-map',
       'dist-bench-dashboard',
       'dist-bench-catalogue',
-      'dist-bench-store',
       'test-results-*',
       'node_modules',
       'artifacts',
@@ -110,11 +109,8 @@ export default tseslint.config(
     },
     rules: {
       ...reactHooks.configs.flat['recommended-latest'].rules,
-      // A cycle through a dynamic import() is no evaluation-order hazard (the store worker's client).
-      'import-x/no-cycle': [
-        'error',
-        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
-      ],
+      // Type-only and dynamic imports count too: a cycle through them still ties the layers in a knot.
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

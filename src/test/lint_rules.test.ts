@@ -119,8 +119,11 @@ describe('the lint rules', () => {
     );
   });
 
-  it('reports an import cycle', async () => {
-    const [result] = await eslint.lintFiles(['src/test/lint_breaches/cycle_a.ts']);
-    expect(result.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
-  });
+  it.each(['cycle_a.ts', 'type_cycle_a.ts', 'dynamic_cycle_a.ts', 'dynamic_cycle_b.ts'])(
+    'reports the import cycle of %s (plain, type-only and dynamic imports all count)',
+    async (file) => {
+      const [result] = await eslint.lintFiles([`src/test/lint_breaches/${file}`]);
+      expect(result.messages.map((m) => m.ruleId)).toContain('import-x/no-cycle');
+    },
+  );
 });

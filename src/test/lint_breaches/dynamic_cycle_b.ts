@@ -1,0 +1,4 @@
+// The other half of the dynamic cycle.
+import { load } from './dynamic_cycle_a';
+
+export const b = (): unknown => load;
