@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FakeDb, StaffMember, StaffRoleName } from './db';
+import { fileAnswerHeaders } from './media_type';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -111,6 +112,7 @@ export function send(req: IncomingMessage, res: ServerResponse, answer: Answer):
   let payload: Buffer;
   if ('bytes' in answer) {
     payload = Buffer.from(answer.bytes);
+    Object.assign(headers, fileAnswerHeaders(new URL(req.url ?? '/', 'http://x').pathname));
     headers['content-type'] = answer.contentType;
   } else if (answer.body === undefined || answer.status === 204) {
     payload = Buffer.alloc(0);

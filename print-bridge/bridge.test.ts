@@ -126,9 +126,11 @@ describe('the print bridge', () => {
   }
 
   const proofOf = (token: string, text: string) =>
-    createHmac('sha256', Buffer.from(tokenHash(token), 'hex')).update(text).digest('base64url');
+    createHmac('sha256', Buffer.from(tokenHash(token), 'hex'))
+      .update(text)
+      .digest('base64url');
 
-  it('proves itself to a hello with an HMAC of the console\'s nonce under the pairing key', async () => {
+  it("proves itself to a hello with an HMAC of the console's nonce under the pairing key", async () => {
     const { ws, proof, ours } = await helloed();
     expect(proof).toBe(proofOf(TOKEN, `varno-bridge|${ours}`));
     ws.close();
@@ -317,11 +319,16 @@ describe('a server on the bridge port that is not the paired bridge', () => {
       'a proof under another key',
       (h: { nonce: string }) =>
         JSON.stringify({
-          proof: createHmac('sha256', otherKey).update(`varno-bridge|${h.nonce}`).digest('base64url'),
+          proof: createHmac('sha256', otherKey)
+            .update(`varno-bridge|${h.nonce}`)
+            .digest('base64url'),
           nonce: 'B'.repeat(43),
         }),
     ],
-    ['the nonce sent back', (h: { nonce: string }) => JSON.stringify({ proof: h.nonce, nonce: h.nonce })],
+    [
+      'the nonce sent back',
+      (h: { nonce: string }) => JSON.stringify({ proof: h.nonce, nonce: h.nonce }),
+    ],
     ['"ready" at once', () => JSON.stringify({ verdict: 'ready' })],
     ['"sent" at once', () => JSON.stringify({ verdict: 'sent' })],
     ['binary bytes', () => Buffer.from([1, 2, 3])],
@@ -348,7 +355,7 @@ describe('a server on the bridge port that is not the paired bridge', () => {
     }
   });
 
-  it('the real bridge paired with another console is not this console\'s bridge', async () => {
+  it("the real bridge paired with another console is not this console's bridge", async () => {
     const other = await startPrintBridge({
       origin: ORIGIN,
       tokenHash: tokenHash('someone-elses-pairing-token-0123456789'),
