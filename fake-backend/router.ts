@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FakeDb, StaffMember, StaffRoleName } from './db';
 import { fileAnswerHeaders } from './media_type';
@@ -108,7 +108,10 @@ export function etagOf(payload: Buffer | Uint8Array): string {
 
 /** Writes an answer; GETs answered 200 carry an ETag and honour If-None-Match. */
 export function send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
-  const headers: Record<string, string> = { 'cache-control': 'no-store', ...(answer.headers ?? {}) };
+  const headers: Record<string, string> = {
+    'cache-control': 'no-store',
+    ...(answer.headers ?? {}),
+  };
   let payload: Buffer;
   if ('bytes' in answer) {
     payload = Buffer.from(answer.bytes);
@@ -138,3 +141,8 @@ export const json = (status: number, body?: unknown): Answer => ({ status, body 
 export const notFound = (): Answer => json(404, { detail: 'Not found.' });
 export const badRequest = (fields: Record<string, string | string[]> | string): Answer =>
   json(400, typeof fields === 'string' ? { detail: fields } : fields);
+
+/** A token nobody can guess from another: 192 random bits after a readable prefix. */
+export function randomToken(prefix: string): string {
+  return `${prefix}-${randomBytes(24).toString('base64url')}`;
+}
