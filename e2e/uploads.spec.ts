@@ -1,6 +1,7 @@
 // An uploaded "photo" that is really a page: the fake back end refuses it at the photo field,
 // and what a photo address serves is a picture that cannot run on the console's origin.
 import { expect, test } from './fixtures';
+import { shots } from './screenshots';
 
 const REFUSED = 'That file is not a JPEG or PNG photo. Choose a photo.';
 
@@ -8,6 +9,7 @@ test('an HTML file sent as a product photo is refused at the photo field, and me
   page,
   request,
   signedInAs,
+  consoleErrors,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('catalogue', '/shop-products');
@@ -58,10 +60,15 @@ test('an HTML file sent as a product photo is refused at the photo field, and me
   const price = page.getByRole('textbox', { name: 'Price' });
   await price.fill('31.00');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('alert').filter({ hasText: REFUSED })).toBeVisible();
-  await page.screenshot({ path: 'artifacts/screenshots/uploads-photo-refused-phone.png' });
+  const refusal = page.getByRole('alert').filter({ hasText: REFUSED });
+  await expect(refusal).toBeInViewport();
+  await expect(page.getByText('Could not save the product.')).toHaveCount(0);
+  await shots(page, 'uploads-photo-refused', () => refusal.scrollIntoViewIfNeeded());
 
-  // Whatever a photo address holds is served as a picture that the browser will not run.
+  // Whatever a photo address holds is served as a picture that the browser will not run: even
+  // the browser's own image viewer gets no script or inline style there.
+  consoleErrors.allow(/^Blocked script execution in '.*\/api\/v1\/public\/media\/.*sandboxed/);
+  consoleErrors.allow(/^Applying inline style violates .*'default-src 'none''/);
   const media = await page.goto(`/api/v1/public/media/product/${id}.png`);
   const headers = media!.headers();
   expect(headers['content-type']).toBe('image/png');

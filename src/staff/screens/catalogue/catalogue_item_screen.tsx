@@ -32,7 +32,7 @@ import {
 } from '../../../widgets/media/product_video';
 import { ProductVideoField } from '../../../widgets/media/product_video_field';
 import { BarcodeCard } from '../barcode_card';
-import { mediaFieldErrors } from '../media_field_errors';
+import { mediaFieldErrors, PhotoFieldError } from '../media_field_errors';
 import { staffApiProvider } from '../../staff_api';
 import { AttentionTextField, AttributeFields, CategoryPicker } from './catalogue_fields';
 import {
@@ -325,11 +325,7 @@ export function CatalogueItemScreen({
               {reachText(item)}
             </Box>
           </Box>
-          {photoError !== null && (
-            <Box role="alert" sx={{ ...typeRole(theme, 'bodySmall'), color: r.error, mt: '-8px' }}>
-              {photoError}
-            </Box>
-          )}
+          {photoError !== null && <PhotoFieldError message={photoError} />}
           <ProductVideoField
             videoUrl={savedVideoUrl}
             picked={video?.file ?? null}

@@ -39,7 +39,7 @@ import { AttentionTarget, useAttentionController } from '../../../widgets/feedba
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { useSnackBar } from '../../../widgets/feedback/snack_bar';
 import { useRoles } from '../../../widgets/kit_env';
-import { mediaFieldErrors } from '../media_field_errors';
+import { mediaFieldErrors, PhotoFieldError } from '../media_field_errors';
 import { usePickProductPhoto, usePickProductVideo } from '../../../widgets/media/media_pickers';
 import { NetImage } from '../../../widgets/media/order_photo';
 import { ProductVideoField } from '../../../widgets/media/product_video_field';
@@ -339,11 +339,7 @@ export function StaffProductScreen({
                     ? 'Change photo'
                     : 'Add a photo'}
                 </Button>
-                {photoError !== null && (
-                  <Typography variant="body2" role="alert" sx={{ color: r.error, maxWidth: 200 }}>
-                    {photoError}
-                  </Typography>
-                )}
+                {photoError !== null && <PhotoFieldError message={photoError} />}
               </Box>
               <ProductVideoField
                 videoUrl={savedVideo}
