@@ -3,9 +3,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PreviewServer } from 'vite';
+import type { PreviewServer, UserConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import {
+import config, {
   BUILD_RECORD_FILE,
   buildRecord,
   fakeBackendMount,
@@ -57,6 +57,17 @@ describe('security headers', () => {
     expect(securityHeaders({})['Content-Security-Policy']).toBe(
       `default-src 'none'; script-src 'self' 'wasm-unsafe-eval' ${startUp}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' ws://127.0.0.1:9188; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     );
+  });
+});
+
+describe('the dev and preview servers', () => {
+  it('send no CORS headers, so that only their own origin reads their answers', () => {
+    const resolved = (config as (env: { mode: string; command: 'serve' }) => UserConfig)({
+      mode: 'test',
+      command: 'serve',
+    });
+    expect(resolved.server?.cors).toBe(false);
+    expect(resolved.preview?.cors).toBe(false);
   });
 });
 
