@@ -23,7 +23,13 @@ export function PhotoFieldError({ message }: { message: string }) {
     ref.current?.scrollIntoView?.({ block: 'center' });
   }, [message]);
   return (
-    <Typography ref={ref} variant="body2" role="alert" sx={{ color: r.error, maxWidth: 320 }}>
+    <Typography
+      ref={ref}
+      variant="body2"
+      role="alert"
+      data-field-error="image"
+      sx={{ color: r.error, maxWidth: 320 }}
+    >
       {message}
     </Typography>
   );
