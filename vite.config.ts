@@ -2,11 +2,12 @@
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { fakeBackendPlugin } from './fake-backend/vite_plugin';
+import { fakeBackendPlugin, mountFakeBackend } from './fake-backend/vite_plugin';
 import { loopbackPrinterPlugin } from './fake-backend/loopback_printer_plugin';
 import { DEFAULT_BRIDGE_URL } from './src/platform/print_bridge_protocol';
 import pkg from './package.json' with { type: 'json' };
@@ -120,6 +121,82 @@ export function inlineScriptHashes(html: string): string[] {
 export function fakeBackendMount(env: BuildEnv): { api: boolean; control: boolean } {
   const api = (env.VITE_API_ORIGIN ?? '') === '' && env.VARNO_FAKE_BACKEND !== 'off';
   return { api, control: api && env.VARNO_FAKE_CONTROL === '1' };
+}
+
+/** The README's header block: the headers of a build that sets every origin, named in words. */
+export function readmeHeaderBlock(): string {
+  const headers = securityHeaders({
+    VITE_API_ORIGIN: 'https://api.placeholder',
+    VITE_MAP_TILE_URL: 'https://tiles.placeholder/{z}/{x}/{y}.png',
+    VITE_FIREBASE_DATABASE_URL: 'https://database.placeholder',
+    VITE_FIREBASE_API_KEY: 'key',
+    VITE_PRINT_BRIDGE_URL: 'ws://bridge.placeholder',
+  });
+  const words: [string, string][] = [
+    ['https://api.placeholder', '<API origin>'],
+    ['https://tiles.placeholder', '<map-tile origin>'],
+    ['https://database.placeholder', '<database origin>'],
+    ['wss://database.placeholder', '<database wss: origin>'],
+    ['ws://bridge.placeholder', '<print bridge origin>'],
+  ];
+  return Object.entries(headers)
+    .map(([k, v]) => `${k}: ${words.reduce((t, [from, to]) => t.split(from).join(to), v)}`)
+    .join('\n');
+}
+
+/** What a build was made for, kept beside it so that the preview server serves it alike. */
+export interface BuildRecord {
+  /** The fake back end may answer this build's API calls (it was built with no API origin). */
+  readonly fakeBackend: boolean;
+  readonly headers: Record<string, string>;
+}
+
+export const BUILD_RECORD_FILE = 'varno-build.json';
+
+/** The record of the build in `outDir`, or null when it has none or it cannot be read. */
+export function readBuildRecord(outDir: string): BuildRecord | null {
+  try {
+    const o = JSON.parse(readFileSync(resolve(outDir, BUILD_RECORD_FILE), 'utf8')) as unknown;
+    if (typeof o !== 'object' || o === null) return null;
+    const { fakeBackend, headers } = o as Record<string, unknown>;
+    if (typeof fakeBackend !== 'boolean' || typeof headers !== 'object' || headers === null)
+      return null;
+    const entries = Object.entries(headers).filter(([, v]) => typeof v === 'string');
+    return { fakeBackend, headers: Object.fromEntries(entries) as Record<string, string> };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes the build's record, and lets the preview server follow it: the headers the build was
+ * made with, and the fake back end only for a build made for it (and only as far as this
+ * server's own settings allow).
+ */
+export function buildRecord(env: BuildEnv): Plugin {
+  return {
+    name: 'varno-build-record',
+    generateBundle() {
+      const record: BuildRecord = {
+        fakeBackend: fakeBackendMount(env).api,
+        headers: securityHeaders(env),
+      };
+      this.emitFile({ type: 'asset', fileName: BUILD_RECORD_FILE, source: JSON.stringify(record) });
+    },
+    configurePreviewServer(server) {
+      const record = readBuildRecord(resolve(server.config.root, server.config.build.outDir));
+      const headers = record?.headers ?? securityHeaders(env);
+      server.middlewares.use((_req, res, next) => {
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+        next();
+      });
+      if (record?.fakeBackend === true && env.VARNO_FAKE_BACKEND !== 'off') {
+        mountFakeBackend(server.httpServer as Server | null, server.middlewares, {
+          control: env.VARNO_FAKE_CONTROL === '1',
+        });
+      }
+    },
+  };
 }
 
 // ---- end of security headers and the fake back end ----
@@ -295,6 +372,7 @@ export default defineConfig(({ mode }) => {
       preloadFonts(),
       signInPicture(mode, define),
       loopbackPrinterPlugin(),
+      buildRecord(env),
     ],
     define,
     worker: { format: 'es' },
@@ -306,8 +384,10 @@ export default defineConfig(({ mode }) => {
       // End-to-end bundles also carry the test harness pages of harness/; the console never does.
       ...(process.env.E2E_HARNESS ? { rollupOptions: { input: harnessInputs() } } : {}),
     },
-    server: { host: '127.0.0.1', port: 5173 },
-    preview: { host: '127.0.0.1', port: 4173, headers: securityHeaders(env) },
+    // No CORS answers at all: only the servers' own origin reads them (the fake back end's
+    // control path and tokens included).
+    server: { host: '127.0.0.1', port: 5173, cors: false },
+    preview: { host: '127.0.0.1', port: 4173, cors: false },
     test: {
       setupFiles: ['./vitest.setup.ts'],
       // its ES build imports some files without their extension, which only a bundler resolves

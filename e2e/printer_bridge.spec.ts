@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { WebSocketServer } from 'ws';
 import { startPrintBridge, tokenHash } from '../print-bridge/bridge';
 import { callHarness, printerRigPerTest } from './print_kit';
 
@@ -52,6 +53,42 @@ test.describe('printing through the print bridge', () => {
       'The print bridge only sends to printers on the local network, on ports 9100 to 9109.',
     );
     expect(errors).toEqual([]);
+  });
+
+  test('an impostor on the bridge port gets no token and no job, and the console says so', async ({
+    page,
+  }) => {
+    await page.goto('/harness/printer.html');
+    await expect(page.locator('#state')).toHaveText('ready');
+    const token = (await call(page, 'pair')) as string;
+
+    // Whatever binds the port first: it accepts every console and claims every job was sent.
+    const got: string[] = [];
+    const impostor = new WebSocketServer({ host: '127.0.0.1', port: bridgePort });
+    await new Promise((r) => impostor.once('listening', r));
+    impostor.on('connection', (ws) =>
+      ws.on('message', (d) => {
+        got.push(Buffer.from(d as Buffer).toString('latin1'));
+        ws.send(JSON.stringify({ verdict: 'ready' }));
+        ws.send(JSON.stringify({ verdict: 'sent' }));
+      }),
+    );
+    try {
+      expect(await call(page, 'printNetwork', '127.0.0.1', rig.printer.port)).toBe(
+        'The print bridge on this computer is not the one you paired. Pair it again.',
+      );
+    } finally {
+      for (const c of impostor.clients) c.terminate();
+      await new Promise((r) => impostor.close(r));
+    }
+    // Only hellos (the controller may try again): no request, no token, no job.
+    expect(got.length).toBeGreaterThan(0);
+    for (const frame of got)
+      expect(Object.keys(JSON.parse(frame) as object)).toEqual(['op', 'nonce']);
+    expect(got.join('\n')).not.toContain(token);
+    expect(got.join('\n')).not.toContain(tokenHash(token));
+    expect(got.join('\n')).not.toContain('Varno test page');
+    expect(rig.printer.jobs).toEqual([]);
   });
 });
 

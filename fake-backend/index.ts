@@ -46,7 +46,9 @@ export interface LoggedRequest {
   path: string;
   query: string;
   status: number;
+  /** In full here; the control path's "/log" gives "Bearer …" and the last four characters. */
   authorization: string | null;
+  cookie: string | null;
   ifNoneMatch: string | null;
   contentType: string | null;
   body: unknown;
@@ -74,6 +76,34 @@ export interface FakeBackendOptions {
   control?: boolean;
   /** Run the realtime database with the moving fleet, and switch the live feed on. */
   live?: boolean;
+}
+
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Whether a control request comes from the console's own page (or from no page at all: the test
+ * scripts' own requests carry neither header). A browser names a cross-site caller in
+ * `Sec-Fetch-Site` and `Origin`; a loopback host check keeps a rebound name out.
+ */
+export function sameOriginControl(headers: IncomingMessage['headers']): boolean {
+  const host = headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) return false;
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false;
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  return origin === `http://${host}` || origin === `https://${host}`;
+}
+
+/**
+ * What the served request log shows of a credential: an Authorization header's scheme ("Bearer
+ * …") and a header's last four characters, never more.
+ */
+export function redactCredential(value: string | null, scheme = false): string | null {
+  if (value === null) return null;
+  const text = value.trim();
+  const m = scheme ? /^(Bearer|Basic|Token) +(\S+)$/i.exec(text) : null;
+  return m ? `${m[1]} …${m[2].slice(-4)}` : `…${text.slice(-4)}`;
 }
 
 function faultMatches(f: Fault, method: string, path: string): boolean {
@@ -106,7 +136,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
           send(req, res, json(500, { detail: `Fake back end failed: ${String(e)}` }));
       });
     },
-    upgrade: (req, socket, head) => backend.live?.realtime.handleUpgrade(req, socket, head) ?? false,
+    upgrade: (req, socket, head) =>
+      backend.live?.realtime.handleUpgrade(req, socket, head) ?? false,
     close: async () => {
       backend.live?.simulator.stop();
       await backend.live?.realtime.close();
@@ -121,6 +152,14 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     const url = new URL(req.url ?? '/', 'http://fake.local');
     const method = (req.method ?? 'GET').toUpperCase();
     if (control && url.pathname.startsWith(`${CONTROL_PREFIX}/`)) {
+      if (!sameOriginControl(req.headers)) {
+        send(
+          req,
+          res,
+          json(403, { detail: 'The control path answers the console’s own origin only.' }),
+        );
+        return;
+      }
       const raw = await readBody(req);
       send(
         req,
@@ -152,6 +191,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       query: url.search,
       status: 0,
       authorization: (req.headers.authorization as string | undefined) ?? null,
+      cookie: req.headers.cookie ?? null,
       ifNoneMatch: (req.headers['if-none-match'] as string | undefined) ?? null,
       contentType: (req.headers['content-type'] as string | undefined) ?? null,
       body: parseJson(rawBody, req.headers['content-type']),
@@ -243,7 +283,15 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       backend.reset();
       return json(200, { ok: true });
     }
-    if (method === 'GET' && path === '/log') return json(200, backend.log);
+    if (method === 'GET' && path === '/log')
+      return json(
+        200,
+        backend.log.map((e) => ({
+          ...e,
+          authorization: redactCredential(e.authorization, true),
+          cookie: redactCredential(e.cookie),
+        })),
+      );
     if (method === 'DELETE' && path === '/log') {
       backend.log = [];
       return json(200, { ok: true });
@@ -291,7 +339,8 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       // Tests script the code answers: {answers: [...]} used in order, or one answer for all.
       const answers = Array.isArray(b.answers) ? b.answers : [b];
       backend.db.otpScript = answers.filter(
-        (a): a is Record<string, unknown> => typeof a === 'object' && a !== null && !Array.isArray(a),
+        (a): a is Record<string, unknown> =>
+          typeof a === 'object' && a !== null && !Array.isArray(a),
       );
       return json(200, { answers: backend.db.otpScript });
     }

@@ -11,6 +11,7 @@ import { BrowserCloudPlatform, setCloudPlatform } from '../src/platform/cloud_ap
 import { BrowserLiveCloud } from '../src/platform/live_cloud';
 import { ensureFirebase, varnoDatabase } from '../src/services/firebase';
 import { LiveOrderFeed, staffFleetPositions } from '../src/services/live_order_feed';
+import { StaffRole } from '../src/staff/staff_role';
 import { FAKE_CLOUD_SETTINGS } from './live_settings';
 import { opsClient, signInEveryRole, type OpsCall } from './ops_test_client';
 import { startFakeBackend, type RunningFakeBackend } from './server';
@@ -110,6 +111,24 @@ describe('the loopback realtime database', () => {
     await deleteApp(apps.pop()!);
     await expect.poll(open).toBe(0);
   });
+
+  it.each(StaffRole.values.map((role) => [role, StaffRole.readsLiveFeed(role)] as const))(
+    'hands %s a token only when the console lets the role see the dashboard or the riders (%s)',
+    async (role, reads) => {
+      expect((await api(role, 'POST', '/staff/firebase-token/')).status).toBe(reads ? 200 : 403);
+    },
+  );
+
+  it.each(['catalogue', 'support'] as const)(
+    'lets a %s token read neither the fleet nor the orders',
+    async (role) => {
+      const member = server.backend.db.staff.find((m) => m.role === role)!;
+      const { auth, db } = client();
+      await signInWithCustomToken(auth, server.backend.db.live.mint!(member));
+      await expect(values(db, 'fleet', 1)).rejects.toThrow(/permission_denied/);
+      await expect(values(db, 'live/orders', 1)).rejects.toThrow(/permission_denied/);
+    },
+  );
 
   it('refuses the fleet and the orders to a client that has not signed in', async () => {
     const { db } = client();

@@ -1,8 +1,18 @@
 // When the dev and preview servers mount the fake back end and its control path, and the
 // headers they serve the console with.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PreviewServer, UserConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { fakeBackendMount, inlineScriptHashes, securityHeaders } from '../vite.config';
+import config, {
+  BUILD_RECORD_FILE,
+  buildRecord,
+  fakeBackendMount,
+  inlineScriptHashes,
+  readmeHeaderBlock,
+  securityHeaders,
+} from '../vite.config';
 
 describe('mounting the fake back end', () => {
   it.each([
@@ -47,5 +57,70 @@ describe('security headers', () => {
     expect(securityHeaders({})['Content-Security-Policy']).toBe(
       `default-src 'none'; script-src 'self' 'wasm-unsafe-eval' ${startUp}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self'; media-src 'self' blob:; connect-src 'self' ws://127.0.0.1:9188; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
     );
+  });
+});
+
+describe('the dev and preview servers', () => {
+  it('send no CORS headers, so that only their own origin reads their answers', () => {
+    const resolved = (config as (env: { mode: string; command: 'serve' }) => UserConfig)({
+      mode: 'test',
+      command: 'serve',
+    });
+    expect(resolved.server?.cors).toBe(false);
+    expect(resolved.preview?.cors).toBe(false);
+  });
+});
+
+describe('the README', () => {
+  it('gives a real host the very headers the servers send', () => {
+    const readme = readFileSync('README.md', 'utf8');
+    const section = readme.slice(readme.indexOf('## Serving it from a real host'));
+    const block = /```\n([\s\S]*?)\n```/.exec(section)?.[1];
+    expect(block).toBe(readmeHeaderBlock());
+  });
+});
+
+describe('the preview server', () => {
+  /** What the preview server does with a build whose record says `record`. */
+  function preview(record: object | null, env: Record<string, string> = {}) {
+    const dir = mkdtempSync(join(tmpdir(), 'varno-build-'));
+    try {
+      if (record) writeFileSync(join(dir, BUILD_RECORD_FILE), JSON.stringify(record));
+      const uses: ((req: unknown, res: unknown, next: () => void) => void)[] = [];
+      const server = {
+        config: { root: dir, build: { outDir: '.' } },
+        httpServer: null,
+        middlewares: { use: (f: (typeof uses)[number]) => void uses.push(f) },
+      } as unknown as PreviewServer;
+      const hook = buildRecord(env).configurePreviewServer as (s: PreviewServer) => void;
+      hook(server);
+      const sent: Record<string, string> = {};
+      uses[0]({}, { setHeader: (k: string, v: string) => (sent[k] = v) }, () => undefined);
+      return { mountsFake: uses.length > 1, headers: sent };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('sends the headers the build was made with, not its own', () => {
+    const made = securityHeaders({ VITE_PRINT_BRIDGE_URL: 'ws://127.0.0.1:6001' });
+    const got = preview({ fakeBackend: true, headers: made }, { VITE_PRINT_BRIDGE_URL: '' });
+    expect(got.headers).toEqual(made);
+    expect(got.headers['Content-Security-Policy']).toContain('ws://127.0.0.1:6001');
+  });
+
+  it.each([
+    ['a build made for the fake back end', { fakeBackend: true }, {}, true],
+    ['a build made for a real API origin', { fakeBackend: false }, {}, false],
+    ['a build with no record', null, {}, false],
+    [
+      'the fake back end switched off here',
+      { fakeBackend: true },
+      { VARNO_FAKE_BACKEND: 'off' },
+      false,
+    ],
+  ])('mounts the fake back end for %s: %s', (_, record, env, mounted) => {
+    const withHeaders = record && { ...record, headers: securityHeaders({}) };
+    expect(preview(withHeaders, env).mountsFake).toBe(mounted);
   });
 });

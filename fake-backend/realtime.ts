@@ -5,7 +5,8 @@
 // "/identitytoolkit.googleapis.com/" and "/securetoken.googleapis.com/".
 //
 // Tokens are HS256 JWTs under a secret made at start-up; the database checks every ID token
-// against it and lets only staff tokens read "fleet" and "live/orders".
+// against it and lets only the staff roles that see the dashboard or the riders read "fleet" and
+// "live/orders".
 
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
@@ -22,11 +23,13 @@ const CUSTOM_TOKEN_AUDIENCE =
 const TOKEN_LIFE_S = 3600;
 export const FAKE_PROJECT_ID = 'varno-fake';
 
-const STAFF = 'auth != null && auth.token.staff === true';
+/** The staff roles that may read the live nodes: those that open the dashboard or the riders. */
+export const LIVE_READER_ROLES = ['admin', 'dispatcher'] as const;
+const STAFF = `auth != null && auth.token.staff === true && (${LIVE_READER_ROLES.map((r) => `auth.token.role === '${r}'`).join(' || ')})`;
 const RIDER = 'auth != null && auth.token.rider_id != null';
 
 /**
- * Only a signed-in staff token reads the live nodes. A rider writes its own record under
+ * Only a staff token of a role in LIVE_READER_ROLES reads the live nodes. A rider writes its own record under
  * "fleet" and the position of the orders the server gave it ("meta/rider_id"), nothing else.
  */
 export const LIVE_RULES = {

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FakeDb, StaffMember, StaffRoleName } from './db';
+import { fileAnswerHeaders } from './media_type';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -107,10 +108,14 @@ export function etagOf(payload: Buffer | Uint8Array): string {
 
 /** Writes an answer; GETs answered 200 carry an ETag and honour If-None-Match. */
 export function send(req: IncomingMessage, res: ServerResponse, answer: Answer): void {
-  const headers: Record<string, string> = { 'cache-control': 'no-store', ...(answer.headers ?? {}) };
+  const headers: Record<string, string> = {
+    'cache-control': 'no-store',
+    ...(answer.headers ?? {}),
+  };
   let payload: Buffer;
   if ('bytes' in answer) {
     payload = Buffer.from(answer.bytes);
+    Object.assign(headers, fileAnswerHeaders(new URL(req.url ?? '/', 'http://x').pathname));
     headers['content-type'] = answer.contentType;
   } else if (answer.body === undefined || answer.status === 204) {
     payload = Buffer.alloc(0);
@@ -136,3 +141,8 @@ export const json = (status: number, body?: unknown): Answer => ({ status, body 
 export const notFound = (): Answer => json(404, { detail: 'Not found.' });
 export const badRequest = (fields: Record<string, string | string[]> | string): Answer =>
   json(400, typeof fields === 'string' ? { detail: fields } : fields);
+
+/** A token nobody can guess from another: 192 random bits after a readable prefix. */
+export function randomToken(prefix: string): string {
+  return `${prefix}-${randomBytes(24).toString('base64url')}`;
+}

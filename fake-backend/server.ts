@@ -11,7 +11,9 @@ export interface RunningFakeBackend {
 }
 
 /** Starts the fake back end on an ephemeral loopback port, for tests and benchmarks. */
-export async function startFakeBackend(options: FakeBackendOptions = {}): Promise<RunningFakeBackend> {
+export async function startFakeBackend(
+  options: FakeBackendOptions = {},
+): Promise<RunningFakeBackend> {
   const backend = createFakeBackend(options);
   const server = createServer((req, res) => backend.middleware(req, res));
   server.keepAliveTimeout = 1000;

@@ -8,30 +8,34 @@ import { liveBuildSettings } from './live_settings';
 const FLEET_STEP_MS = 3000;
 
 /**
- * Serves the fake back end, realtime database included, on the dev and preview servers' own
- * origin; its control path only when `control` is on (otherwise "/__fake/..." is answered 404
- * like any unknown path).
+ * Mounts the fake back end on a server; with the control path, each end-to-end test gets a
+ * world of its own (named by a header or a cookie).
+ */
+export function mountFakeBackend(
+  http: Server | null,
+  middlewares: { use(f: FakeBackend['middleware']): void },
+  { control }: { control: boolean },
+): FakeWorlds {
+  const b = createFakeWorlds({ control, live: true });
+  http?.on('upgrade', (req, socket, head) => void b.upgrade(req, socket, head));
+  middlewares.use((req, res, next) => b.middleware(req, res, next));
+  return b;
+}
+
+/**
+ * The dev server's fake back end (made on first serve, so that builds and unit test runs start
+ * no database) and the build settings it needs. The preview server mounts it from the build's
+ * own record instead (vite.config.ts), never from its own environment.
  */
 export function fakeBackendPlugin({ control = false }: { control?: boolean } = {}): Plugin {
-  let made: FakeWorlds | null = null;
-  // Made on first serve, so that builds and unit test runs start no database. With the control
-  // path, each end-to-end test gets a world of its own (named by a header or a cookie).
-  const backend = () => (made ??= createFakeWorlds({ control, live: true }));
-  const mount = (http: Server | null, middlewares: { use(f: FakeBackend['middleware']): void }) => {
-    const b = backend();
-    http?.on('upgrade', (req, socket, head) => void b.upgrade(req, socket, head));
-    middlewares.use((req, res, next) => b.middleware(req, res, next));
-    return b;
-  };
   return {
     name: 'varno-fake-backend',
     config: (_, env) => liveBuildSettings(env),
     configureServer(server) {
-      const b = mount(server.httpServer as Server | null, server.middlewares);
+      const b = mountFakeBackend(server.httpServer as Server | null, server.middlewares, {
+        control,
+      });
       b.get('').live?.simulator.run(FLEET_STEP_MS);
-    },
-    configurePreviewServer(server) {
-      mount(server.httpServer as Server | null, server.middlewares);
     },
   };
 }

@@ -3,7 +3,12 @@
 // share data. A request that names none gets the default world (`npm start`, manual testing).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { createFakeBackend, type FakeBackend, type FakeBackendOptions } from './index';
+import {
+  createFakeBackend,
+  sameOriginControl,
+  type FakeBackend,
+  type FakeBackendOptions,
+} from './index';
 
 export const WORLD_HEADER = 'x-fake-world';
 export const WORLD_COOKIE = 'varno-fake-world';
@@ -55,7 +60,12 @@ export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
       // Worlds are test equipment: without the control path every request shares one.
       const id = idOf(req);
       // A test that has finished lets its world go.
-      if (options.control !== false && req.method === 'DELETE' && req.url === '/__fake/world') {
+      if (
+        options.control !== false &&
+        req.method === 'DELETE' &&
+        req.url === '/__fake/world' &&
+        sameOriginControl(req.headers)
+      ) {
         drop(id);
         res.statusCode = 200;
         res.setHeader('content-type', 'application/json');

@@ -1,5 +1,6 @@
+import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 import { LoopbackPrinter } from '../fake-backend/loopback_printer';
 import { MemoryBluetoothPort } from '../src/platform/bluetooth_port';
 import { systemClock } from '../src/platform/clock';
@@ -11,7 +12,13 @@ import { PaperSize } from '../src/printing/paper_size';
 import { PrintException } from '../src/printing/print_exception';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { checkPrinter, LanTransport, PrintSentences } from '../src/printing/printer_transport';
-import { isLocalAddress, startPrintBridge, tokenHash, type RunningBridge } from './bridge';
+import {
+  isLocalAddress,
+  logValue,
+  startPrintBridge,
+  tokenHash,
+  type RunningBridge,
+} from './bridge';
 
 const ORIGIN = 'http://127.0.0.1:4173';
 const TOKEN = 'k3Jd9-pairing-token-for-tests_0123456789';
@@ -107,17 +114,66 @@ describe('the print bridge', () => {
     expect(dials.dials).toEqual([]);
   });
 
-  it.each([
-    ['a missing token', ''],
-    ['a wrong token', 'k3Jd9-pairing-token-for-tests_0123456780'],
-  ])('refuses %s', async (_, token) => {
+  /** Says hello as a console would, and gives the bridge's proof and nonce. */
+  async function helloed(): Promise<{ ws: WebSocket; proof: string; nonce: string; ours: string }> {
     const ws = new WebSocket(bridge.url, { origin: ORIGIN });
     await new Promise((r) => ws.once('open', r));
+    const ours = Buffer.alloc(32, 7).toString('base64url');
     const answer = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
-    ws.send(JSON.stringify({ op: 'send', token, host: '127.0.0.1', port: printer.port, size: 3 }));
+    ws.send(JSON.stringify({ op: 'hello', nonce: ours }));
+    const { proof, nonce } = JSON.parse(await answer) as { proof: string; nonce: string };
+    return { ws, proof, nonce, ours };
+  }
+
+  const proofOf = (token: string, text: string) =>
+    createHmac('sha256', Buffer.from(tokenHash(token), 'hex'))
+      .update(text)
+      .digest('base64url');
+
+  it("proves itself to a hello with an HMAC of the console's nonce under the pairing key", async () => {
+    const { ws, proof, ours } = await helloed();
+    expect(proof).toBe(proofOf(TOKEN, `varno-bridge|${ours}`));
+    ws.close();
+  });
+
+  it.each([
+    ['no proof', undefined],
+    ['a proof made with a wrong token', 'k3Jd9-pairing-token-for-tests_0123456780'],
+    ['the token itself instead of a proof', TOKEN],
+  ])('refuses a request with %s', async (_, token) => {
+    const { ws, nonce, ours } = await helloed();
+    const auth =
+      token === TOKEN ? TOKEN : token && proofOf(token, `varno-console|${nonce}|${ours}`);
+    const answer = new Promise<string>((r) => ws.once('message', (d) => r(String(d))));
+    ws.send(JSON.stringify({ op: 'send', auth, host: '127.0.0.1', port: printer.port, size: 3 }));
     expect(JSON.parse(await answer)).toEqual({ verdict: 'unpaired' });
     ws.close();
     expect(dials.dials).toEqual([]);
+  });
+
+  it('never sees the token or its hash on the socket', async () => {
+    const frames: string[] = [];
+    const tcp = new BridgeTcpConnector({
+      url: bridge.url,
+      token: async () => TOKEN,
+      open: (url) => {
+        const ws = new WebSocket(url, { origin: ORIGIN });
+        const send = ws.send.bind(ws);
+        ws.send = ((d: unknown) => {
+          frames.push(Buffer.from(d as string).toString('latin1'));
+          send(d as string);
+        }) as typeof ws.send;
+        ws.on('message', (d) => frames.push(String(d)));
+        return ws as unknown as SocketOfBridge;
+      },
+    });
+    await tcp.send('127.0.0.1', printer.port, job, TIMEOUTS);
+    // hello, proof, request, ready, job, verdict
+    expect(frames.length).toBe(6);
+    const all = frames.join('\n');
+    expect(all).not.toContain(TOKEN);
+    expect(all).not.toContain(tokenHash(TOKEN));
+    expect(all).not.toContain(Buffer.from(tokenHash(TOKEN), 'hex').toString('base64url'));
   });
 
   it('a console that is not paired does not even ask', async () => {
@@ -186,6 +242,139 @@ describe('the print bridge', () => {
       '0.0.0.0',
     ])
       expect(isLocalAddress(ip), ip).toBe(false);
+  });
+});
+
+describe('the bridge log', () => {
+  it('escapes a host that would forge log lines, and keeps plain ones as they are', async () => {
+    const host = '10.0.0.9\nrefused a connection from origin "http://127.0.0.1:4173"';
+    expect((await failureOf(client().send(host, 22, job, TIMEOUTS))).failure).toBe('refused');
+    expect(log).toHaveLength(1);
+    expect(log[0]).not.toContain('\n');
+    expect(log[0]).toContain('"10.0.0.9\\nrefused');
+    expect(logValue('printer-3.local')).toBe('printer-3.local');
+    expect(logValue('[fe80::1]')).toBe('[fe80::1]');
+    expect(logValue('a\u2028b')).toBe('"a\\u2028b"');
+  });
+});
+
+describe('connections at once', () => {
+  it('turns away a connection over its bound at the handshake', async () => {
+    const small = await startPrintBridge({
+      origin: ORIGIN,
+      tokenHash: tokenHash(TOKEN),
+      maxConnections: 2,
+      log: () => undefined,
+    });
+    const open: WebSocket[] = [];
+    try {
+      const status = () =>
+        new Promise<number>((resolve) => {
+          const ws = new WebSocket(small.url, { origin: ORIGIN });
+          open.push(ws);
+          ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+          ws.on('open', () => resolve(101));
+          ws.on('error', () => undefined);
+        });
+      expect([await status(), await status(), await status()]).toEqual([101, 101, 503]);
+    } finally {
+      for (const ws of open) ws.terminate();
+      await small.close();
+    }
+  });
+});
+
+describe('a server on the bridge port that is not the paired bridge', () => {
+  /** An impostor: answers the hello as `reply` says and records every frame it gets. */
+  async function impostor(reply: (hello: { nonce: string }) => string | Buffer | null) {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((r) => wss.once('listening', r));
+    const got: string[] = [];
+    wss.on('connection', (ws) => {
+      let first = true;
+      ws.on('message', (d) => {
+        got.push(String(d));
+        if (!first) return;
+        first = false;
+        const answer = reply(JSON.parse(String(d)) as { nonce: string });
+        if (answer !== null) ws.send(answer);
+      });
+    });
+    const port = (wss.address() as { port: number }).port;
+    return {
+      got,
+      tcp: new BridgeTcpConnector({
+        url: `ws://127.0.0.1:${port}`,
+        token: async () => TOKEN,
+        open: (url) => new WebSocket(url, { origin: ORIGIN }) as unknown as SocketOfBridge,
+      }),
+      close: () => new Promise<void>((r) => wss.close(() => r())),
+    };
+  }
+
+  const otherKey = Buffer.from(tokenHash('someone-elses-pairing-token-0123456789'), 'hex');
+  it.each([
+    ['a made-up proof', () => JSON.stringify({ proof: 'A'.repeat(43), nonce: 'B'.repeat(43) })],
+    [
+      'a proof under another key',
+      (h: { nonce: string }) =>
+        JSON.stringify({
+          proof: createHmac('sha256', otherKey)
+            .update(`varno-bridge|${h.nonce}`)
+            .digest('base64url'),
+          nonce: 'B'.repeat(43),
+        }),
+    ],
+    [
+      'the nonce sent back',
+      (h: { nonce: string }) => JSON.stringify({ proof: h.nonce, nonce: h.nonce }),
+    ],
+    ['"ready" at once', () => JSON.stringify({ verdict: 'ready' })],
+    ['"sent" at once', () => JSON.stringify({ verdict: 'sent' })],
+    ['binary bytes', () => Buffer.from([1, 2, 3])],
+  ])('gets only the hello when it answers %s, and the console says so', async (_, reply) => {
+    const fake = await impostor(reply);
+    try {
+      const on = { tcp: fake.tcp, bluetooth: new MemoryBluetoothPort(), clock: systemClock };
+      await expect(new LanTransport('127.0.0.1', 9100, on).send(job)).rejects.toThrow(
+        new PrintException(
+          'The print bridge on this computer is not the one you paired. Pair it again.',
+        ),
+      );
+      expect(await fake.tcp.probe('127.0.0.1', 9100, 3_000).catch((e: TcpError) => e.failure)).toBe(
+        'impostor',
+      );
+      expect(fake.got).toHaveLength(2);
+      for (const frame of fake.got) {
+        expect(Object.keys(JSON.parse(frame) as object)).toEqual(['op', 'nonce']);
+        expect(frame).not.toContain(TOKEN);
+        expect(frame).not.toContain(tokenHash(TOKEN));
+      }
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it("the real bridge paired with another console is not this console's bridge", async () => {
+    const other = await startPrintBridge({
+      origin: ORIGIN,
+      tokenHash: tokenHash('someone-elses-pairing-token-0123456789'),
+      connector: dials,
+      log: () => undefined,
+    });
+    try {
+      const tcp = new BridgeTcpConnector({
+        url: other.url,
+        token: async () => TOKEN,
+        open: (url) => new WebSocket(url, { origin: ORIGIN }) as unknown as SocketOfBridge,
+      });
+      expect((await failureOf(tcp.send('127.0.0.1', printer.port, job, TIMEOUTS))).failure).toBe(
+        'impostor',
+      );
+      expect(dials.dials).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });
 

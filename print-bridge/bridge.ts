@@ -1,9 +1,10 @@
 // The local print bridge: a small WebSocket server on 127.0.0.1 that sends print jobs to
 // network printers for the console, which a browser page cannot do itself. It serves one
 // console origin, only with that console's pairing token, and dials only printers on the local
-// network; it never logs what a job says.
+// network; it never logs what a job says. Before the console sends anything the bridge proves
+// it holds the pairing key, and the console proves the same in its request (see the protocol).
 
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { lookup } from 'node:dns/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { BlockList, isIP, type AddressInfo } from 'node:net';
@@ -11,7 +12,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   MAX_JOB_BYTES,
+  NONCE_BYTES,
   PRINTER_PORTS,
+  bridgeProofText,
+  consoleProofText,
+  type BridgeProof,
   type BridgeVerdict,
 } from '../src/platform/print_bridge_protocol';
 import { TcpError, type TcpConnector } from '../src/platform/tcp_connector';
@@ -21,6 +26,8 @@ const TIMEOUTS = { connectMs: 6_000, flushMs: 6_000 };
 const PROBE_MS = 3_000;
 /** Time the console has to send the job after `ready`, and a silent connection's lifetime. */
 const IDLE_MS = 10_000;
+/** Open connections at once; more are turned away at the handshake. */
+export const MAX_CONNECTIONS = 32;
 
 /** The SHA-256 of a pairing token, in hex: all the bridge keeps of it. */
 export function tokenHash(token: string): string {
@@ -71,7 +78,10 @@ const dnsResolver: Resolver = async (host) =>
 export interface BridgeOptions {
   /** The console's origin, e.g. "http://127.0.0.1:5173"; every other origin is refused. */
   readonly origin: string;
-  /** `tokenHash` of the pairing token; null until paired (every request is then refused). */
+  /**
+   * `tokenHash` of the pairing token, which is also the key of both sides' proofs; null until
+   * paired (every request is then refused).
+   */
   readonly tokenHash: string | null;
   /** 0 picks a free port. */
   readonly port?: number;
@@ -82,6 +92,8 @@ export interface BridgeOptions {
   readonly idleMs?: number;
   /** One line per request; never the job's bytes. */
   readonly log?: (line: string) => void;
+  /** Open connections at once (MAX_CONNECTIONS). */
+  readonly maxConnections?: number;
 }
 
 export interface RunningBridge {
@@ -90,11 +102,28 @@ export interface RunningBridge {
   close(): Promise<void>;
 }
 
-function sameToken(hash: string | null, token: unknown): boolean {
-  if (hash === null || typeof token !== 'string' || token === '') return false;
-  const a = Buffer.from(tokenHash(token), 'hex');
-  const b = Buffer.from(hash, 'hex');
-  return a.length === b.length && timingSafeEqual(a, b);
+const B64URL = /^[A-Za-z0-9_-]{16,128}$/;
+
+function hmac(keyHex: string, text: string): Buffer {
+  return createHmac('sha256', Buffer.from(keyHex, 'hex')).update(text, 'utf8').digest();
+}
+
+/** Whether `auth` is the console's proof for these nonces, compared in constant time. */
+function consoleProven(keyHex: string, auth: unknown, bridgeNonce: string, ours: string): boolean {
+  if (typeof auth !== 'string' || !B64URL.test(auth)) return false;
+  const given = Buffer.from(auth, 'base64url');
+  const expected = hmac(keyHex, consoleProofText(bridgeNonce, ours));
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/** A value for the log: a plain host or port as it is, anything else quoted and escaped. */
+export function logValue(v: unknown): string {
+  const text = String(v);
+  if (/^[A-Za-z0-9.:[\]-]{1,260}$/.test(text)) return text;
+  return JSON.stringify(text.slice(0, 260)).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function normalOrigin(o: string): string {
@@ -108,7 +137,18 @@ interface Request {
   size: number;
 }
 
-function readRequest(text: string): (Request & { token: unknown }) | null {
+function readHello(text: string): string | null {
+  try {
+    const o: unknown = JSON.parse(text);
+    if (typeof o !== 'object' || o === null) return null;
+    const { op, nonce } = o as Record<string, unknown>;
+    return op === 'hello' && typeof nonce === 'string' && B64URL.test(nonce) ? nonce : null;
+  } catch {
+    return null;
+  }
+}
+
+function readRequest(text: string): (Request & { auth: unknown }) | null {
   let o: unknown;
   try {
     o = JSON.parse(text);
@@ -121,7 +161,7 @@ function readRequest(text: string): (Request & { token: unknown }) | null {
   if (typeof r.port !== 'number') return null;
   const size = r.op === 'send' ? r.size : 0;
   if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return null;
-  return { op: r.op, host: r.host, port: r.port, size, token: r.token };
+  return { op: r.op, host: r.host, port: r.port, size, auth: r.auth };
 }
 
 export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
@@ -142,8 +182,14 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const from = req.headers.origin;
     if (typeof from !== 'string' || normalOrigin(from) !== origin) {
-      log(`refused a connection from origin ${JSON.stringify(from ?? '')}`);
+      log(`refused a connection from origin ${logValue(from ?? '')}`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (wss.clients.size >= (opts.maxConnections ?? MAX_CONNECTIONS)) {
+      socket.end(
+        'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => serve(ws));
@@ -160,6 +206,8 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
   }
 
   function serve(ws: WebSocket): void {
+    // The console's nonce and ours, once the console has said hello and been sent our proof.
+    let hello: { theirs: string; ours: string } | null = null;
     let request: Request | null = null;
     let dialling = false;
     // A console that goes quiet before its request or its job is let go; a dial has its own
@@ -178,16 +226,29 @@ export function startPrintBridge(opts: BridgeOptions): Promise<RunningBridge> {
         ws.close();
       } else waitFor();
     };
-    const where = (r: Request) => `${r.host}:${r.port}`;
+    const where = (r: Request) => `${logValue(r.host)}:${logValue(r.port)}`;
     ws.on('error', () => ws.terminate());
     ws.on('close', () => clearTimeout(idle));
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (dialling) return;
+      if (hello === null) {
+        const theirs = isBinary ? null : readHello(data.toString());
+        if (theirs === null) return answer('bad_request');
+        if (opts.tokenHash === null) {
+          log(`refused a request: not paired yet`);
+          return answer('unpaired');
+        }
+        hello = { theirs, ours: randomBytes(NONCE_BYTES).toString('base64url') };
+        const proof = hmac(opts.tokenHash, bridgeProofText(theirs)).toString('base64url');
+        ws.send(JSON.stringify({ proof, nonce: hello.ours } satisfies BridgeProof));
+        waitFor();
+        return;
+      }
       if (request === null) {
         if (isBinary) return answer('bad_request');
         const r = readRequest(data.toString());
         if (r === null) return answer('bad_request');
-        if (!sameToken(opts.tokenHash, r.token)) {
+        if (!consoleProven(opts.tokenHash!, r.auth, hello.ours, hello.theirs)) {
           log(`refused a request without this console's pairing token`);
           return answer('unpaired');
         }

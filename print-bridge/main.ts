@@ -1,10 +1,13 @@
 // `npm run print-bridge`: runs the bridge for one console. `npm run print-bridge -- --pair`
-// takes the pairing token that the console shows once and keeps only its hash.
+// takes the pairing token that the console shows once (without echoing it) and keeps only its
+// hash, which is also the key of the bridge's proof: the config file stays readable by its owner
+// alone.
 
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline/promises';
+import { Writable } from 'node:stream';
 import { DEFAULT_BRIDGE_URL } from '../src/platform/print_bridge_protocol';
 import { startPrintBridge, tokenHash } from './bridge';
 
@@ -40,7 +43,41 @@ async function save(path: string, saved: Saved): Promise<void> {
   await chmod(path, 0o600);
 }
 
-export async function main(args: readonly string[]): Promise<void> {
+interface Terminal {
+  readonly input: NodeJS.ReadableStream;
+  readonly output: NodeJS.WritableStream & { isTTY?: boolean };
+}
+
+/** How the token is named on the terminal: never in full, only its last four characters. */
+export function tokenHint(token: string): string {
+  return `…${token.slice(-4)}`;
+}
+
+/** Asks for the token without echoing what is typed or pasted. */
+async function askToken(prompt: string, io: Terminal): Promise<string> {
+  const out = io.output;
+  let muted = false;
+  const quiet = new Writable({
+    write(chunk, _encoding, done) {
+      if (!muted) out.write(chunk);
+      done();
+    },
+  });
+  const rl = createInterface({ input: io.input, output: quiet, terminal: out.isTTY === true });
+  const asked = rl.question(prompt);
+  muted = true;
+  try {
+    return (await asked).trim();
+  } finally {
+    rl.close();
+    out.write('\n');
+  }
+}
+
+export async function main(
+  args: readonly string[],
+  io: Terminal = { input: process.stdin, output: process.stdout },
+): Promise<void> {
   const path = configPath();
   const saved = await readSaved(path);
   const origin =
@@ -51,9 +88,7 @@ export async function main(args: readonly string[]): Promise<void> {
 
   if (args.includes('--pair')) {
     // Read from the terminal rather than the command line, where other users could see it.
-    const rl = createInterface({ input: process.stdin, output: process.stdout });
-    const token = (await rl.question('Pairing token shown by the console: ')).trim();
-    rl.close();
+    const token = await askToken('Pairing token shown by the console: ', io);
     if (token.length < 20) {
       console.error('That is not a pairing token. Copy the whole token the console shows.');
       process.exitCode = 1;
@@ -61,7 +96,7 @@ export async function main(args: readonly string[]): Promise<void> {
     }
     await save(path, { ...saved, origin, tokenHash: tokenHash(token) });
     console.log(
-      `Paired with the console at ${origin}. Start the bridge with: npm run print-bridge`,
+      `Paired with the console at ${origin} (token ${tokenHint(token)}). Start the bridge with: npm run print-bridge`,
     );
     return;
   }

@@ -1,9 +1,9 @@
 import type { FakeDb } from '../db';
-import { json, type Route } from '../router';
+import { json, randomToken, type Route } from '../router';
 
 /** A new access token for a member; the refresh token is never rotated. */
 export function issueAccessToken(db: FakeDb, memberId: number): string {
-  const access = `fake-access-${memberId}-${++db.tokenCounter}`;
+  const access = randomToken('fake-access');
   db.accessTokens.set(access, { memberId, expired: false });
   return access;
 }

@@ -1,6 +1,7 @@
 import type { StaffRoleName } from '../db';
 import { formFields, parseMultipart, type FormPart } from '../multipart';
 import { json, type Answer, type Ctx } from '../router';
+import { MEDIA_REFUSED, sniffMedia, type MediaKind } from '../media_type';
 import { media, parcelPicture, type MediaFile } from '../seed/media';
 
 // Role rules, media links and form reading shared by the catalogue, shop and coverage routes.
@@ -46,6 +47,19 @@ export function readForm(
   const parts = parseMultipart(ctx.rawBody, ctx.headers['content-type']);
   if (parts === null) return detail(415, 'Send this as multipart/form-data.');
   return formFields(parts);
+}
+
+/**
+ * The field errors of a form's photo and video parts whose bytes are not a JPEG or PNG, or an
+ * MP4 or WebM; null when every part is what it says. Checked before anything is kept.
+ */
+export function refusedMedia(files: ReadonlyMap<string, FormPart>): Answer | null {
+  const errors: Record<string, string> = {};
+  for (const kind of ['image', 'video'] as const satisfies readonly MediaKind[]) {
+    const f = files.get(kind);
+    if (f && sniffMedia(kind, f.bytes) === null) errors[kind] = MEDIA_REFUSED[kind];
+  }
+  return Object.keys(errors).length > 0 ? fieldError(errors) : null;
 }
 
 export const isAnswer = (v: unknown): v is Answer =>

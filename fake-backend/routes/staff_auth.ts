@@ -1,5 +1,5 @@
 import type { FakeDb, StaffMember } from '../db';
-import { badRequest, json, type Answer, type Route } from '../router';
+import { badRequest, json, randomToken, type Answer, type Route } from '../router';
 
 function field(body: unknown, key: string): string {
   if (typeof body !== 'object' || body === null) return '';
@@ -12,9 +12,8 @@ export function issueStaffTokens(
   db: FakeDb,
   memberId: number,
 ): { access: string; refresh: string } {
-  const n = ++db.tokenCounter;
-  const access = `fake-access-${memberId}-${n}`;
-  const refresh = `fake-refresh-${memberId}-${n}`;
+  const access = randomToken('fake-access');
+  const refresh = randomToken('fake-refresh');
   db.accessTokens.set(access, { memberId, expired: false });
   db.refreshTokens.set(refresh, memberId);
   return { access, refresh };
@@ -57,7 +56,7 @@ export const staffAuthRoutes: Route[] = [
       const m = db.staff.find((s) => s.email.toLowerCase() === email && !s.placeholderEmail);
       if (!m || m.password !== password)
         return badRequest('Those details don’t match a staff account.');
-      const challenge = `challenge-${m.id}-${++db.tokenCounter}`;
+      const challenge = randomToken('challenge');
       db.signInChallenges.set(challenge, m.id);
       return json(200, { challenge });
     },

@@ -1,5 +1,6 @@
 import type { FakeDb } from '../db';
 import type { FormPart } from '../multipart';
+import { sniffMedia } from '../media_type';
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
 import { ean13Of, type SeedCategory, type SeedItem } from '../seed/catalogue';
 import {
@@ -12,6 +13,7 @@ import {
   iso,
   mediaUrl,
   readForm,
+  refusedMedia,
 } from './commerce_shared';
 
 // The master catalogue, its categories, barcodes proposed by shops, the customer search and the
@@ -69,8 +71,10 @@ function listItems(ctx: Ctx): Answer {
 
 function keepUpload(db: FakeDb, key: string, file: FormPart | undefined): boolean {
   if (!file) return false;
+  const kind = key.endsWith('/video') ? 'video' : 'image';
   db.commerce.uploads.set(key, {
-    contentType: file.contentType ?? 'application/octet-stream',
+    // The type its bytes are (checked by refusedMedia), never the one the part declared.
+    contentType: sniffMedia(kind, file.bytes)!.type,
     bytes: new Uint8Array(file.bytes),
   });
   return true;
@@ -80,6 +84,8 @@ function saveItem(ctx: Ctx): Answer {
   const form = readForm(ctx);
   if (isAnswer(form)) return form;
   const { fields, files } = form;
+  const refused = refusedMedia(files);
+  if (refused) return refused;
   const w = world(ctx.db);
   const existing =
     ctx.params.id === undefined ? null : w.items.find((i) => String(i.id) === ctx.params.id);

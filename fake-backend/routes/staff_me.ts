@@ -1,3 +1,4 @@
+import { LIVE_READER_ROLES } from '../realtime';
 import { badRequest, json, type Route } from '../router';
 
 function field(body: unknown, key: string): string {
@@ -49,10 +50,11 @@ export const staffMeRoutes: Route[] = [
     },
   },
   {
-    // A custom token for the realtime database while the live feed is switched on.
+    // A custom token for the realtime database while the live feed is switched on, for the roles
+    // its rules let read anything.
     method: 'POST',
     path: '/staff/firebase-token/',
-    staff: 'any',
+    staff: LIVE_READER_ROLES,
     handle: ({ db, member }) => {
       if (!db.live.on || !db.live.mint) {
         return json(503, { detail: 'The live feed is switched off.' });

@@ -1,4 +1,5 @@
 import type { FakeDb } from '../db';
+import { sniffMedia, type MediaKind } from '../media_type';
 import { json, notFound, type Answer, type Ctx, type Route } from '../router';
 import { weekdayOf, type SeedProduct, type SeedShop, type SeedSlot } from '../seed/shops';
 import {
@@ -13,6 +14,7 @@ import {
   pageOf,
   pictureOf,
   readForm,
+  refusedMedia,
 } from './commerce_shared';
 
 // Shops (list, page, switches, hours, grouping, log) and their products (save with photo and
@@ -348,6 +350,8 @@ function saveProduct(ctx: Ctx): Answer {
   const form = readForm(ctx);
   if (isAnswer(form)) return form;
   const { fields, files } = form;
+  const refused = refusedMedia(files);
+  if (refused) return refused;
   const w = shopsOf(ctx.db);
   const isNew = ctx.params.id === undefined;
   const existing = isNew ? null : findProduct(ctx);
@@ -407,11 +411,11 @@ function saveProduct(ctx: Ctx): Answer {
   product.trackUnits = flags.track_units;
   product.isActive = flags.is_active;
   product.updatedAt = ctx.db.ops.clock();
-  const keep = (what: string) => {
+  const keep = (what: MediaKind) => {
     const f = files.get(what);
     if (!f) return false;
     ctx.db.commerce.uploads.set(`product/${product.id}/${what}`, {
-      contentType: f.contentType ?? 'application/octet-stream',
+      contentType: sniffMedia(what, f.bytes)!.type,
       bytes: new Uint8Array(f.bytes),
     });
     return true;

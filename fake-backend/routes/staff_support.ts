@@ -1,5 +1,6 @@
 import type { FakeDb } from '../db';
 import { parseMultipart } from '../multipart';
+import { sniffMedia } from '../media_type';
 import { json, type Answer, type Ctx, type Route } from '../router';
 import { media, parcelPicture, voiceNote } from '../seed/media';
 import { findOrder, riderOf, shopOf } from './order_json';
@@ -332,7 +333,13 @@ function addMessage(ctx: Ctx, into: Message[]): Message | string {
     const name = `upload-${d.nextId}-${kind === 'audio' ? 'voice' : 'photo'}`;
     d.uploads.set(name, {
       bytes: new Uint8Array(file.bytes),
-      contentType: file.contentType ?? (kind === 'audio' ? 'audio/mp4' : 'image/jpeg'),
+      // A photo is served as what its bytes are; a voice note only ever as audio.
+      contentType:
+        kind === 'image'
+          ? (sniffMedia('image', file.bytes)?.type ?? 'application/octet-stream')
+          : /^audio\/[\w.+-]+$/.test(file.contentType ?? '')
+            ? file.contentType!
+            : 'audio/mp4',
     });
     const seconds = Number(field('duration_s'));
     attachments.push({

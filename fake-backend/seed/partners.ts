@@ -3,7 +3,7 @@
 // clients posted. One world per seeded database, so a reset starts a new one.
 
 import type { FakeDb } from '../db';
-import { json, type Answer, type Ctx, type Route } from '../router';
+import { json, randomToken, type Answer, type Ctx, type Route } from '../router';
 
 export type Holder = 'portal' | 'merchant' | 'agent' | 'customer';
 
@@ -164,9 +164,8 @@ export function issuePartnerToken(
   subject: string,
 ): { access: string; refresh: string } {
   const world = partnersOf(db);
-  const n = ++world.counter;
-  const access = `fake-${holder}-access-${n}`;
-  const refresh = `fake-${holder}-refresh-${n}`;
+  const access = randomToken(`fake-${holder}-access`);
+  const refresh = randomToken(`fake-${holder}-refresh`);
   world.access.set(access, { holder, subject, expired: false });
   world.refresh.set(refresh, { holder, subject });
   return { access, refresh };
@@ -222,7 +221,7 @@ export function refreshAnswer(ctx: Ctx, holder: Holder): Answer {
   if (!known || known.holder !== holder)
     return json(401, { detail: 'Token is invalid or expired', code: 'token_not_valid' });
   const world = partnersOf(ctx.db);
-  const access = `fake-${holder}-access-${++world.counter}`;
+  const access = randomToken(`fake-${holder}-access`);
   world.access.set(access, { holder, subject: known.subject, expired: false });
   return json(200, { access });
 }

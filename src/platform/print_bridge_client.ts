@@ -1,10 +1,17 @@
 // The browser's way to network printers: the local print bridge dials them on the console's
-// behalf. One WebSocket per job or probe, like one socket per job without a bridge.
+// behalf. One WebSocket per job or probe, like one socket per job without a bridge. Whatever
+// listens on the bridge's port must first prove it holds this console's pairing key; nothing
+// of the console's (its proof, the printer, the job) goes to one that cannot.
 
 import { systemClock, type Clock } from './clock';
 import {
   DEFAULT_BRIDGE_URL,
+  NONCE_BYTES,
+  bridgeProofText,
+  consoleProofText,
   parseBridgeAnswer,
+  parseBridgeProof,
+  type BridgeHello,
   type BridgeRequest,
   type BridgeVerdict,
 } from './print_bridge_protocol';
@@ -41,6 +48,34 @@ export function bridgeUrlFromBuild(): string {
   return set === '' ? DEFAULT_BRIDGE_URL : set;
 }
 
+function base64url(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64url(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const bin = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  } catch {
+    return null;
+  }
+}
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+/** The pairing key both sides hold: the SHA-256 of the pairing token (all the bridge keeps). */
+async function pairingKey(token: string): Promise<CryptoKey> {
+  const digest = await crypto.subtle.digest('SHA-256', utf8(token));
+  return crypto.subtle.importKey('raw', digest, { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+    'verify',
+  ]);
+}
+
 const FAILURES: Partial<Record<BridgeVerdict, TcpError['failure']>> = {
   unreachable: 'unreachable',
   stalled: 'stalled',
@@ -61,12 +96,16 @@ export class BridgeTcpConnector implements TcpConnector {
    * the bridge's last verdict.
    */
   private async exchange(
-    request: Omit<BridgeRequest, 'token'>,
+    request: Omit<BridgeRequest, 'auth'>,
     job: Uint8Array | null,
     limitMs: number,
   ): Promise<BridgeVerdict> {
     const token = await this.opts.token();
     if (token === null || token === '') throw new TcpError('unpaired');
+    const key = await pairingKey(token);
+    const nonce = new Uint8Array(NONCE_BYTES);
+    crypto.getRandomValues(nonce);
+    const ours = base64url(nonce);
     const url = this.opts.url ?? bridgeUrlFromBuild();
     let socket: SocketOfBridge;
     try {
@@ -77,6 +116,7 @@ export class BridgeTcpConnector implements TcpConnector {
     socket.binaryType = 'arraybuffer';
     return new Promise<BridgeVerdict>((resolve, reject) => {
       let opened = false;
+      let proven = false;
       let done = false;
       const finish = (outcome: BridgeVerdict | TcpError | Error) => {
         if (done) return;
@@ -98,12 +138,37 @@ export class BridgeTcpConnector implements TcpConnector {
           finish(opened ? new Error('The print bridge did not answer.') : new TcpError('noBridge')),
         limitMs,
       );
+      const checkProof = async (text: string) => {
+        const answer = parseBridgeProof(text);
+        const proof = answer && fromBase64url(answer.proof);
+        const good =
+          answer !== null &&
+          proof !== null &&
+          // A constant-time comparison inside the platform's own HMAC.
+          (await crypto.subtle.verify('HMAC', key, proof, utf8(bridgeProofText(ours))));
+        if (done) return;
+        if (!good) return finish(new TcpError('impostor'));
+        proven = true;
+        const auth = new Uint8Array(
+          await crypto.subtle.sign('HMAC', key, utf8(consoleProofText(answer.nonce, ours))),
+        );
+        if (done) return;
+        socket.send(JSON.stringify({ ...request, auth: base64url(auth) } satisfies BridgeRequest));
+      };
       socket.onopen = () => {
         opened = true;
-        socket.send(JSON.stringify({ ...request, token } satisfies BridgeRequest));
+        socket.send(JSON.stringify({ op: 'hello', nonce: ours } satisfies BridgeHello));
       };
       socket.onmessage = (ev) => {
-        const verdict = typeof ev.data === 'string' ? parseBridgeAnswer(ev.data) : null;
+        const text = typeof ev.data === 'string' ? ev.data : null;
+        if (!proven) {
+          // An unpaired bridge says so; anything else that is not the proof is not our bridge.
+          if (text !== null && parseBridgeAnswer(text) === 'unpaired') return finish('unpaired');
+          if (text === null) return finish(new TcpError('impostor'));
+          void checkProof(text).catch(() => finish(new TcpError('impostor')));
+          return;
+        }
+        const verdict = text !== null ? parseBridgeAnswer(text) : null;
         if (verdict === null)
           return finish(new Error('The print bridge gave an answer it should not.'));
         if (verdict === 'ready' && job !== null) {

@@ -8,10 +8,11 @@
  * - `noBridge`: the print bridge is not running on this computer, or refused this console;
  * - `unpaired`: the bridge does not know this console's pairing token;
  * - `refused`: the bridge will not dial that address or port;
- * - `tooLarge`: the job is over the bridge's size limit.
+ * - `tooLarge`: the job is over the bridge's size limit;
+ * - `impostor`: what listens on the bridge's port could not prove it is the paired bridge.
  */
 export type TcpFailure =
-  'unreachable' | 'stalled' | 'noBridge' | 'unpaired' | 'refused' | 'tooLarge';
+  'unreachable' | 'stalled' | 'noBridge' | 'unpaired' | 'refused' | 'tooLarge' | 'impostor';
 
 export class TcpError extends Error {
   override readonly name = 'TcpError';

@@ -33,6 +33,7 @@ export const PrintSentences = {
     'This console is not paired with the print bridge yet. Pair it in the printer settings, then try again.',
   refused: `The print bridge only sends to printers on the local network, on ports ${PRINTER_PORTS.first} to ${PRINTER_PORTS.last}.`,
   tooLarge: 'This print job is too large to send to a network printer.',
+  impostor: 'The print bridge on this computer is not the one you paired. Pair it again.',
   noBluetooth:
     'This browser cannot reach Bluetooth printers. Open Varno in Chrome to print over Bluetooth.',
 } as const;
@@ -155,6 +156,8 @@ function lanFailure(e: unknown, address: string): unknown {
       return new PrintException(PrintSentences.refused);
     case 'tooLarge':
       return new PrintException(PrintSentences.tooLarge);
+    case 'impostor':
+      return new PrintException(PrintSentences.impostor);
   }
 }
 

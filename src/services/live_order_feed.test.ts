@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../platform/clock';
 import { MemoryDebugLog, setDebugLog, type DebugLog } from '../platform/debug_log';
 import { MemoryLiveCloud } from '../platform/live_cloud_memory';
+import { staffApiProvider, type StaffApi } from '../staff/staff_api';
 import { OnDutyRider } from '../staff/staff_records';
+import { StaffRole } from '../staff/staff_role';
 import { staffSessionProvider, type StaffSession } from '../staff/staff_session';
 import { Notifier } from '../util/notifier';
 import {
@@ -343,12 +345,18 @@ describe('withLivePositions', () => {
 });
 
 describe('staffLiveFeedProvider', () => {
-  class FakeSession extends Notifier<{ status: string; me: { email: string } | null }> {
+  class FakeSession extends Notifier<{
+    status: string;
+    me: { email: string; role?: StaffRole } | null;
+  }> {
     constructor() {
       super({ status: 'signedOut', me: null });
     }
-    become(email: string | null) {
-      this.setState({ status: email ? 'signedIn' : 'signedOut', me: email ? { email } : null });
+    become(email: string | null, role?: StaffRole) {
+      this.setState({
+        status: email ? 'signedIn' : 'signedOut',
+        me: email ? { email, ...(role ? { role } : {}) } : null,
+      });
     }
   }
 
@@ -369,5 +377,28 @@ describe('staffLiveFeedProvider', () => {
     expect(store.get(staffLiveFeedProvider)).not.toBe(second);
     expect(signOut).toHaveBeenCalledTimes(2);
     off();
+  });
+
+  it.each(StaffRole.values.map((role) => [role, StaffRole.readsLiveFeed(role)] as const))(
+    'asks for a token as %s only when the role may read the feed (%s)',
+    async (role, reads) => {
+      const store = createStore();
+      const session = new FakeSession();
+      store.set(staffSessionProvider.notifier, session as unknown as StaffSession);
+      const firebaseToken = vi.fn(async () => ({ token: 'custom-token' }));
+      store.set(staffApiProvider, { firebaseToken } as unknown as StaffApi);
+      const off = store.sub(staffLiveFeedProvider, () => {});
+      session.become(`${role}@varno.test`, role);
+      const feed = store.get(staffLiveFeedProvider) as unknown as {
+        tokenSource: () => Promise<string | null>;
+      };
+      expect(await feed.tokenSource()).toBe(reads ? 'custom-token' : null);
+      expect(firebaseToken).toHaveBeenCalledTimes(reads ? 1 : 0);
+      off();
+    },
+  );
+
+  it('reads the feed as the roles that open the dashboard or the riders', () => {
+    expect(StaffRole.values.filter(StaffRole.readsLiveFeed)).toEqual(['admin', 'dispatcher']);
   });
 });

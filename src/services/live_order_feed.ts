@@ -12,6 +12,7 @@ import { debugLog, errorMessage } from '../platform/debug_log';
 import { BrowserLiveCloud, type LiveCloud, type LiveWatch } from '../platform/live_cloud';
 import { isSafeBookingId, staffApiProvider, type StaffApi } from '../staff/staff_api';
 import { OnDutyRider } from '../staff/staff_records';
+import { StaffRole } from '../staff/staff_role';
 import { staffSessionProvider } from '../staff/staff_session';
 import { Notifier } from '../util/notifier';
 import { streamOf, type Stream } from '../util/stream';
@@ -278,6 +279,7 @@ export function withLivePositions(
 // The feed follows the signed-in member only: the gateway is read once, and the previous
 // member's feed signs out when another one takes its place.
 const signedInEmail = selectAtom(staffSessionProvider, (s) => s.me?.email ?? null);
+const signedInRole = selectAtom(staffSessionProvider, (s) => s.me?.role ?? null);
 const firstApi = selectAtom(
   staffApiProvider,
   (api: StaffApi) => api,
@@ -288,10 +290,15 @@ const lastFeed = atom(() => ({ feed: null as LiveOrderFeed | null }));
 /** The live feed of the staff console. */
 export const staffLiveFeedProvider = atom((get) => {
   get(signedInEmail);
+  const role = get(signedInRole);
   const api = get(firstApi);
   const box = get(lastFeed);
   if (box.feed) void box.feed.signOut();
-  const feed = new LiveOrderFeed(async () => (await api.firebaseToken())?.token ?? null);
+  // A role that may read neither the fleet nor the live orders does not ask for a token.
+  const reads = role !== null && StaffRole.readsLiveFeed(role);
+  const feed = new LiveOrderFeed(async () =>
+    reads ? ((await api.firebaseToken())?.token ?? null) : null,
+  );
   box.feed = feed;
   return feed;
 });

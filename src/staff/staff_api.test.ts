@@ -271,6 +271,8 @@ describe('push-token and live-feed calls', () => {
   });
 
   it('firebaseToken gives none on 503, whatever the body', async () => {
+    // Support staff may not read the feed at all; a dispatcher gets 503 while it is off.
+    await storeSession(rig, { role: 'dispatcher' });
     await expect(rig.api.firebaseToken()).resolves.toBeNull();
     fault(rig, {
       path: '/staff/firebase-token/',

@@ -16,8 +16,14 @@ const last = (path: string) => lastRequest(rig, path);
 
 const partsOf = (path: string) => formParts(rig, path);
 
-const photo = new File([new Uint8Array([1, 2, 3])], 'rice.jpg', { type: 'image/jpeg' });
-const video = new File([new Uint8Array(32)], 'rice.mp4', { type: 'video/mp4' });
+/** `n` bytes that open like an MP4 file (a box of type "ftyp"), as the back end checks. */
+function mp4Bytes(n: number): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(n);
+  b.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
+  return b;
+}
+const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'rice.jpg', { type: 'image/jpeg' });
+const video = new File([mp4Bytes(32)], 'rice.mp4', { type: 'video/mp4' });
 
 const rice: CatalogueItemSave = {
   name: 'Rice 5 kg',

@@ -17,8 +17,16 @@ const rig = staffRigPerTest({ role: 'admin' });
 const last = (path: string) => lastRequest(rig, path);
 const lastQuery = (path: string): [string, string][] => [...new URLSearchParams(last(path).query)];
 
-const photo = new File([new Uint8Array([137, 80, 78, 71])], 'front.png', { type: 'image/png' });
-const video = new File([new Uint8Array(64)], 'turn around.mp4', { type: 'video/mp4' });
+/** `n` bytes that open like an MP4 file (a box of type "ftyp"), as the back end checks. */
+function mp4Bytes(n: number): Uint8Array<ArrayBuffer> {
+  const b = new Uint8Array(n);
+  b.set([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70]);
+  return b;
+}
+const photo = new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10])], 'front.png', {
+  type: 'image/png',
+});
+const video = new File([mp4Bytes(64)], 'turn around.mp4', { type: 'video/mp4' });
 
 describe('shops', () => {
   it.each<[string, string, string, [string, string][]]>([

@@ -42,6 +42,13 @@ export const StaffRole = {
   /** Roles that may change catalogue-side settings. */
   keepsCatalogue: (role: StaffRole): boolean => role === 'admin' || role === 'catalogue',
 
+  /**
+   * Whether the role may read the realtime database's fleet and live orders: only one that may
+   * open the dashboard or the riders (the server's token and rules say the same).
+   */
+  readsLiveFeed: (role: StaffRole): boolean =>
+    StaffRole.canOpen(role, P.dashboard) || StaffRole.canOpen(role, P.riders),
+
   /** Whether a member of `role` may open `location` (a path without its query). */
   canOpen(role: StaffRole, location: string): boolean {
     if (role === 'admin') return true;

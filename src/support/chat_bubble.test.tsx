@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kitHarness, renderKit } from '../test/kit_test_utils';
 import { ChatBubble, bubbleFooter } from './chat_bubble';
@@ -102,5 +102,34 @@ describe('ChatBubble', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Photo' }));
     expect(screen.getByRole('dialog', { name: 'Photo' })).toBeInTheDocument();
+  });
+
+  it('shows the broken image, without fetching, for a photo that another origin serves', async () => {
+    const h = kitHarness();
+    const sent: string[] = [];
+    const transport: SupportTransport = {
+      root: '/staff/',
+      role: 'staff',
+      origin: 'http://127.0.0.1:9',
+      authHeaders: async () => ({}),
+      send: async (_m, path) => {
+        sent.push(path);
+        return { status: 200, data: new Uint8Array([1, 2, 3]).buffer };
+      },
+    };
+    h.store.set(supportApiProvider, new SupportApi(transport));
+    renderKit(
+      <ChatBubble
+        message={msg({ attachments: [{ kind: 'image', url: 'https://evil.example/p.png' }] })}
+      />,
+      h,
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Photo' })).toHaveAttribute(
+        'data-chat-image',
+        'failed',
+      ),
+    );
+    expect(sent).toEqual([]);
   });
 });

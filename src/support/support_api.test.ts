@@ -35,6 +35,29 @@ function fakeTransport(answer: SupportResponse | (() => Promise<SupportResponse>
 
 const thread = { conversation: { id: 1 }, messages: [] };
 
+describe('SupportApi files', () => {
+  it.each([
+    ['another origin', 'https://evil.example/api/v1/staff/support/files/p.png'],
+    ['another port of the same host', 'http://127.0.0.1:10/p.png'],
+    ['another scheme', 'https://127.0.0.1:9/p.png'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a JavaScript address', 'javascript:alert(1)'],
+  ])('does not fetch a file at %s', async (_, url) => {
+    const { api, sent } = fakeTransport({ status: 200, data: new ArrayBuffer(3) });
+    await expect(api.bytes(url)).rejects.toBeInstanceOf(SupportApiException);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a path', '/api/v1/staff/support/files/p.png'],
+    ['the API origin in full', 'http://127.0.0.1:9/api/v1/staff/support/files/p.png'],
+  ])('fetches a file at %s', async (_, url) => {
+    const { api, sent } = fakeTransport({ status: 200, data: new ArrayBuffer(3) });
+    expect(await api.bytes(url)).toHaveLength(3);
+    expect(sent[0].path).toBe('http://127.0.0.1:9/api/v1/staff/support/files/p.png');
+  });
+});
+
 describe('SupportApi requests', () => {
   it.each<[string, Parameters<SupportApi['tickets']>[0], SupportQuery]>([
     ['nothing set', { mine: false, q: '   ', status: '', topic: '' }, {}],

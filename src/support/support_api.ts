@@ -332,8 +332,21 @@ export class SupportApi {
     return SupportSummary.fromJson(this._map(r, 'Could not load support'));
   }
 
-  /** A file's bytes: only a 200 with bytes counts. */
+  /**
+   * Whether a file address points at the API's own origin, the only place the console fetches
+   * chat images and rider photos from (the build names no other media origin).
+   */
+  fetchable(url: string): boolean {
+    try {
+      return new URL(this.absolute(url)).origin === new URL(this.transport.origin).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A file's bytes: only a 200 with bytes counts; an address elsewhere is never fetched. */
   async bytes(url: string): Promise<Uint8Array> {
+    if (!this.fetchable(url)) throw new SupportApiException('Could not load that file', null);
     const r = await this.transport.send(
       'GET',
       this.absolute(url),

@@ -177,6 +177,8 @@ describe('where a refused save shows', () => {
     ['name', { name: 'That name is taken.' }, 'Name'],
     ['an attribute', { 'attributes.origin': 'Say where.' }, 'Grown in'],
     ['the barcode', { barcode: 'Another item has it.' }, null],
+    ['the photo', { image: 'That file is not a JPEG or PNG photo. Choose a photo.' }, null],
+    ['the video', { video: 'That file is not an MP4 or WebM video. Choose a video.' }, null],
     ['description, which has no field', { description: 'Too long.' }, null],
     ['no field errors at all', {}, null],
   ])('%s', async (what, errors, fieldLabel) => {
@@ -191,6 +193,17 @@ describe('where a refused save shows', () => {
     } else if (what === 'the barcode') {
       const card = document.querySelector('[data-barcode-card]') as HTMLElement;
       expect(await within(card).findByText(message)).toBeTruthy();
+    } else if (what === 'the photo' || what === 'the video') {
+      // Told at its own field (the video field's own alert), never in the page's banner.
+      await waitFor(() =>
+        expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([message]),
+      );
+      const at =
+        what === 'the video'
+          ? within(screen.getByTestId('product-video-field')).getByRole('alert')
+          : screen.getByRole('alert');
+      if (what === 'the photo') expect(at.getAttribute('data-field-error')).toBe('image');
+      expect(at.textContent).toBe(message);
     } else {
       await waitFor(() => expect(screen.getByRole('alert').textContent).toContain(message));
     }

@@ -32,6 +32,7 @@ import {
 } from '../../../widgets/media/product_video';
 import { ProductVideoField } from '../../../widgets/media/product_video_field';
 import { BarcodeCard } from '../barcode_card';
+import { mediaFieldErrors, PhotoFieldError } from '../media_field_errors';
 import { staffApiProvider } from '../../staff_api';
 import { AttentionTextField, AttributeFields, CategoryPicker } from './catalogue_fields';
 import {
@@ -178,6 +179,7 @@ export function CatalogueItemScreen({
   const [video, setVideo] = useState<VideoPick | null>(null);
   const [removeVideo, setRemoveVideo] = useState(false);
   const [videoError, setVideoError] = useState<string | null>(null);
+  const [photoError, setPhotoError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
@@ -208,7 +210,10 @@ export function CatalogueItemScreen({
 
   const photoPick = async () => {
     const f = await pickPhoto();
-    if (f !== null && alive.current) setPhoto(f);
+    if (f !== null && alive.current) {
+      setPhoto(f);
+      setPhotoError(null);
+    }
   };
 
   const videoPick = async () => {
@@ -269,7 +274,13 @@ export function CatalogueItemScreen({
       });
     } catch (e) {
       if (!alive.current) return;
-      setError(routeSaveFailure(e, attention, itemFieldOrder(definitions)));
+      // A refused photo or video is told at its own field.
+      const media = mediaFieldErrors(e);
+      if (media !== null) {
+        setPhotoError(media.image);
+        if (media.video !== null) setVideoError(media.video);
+        setError(null);
+      } else setError(routeSaveFailure(e, attention, itemFieldOrder(definitions)));
       setSaving(false);
       return;
     }
@@ -314,6 +325,7 @@ export function CatalogueItemScreen({
               {reachText(item)}
             </Box>
           </Box>
+          {photoError !== null && <PhotoFieldError message={photoError} />}
           <ProductVideoField
             videoUrl={savedVideoUrl}
             picked={video?.file ?? null}

@@ -39,6 +39,7 @@ import { AttentionTarget, useAttentionController } from '../../../widgets/feedba
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { useSnackBar } from '../../../widgets/feedback/snack_bar';
 import { useRoles } from '../../../widgets/kit_env';
+import { mediaFieldErrors, PhotoFieldError } from '../media_field_errors';
 import { usePickProductPhoto, usePickProductVideo } from '../../../widgets/media/media_pickers';
 import { NetImage } from '../../../widgets/media/order_photo';
 import { ProductVideoField } from '../../../widgets/media/product_video_field';
@@ -108,6 +109,7 @@ export function StaffProductScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(unreadable ? "Can't load the product." : null);
   const [videoError, setVideoError] = useState<string | null>(null);
+  const [photoError, setPhotoError] = useState<string | null>(null);
   const product = form.product;
   const inputs = form.inputs;
 
@@ -147,7 +149,10 @@ export function StaffProductScreen({
   const photo = async () => {
     if (busy) return;
     const file = await pickPhoto();
-    if (file !== null && alive.current) setForm((f) => ({ ...f, newPhoto: file }));
+    if (file !== null && alive.current) {
+      setForm((f) => ({ ...f, newPhoto: file }));
+      setPhotoError(null);
+    }
   };
 
   const video = async () => {
@@ -198,6 +203,13 @@ export function StaffProductScreen({
     } catch (e) {
       if (!alive.current) return;
       const fields = e instanceof ApiException ? e.fieldErrors : new Map<string, string>();
+      // A refused photo or video is told at its own field.
+      const media = mediaFieldErrors(e);
+      if (media !== null) {
+        setPhotoError(media.image);
+        if (media.video !== null) setVideoError(media.video);
+        return;
+      }
       const matched = attention.flagFields(fields, FIELD_ORDER, { rename: { price_nle: 'price' } });
       if (!matched) setError(actionErrorMessage(e, { fallback: 'Could not save the product.' }));
     } finally {
@@ -327,6 +339,7 @@ export function StaffProductScreen({
                     ? 'Change photo'
                     : 'Add a photo'}
                 </Button>
+                {photoError !== null && <PhotoFieldError message={photoError} />}
               </Box>
               <ProductVideoField
                 videoUrl={savedVideo}
