@@ -1,6 +1,7 @@
 // When the dev and preview servers mount the fake back end and its control path, and the
 // headers they serve the console with.
 import { readFileSync } from 'node:fs';
+import { loadEnv } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { fakeBackendMount, inlineScriptHashes, securityHeaders } from '../vite.config';
 
@@ -21,6 +22,15 @@ describe('mounting the fake back end', () => {
     ],
   ])('%s', (_what, env, mounted) => {
     expect(fakeBackendMount(env)).toEqual(mounted);
+  });
+});
+
+describe('the build’s committed settings', () => {
+  it('give every build, development or production, the built-in support number', () => {
+    for (const mode of ['production', 'development']) {
+      const env = loadEnv(mode, `${import.meta.dirname}/..`, 'VITE_');
+      expect(env.VITE_SUPPORT_WHATSAPP).toMatch(/^\+\d{8,15}$/);
+    }
   });
 });
 
