@@ -408,6 +408,17 @@ export default defineConfig(({ mode }) => {
           extends: true,
           test: { name: 'dom', environment: 'jsdom', include: ['src/**/*.test.tsx'] },
         },
+        {
+          // The calendar tests once more west of UTC, where an instant read as a day falls on
+          // the day before.
+          extends: true,
+          test: {
+            name: 'west-of-utc',
+            environment: 'node',
+            env: { TZ: 'America/New_York' },
+            include: ['src/**/*_zones.test.ts'],
+          },
+        },
       ],
     },
   };

@@ -3,6 +3,7 @@
 // sheet pages through riders while the map follows, and a hidden page asks nothing on its timer.
 import type { Page } from '@playwright/test';
 import { expect, requestLog, test } from './fixtures';
+import { screenshots } from './screenshots';
 
 const shot = (name: string) => `artifacts/screenshots/dashboard-${name}.png`;
 
@@ -148,6 +149,38 @@ test('a rider marker opens that rider in the sheet, the map follows the pages, a
   await sheet.getByRole('button', { name: 'Open order' }).click();
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(new RegExp(`/orders/${rider.active_orders[0].booking_id}$`));
+});
+
+test('riders that stop reporting turn grey, then count as no signal, on the dashboard and the riders tab', async ({
+  page,
+  signedInAs,
+}) => {
+  test.setTimeout(90_000);
+  await page.clock.install();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openDashboard(page, signedInAs);
+  await expect(page.locator('[data-marker-id="rider-301"] img')).toHaveCount(1);
+  const silent = page.locator('[data-live-count="silent"]');
+  const count = async () => Number((await silent.textContent())?.replace(/\D/g, '') ?? 0);
+  const before = await count();
+  // Nobody reports while the clocks of the page and the back end run on: three minutes in,
+  // every dot is grey; sixteen minutes in, red.
+  const ahead = async (minutes: number) => {
+    const res = await page.request.post('/__fake/clock', { data: { ahead_s: minutes * 60 } });
+    expect(res.ok()).toBe(true);
+  };
+  await ahead(3);
+  await page.clock.fastForward(3 * 60_000);
+  await screenshots(page, 'screenshots/dashboard-quiet-3-min');
+  await ahead(16);
+  await page.clock.fastForward(13 * 60_000);
+  await expect.poll(count).toBeGreaterThan(before);
+  await screenshots(page, 'screenshots/dashboard-quiet-16-min');
+  await nav(page).getByRole('tab', { name: 'Riders' }).click();
+  await expect(page).toHaveURL(/\/riders/);
+  await expect(page.getByRole('list', { name: 'Riders on duty' })).toBeVisible();
+  await expect(page.getByText(/seen just now/)).toHaveCount(0);
+  await screenshots(page, 'screenshots/riders-quiet-16-min');
 });
 
 test('"Waiting" with nobody idle says so and opens nothing', async ({ page, signedInAs }) => {

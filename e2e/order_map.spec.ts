@@ -93,6 +93,51 @@ test('the bike glides between two fixes and jumps to a far one', async ({ page }
   expect(await riderCentre(page)).toEqual(jumped);
 });
 
+for (const [theme, query] of [
+  ['light', ''],
+  ['dark', '?dark=1'],
+] as const) {
+  test(`with reduced motion the bike jumps; a fix that ages past 2 min greys it with the bar (${theme})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.clock.install();
+    const { booking, pickup, dropoff } = await openMap(page, query);
+    await expect(page.locator('[data-marker-id="rider"] img')).toBeVisible();
+    const mid = {
+      latitude: (pickup!.latitude + dropoff!.latitude) / 2,
+      longitude: (pickup!.longitude + dropoff!.longitude) / 2,
+    };
+    await fix(page, booking, mid.latitude, mid.longitude);
+    await expect(page.getByTestId('map-position-line')).toHaveText('Live · 0 s ago');
+    await page.clock.runFor(200);
+    const start = await riderCentre(page);
+    // A near fix that would glide for 15 s: it is there at once.
+    const near = north(mid, 300);
+    const at = await page.evaluate(() => Date.now() - 100_000);
+    const res = await page.request.put(`/__fake/live/orders/${booking}`, {
+      data: { pos: { lat: near.lat, lng: near.lng, at, heading: 0 } },
+    });
+    expect(res.ok()).toBe(true);
+    await expect(page.getByTestId('map-position-line')).toHaveText('Live · 100 s ago');
+    await page.clock.runFor(200);
+    const there = await riderCentre(page);
+    expect(there.y).toBeLessThan(start.y - 10);
+    await page.clock.runFor(2_000);
+    expect(await riderCentre(page)).toEqual(there);
+    const live = await page.locator('[data-marker-id="rider"] img').getAttribute('src');
+    // Twenty seconds on, long before the next reload, the fix is stale: bar and bike both grey.
+    await page.clock.runFor(20_000);
+    await expect(page.getByTestId('map-position-line')).toHaveText('Last seen 2 min ago');
+    await expect(page.locator('[data-marker-id="rider"] img')).not.toHaveAttribute('src', live!);
+    await page.screenshot({ path: shot(`stale-phone-${theme}`), fullPage: true });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: shot(`stale-tablet-${theme}`), fullPage: true });
+  });
+}
+
 test('a drag ends follow mode; the full-screen page opens and closes', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openMap(page);

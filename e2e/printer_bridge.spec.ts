@@ -133,13 +133,15 @@ test('a Bluetooth printer added through the browser chooser prints over Web Seri
         },
       },
     });
+    // Bluetooth is on (this machine may have no adapter for the browser to ask).
+    Object.defineProperty(navigator, 'bluetooth', { value: { getAvailability: async () => true } });
     Object.assign(window, { serialLog: log, serialWritten: written });
   });
   await page.goto('/harness/printer.html');
   await expect(page.locator('#state')).toHaveText('ready');
   expect(await call(page, 'printBluetooth')).toBe('no printer added');
   await page.getByRole('button', { name: 'Add a Bluetooth printer' }).click();
-  await expect(page.locator('#added')).toHaveText('Bluetooth printer 1 (serial:1)');
+  await expect(page.locator('#added')).toHaveText(/^Bluetooth printer 1 \(serial:[0-9a-f]{8}\)$/);
   expect(await call(page, 'printBluetooth')).toBe('printed');
   const { log, written } = await page.evaluate(() => {
     const w = window as unknown as { serialLog: string[]; serialWritten: number[] };

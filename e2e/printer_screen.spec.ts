@@ -35,6 +35,14 @@ async function sent(page: Page, method: string, path: string): Promise<Logged[]>
 
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const row = (page: Page, address: string) => page.locator(`[data-printer-row="${address}"]`);
+/** A saved printer's row by its title (a browser's Bluetooth printers have made-up addresses). */
+const titled = (page: Page, title: string) =>
+  page.locator('[data-printer-row]').filter({
+    has: page.getByRole('button', { name: `More for ${title}`, exact: true }),
+  });
+/** A paired device of the Bluetooth card by its name. */
+const paired = (page: Page, name: string) =>
+  page.locator('[data-paired]').filter({ has: page.getByText(name, { exact: true }) });
 
 async function openPrinter(page: Page, tab: 'Receipts' | 'Labels' | 'Printers') {
   await page.goto('/printer');
@@ -169,19 +177,25 @@ test.describe('a network printer through the print bridge', () => {
   });
 });
 
-/** A scripted navigator.serial: each chooser grants one more Bluetooth port that records its bytes. */
+/**
+ * A scripted navigator.serial: each chooser grants one more Bluetooth port that records its
+ * bytes; and navigator.bluetooth's availability, which a test can switch off.
+ */
 function fakeSerial() {
   const spp = '00001101-0000-1000-8000-00805f9b34fb';
   const granted: unknown[] = [];
   const written: number[] = [];
   const log: string[] = [];
   const hold = { ms: 0 };
+  const radio = { on: true };
+  let made = 0;
   const makePort = (n: number) => {
     const port = {
       getInfo: () => ({ bluetoothServiceClassId: spp }),
       writable: null as WritableStream<Uint8Array> | null,
       open: async () => {
         log.push(`open ${n}`);
+        if (!radio.on) throw new DOMException('Failed to open serial port.', 'NetworkError');
         await new Promise((r) => setTimeout(r, hold.ms));
         port.writable = new WritableStream<Uint8Array>({
           write: (chunk) => void written.push(...chunk),
@@ -198,17 +212,22 @@ function fakeSerial() {
     value: {
       getPorts: async () => [...granted],
       requestPort: async () => {
-        const port = makePort(granted.length + 1);
+        made += 1;
+        const port = makePort(made);
         granted.push(port);
         return port;
       },
     },
+  });
+  Object.defineProperty(navigator, 'bluetooth', {
+    value: { getAvailability: async () => radio.on },
   });
   Object.assign(window, {
     serialLog: log,
     serialText: () => new TextDecoder('latin1').decode(new Uint8Array(written)),
     forgetPort: (n: number) => granted.splice(n - 1, 1),
     holdOpen: (ms: number) => (hold.ms = ms),
+    bluetoothOn: (on: boolean) => (radio.on = on),
   });
 }
 
@@ -231,7 +250,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(snack(page)).toHaveText(
     'Bluetooth printer 1 is your printer. Print a test page to check it.',
   );
-  const first = row(page, 'serial:1');
+  const first = titled(page, 'Bluetooth printer 1');
   await expect(first).toContainText('Bluetooth · ESC/POS');
   // While a check runs its pill says so and "Check" waits.
   await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(800));
@@ -265,7 +284,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(snack(page)).toHaveText(
     'Bluetooth printer 2 added. Each print will ask which printer to use.',
   );
-  const second = row(page, 'serial:2');
+  const second = titled(page, 'Bluetooth printer 2');
   await expect(second.locator('[data-pills]')).toHaveText('Not used yet');
   // Another printer's test page goes to it, and both test buttons wait while it prints.
   await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(800));
@@ -277,9 +296,9 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(first.getByRole('button', { name: 'Print a test page' })).toBeEnabled();
   await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(0));
   await page.getByRole('button', { name: 'Look again' }).click();
-  await expect(page.locator('[data-paired="serial:1"]')).toContainText('Main');
-  await expect(page.locator('[data-paired="serial:2"]')).toContainText('Saved');
-  await page.locator('[data-paired="serial:2"]').click();
+  await expect(paired(page, 'Bluetooth printer 1')).toContainText('Main');
+  await expect(paired(page, 'Bluetooth printer 2')).toContainText('Saved');
+  await paired(page, 'Bluetooth printer 2').click();
   await expect(snack(page)).toHaveText('Bluetooth printer 2 is already saved as another printer.');
 
   // Language and roll switches.
@@ -333,7 +352,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(page).toHaveURL(/\/printer$/);
 
   // Choosing the main printer's own device again keeps its calibration.
-  await page.locator('[data-paired="serial:1"]').click();
+  await paired(page, 'Bluetooth printer 1').click();
   await expect(snack(page)).toHaveText(
     'Bluetooth printer 1 is your printer. Print a test page to check it.',
   );
@@ -362,10 +381,7 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
 
   // Making the second the main printer carries automatic printing over.
   await menu(page, 'Bluetooth printer 2', 'Make it the main printer');
-  await expect(page.locator('[data-printer-row]').first()).toHaveAttribute(
-    'data-printer-row',
-    'serial:2',
-  );
+  await expect(page.locator('[data-printer-row]').first()).toContainText('Bluetooth printer 2');
   await expect(second.locator('[data-pills]')).toContainText('MainAuto');
 
   // Replacing the main printer: the new one takes its automatic printing; the old one goes.
@@ -378,19 +394,63 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
     'Bluetooth printer 3 is your printer. Print a test page to check it.',
   );
   await expect(page.locator('[data-printer-row]')).toHaveCount(2);
-  await expect(row(page, 'serial:3').locator('[data-pills]')).toContainText('MainAuto');
+  const third = titled(page, 'Bluetooth printer 3');
+  await expect(third.locator('[data-pills]')).toContainText('MainAuto');
   await expect(second).toHaveCount(0);
 
-  // A port the browser no longer grants reads as not paired.
-  await page.evaluate(() => (window as unknown as { forgetPort(n: number): void }).forgetPort(3));
+  // Bluetooth switched off, where the browser can tell: the check and a print say so.
+  const script = (name: 'bluetoothOn' | 'forgetPort', arg: number | boolean) =>
+    page.evaluate(
+      ([n, v]) => (window as unknown as Record<string, (v: number | boolean) => unknown>)[n](v),
+      [name, arg] as const,
+    );
+  await script('bluetoothOn', false);
   await menu(page, 'Bluetooth printer 3', 'Check connection');
-  await expect(row(page, 'serial:3').locator('[data-tone="warn"]')).toHaveText('Not paired');
+  await expect(third.locator('[data-tone="warn"]')).toHaveText('Bluetooth off');
+  await third.getByRole('button', { name: 'Print a test page' }).click();
+  await expect(snack(page)).toHaveText('Bluetooth is switched off on this phone.');
+  await script('bluetoothOn', true);
+
+  // A port the browser no longer grants reads as not paired, and another port granted since is
+  // never taken for it: nothing prints until its port is chosen again.
+  await script('forgetPort', 3);
+  await menu(page, 'Bluetooth printer 3', 'Check connection');
+  await expect(third.locator('[data-tone="warn"]')).toHaveText('Not paired');
+  await add.click();
+  await page
+    // Third in the browser's list, so named after the first number no saved printer has.
+    .getByRole('dialog', { name: 'Add Bluetooth printer 2?' })
+    .getByRole('button', { name: 'Add as another' })
+    .click();
+  const opened = async () =>
+    page.evaluate(() => (window as unknown as { serialLog: string[] }).serialLog.length);
+  const before = await opened();
+  await third.getByRole('button', { name: 'Print a test page' }).click();
+  await expect(snack(page)).toHaveText(
+    'Could not connect to the printer. Check it is switched on and close by.',
+  );
+  expect(await opened()).toBe(before);
+  await menu(page, 'Bluetooth printer 3', 'Check connection');
+  await expect(third.locator('[data-tone="warn"]')).toHaveText('Not paired');
+  await shots(page, 'port-gone');
+  await third.getByRole('button', { name: 'Choose its port again' }).click();
+  await expect(third.locator('[data-tone="good"]').first()).toHaveText('Connected');
+  await expect(third.getByRole('button', { name: 'Choose its port again' })).toHaveCount(0);
+  await third.getByRole('button', { name: 'Print a test page' }).click();
+  await expect(snack(page)).toHaveText('Sent. A test page should be printing.');
+  expect(
+    await page.evaluate(() => (window as unknown as { serialLog: string[] }).serialLog.at(-1)),
+  ).toBe('close 5');
 
   await menu(page, 'Bluetooth printer 3', 'Remove');
   await expect(snack(page)).toHaveText(
     'Printer removed. Bluetooth printer 1 is now the main printer.',
   );
   await menu(page, 'Bluetooth printer 1', 'Remove');
+  await expect(snack(page)).toHaveText(
+    'Printer removed. Bluetooth printer 2 is now the main printer.',
+  );
+  await menu(page, 'Bluetooth printer 2', 'Remove');
   await expect(snack(page)).toHaveText('Printer removed.');
   await expect(page.getByText('No printer yet')).toBeVisible();
 });

@@ -111,6 +111,24 @@ test('runs: from the riders tab to a rider and one run, and back twice with the 
   await expect(page.locator('[data-runs-summary]')).toBeVisible();
 });
 
+test('runs of one shop: chosen on the hub, named in the heading', async ({ page, signedInAs }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInAs('dispatcher');
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await page.locator('[data-scope-chip]').click();
+  const sheet = page.getByRole('dialog', { name: 'Reports for which shop?' });
+  await sheet.getByPlaceholder('Shop name or phone').pressSequentially('Lumley', { delay: 20 });
+  await sheet.getByText('Lumley Fresh Market', { exact: true }).click();
+  await page.locator('[data-hub-card="runs"]').click();
+  await expect(page).toHaveURL(/\/reports\/runs\?store=11&name=Lumley/);
+  const frame = page.locator('[data-report-frame]');
+  await expect(frame.getByRole('heading', { name: 'Runs' })).toBeVisible();
+  await expect(frame.getByText('Lumley Fresh Market', { exact: true })).toBeVisible();
+  await expect(frame.getByText('All shops')).toHaveCount(0);
+  await expect(page.locator('[data-runs-summary]')).toBeVisible();
+  await screenshots(page, 'reports-runs-shop');
+});
+
 test('catalogue staff cannot open the runs report', async ({ page, signedInAs }) => {
   await signedInAs('catalogue');
   await page.goto('/reports/runs');

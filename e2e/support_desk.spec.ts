@@ -105,6 +105,34 @@ test('support: answers a ticket from note to return', async ({ page, context, si
   expect(upload.parts?.[2].filename).toMatch(/^photo-\d+\.jpg$/);
   await page.screenshot({ path: shot('ticket-phone-light.png') });
 
+  // A photo picked while an internal note is being written goes without it: the note never
+  // reaches the customer, and it stays in the composer.
+  await page.getByRole('button', { name: 'Internal note' }).click();
+  await expect(page.getByRole('button', { name: 'Internal note' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const composer = page.getByRole('textbox', { name: 'Message' });
+  await composer.pressSequentially('Refund over 200, ask Fatmata first', { delay: 10 });
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const noteChooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog', { name: 'Attach' }).getByText('Choose a photo').click();
+  await (
+    await noteChooser
+  ).setFiles({ name: 'bag.png', mimeType: 'image/png', buffer: await photo(page) });
+  await expect(page.locator('[data-note-kept]')).toHaveText(
+    'The photo went without a caption. Your internal note is still here.',
+  );
+  await expect(composer).toHaveValue('Refund over 200, ask Fatmata first');
+  const quiet = (await calls(page, 'POST', '/staff/tickets/100/messages/')).at(-1)!;
+  expect(quiet.parts?.map((p) => p.name)).toEqual(['kind', 'file']);
+  await expect(
+    messages(page).getByText('Refund over 200, ask Fatmata first', { exact: false }),
+  ).toHaveCount(0);
+  await page.screenshot({ path: shot('composer-internal-note-phone-light.png') });
+  await composer.clear();
+  await page.getByRole('button', { name: 'Internal note' }).click();
+
   // Status and priority.
   await page.getByRole('button', { name: 'Status' }).click();
   await page.getByRole('menuitem', { name: 'Waiting' }).click();
@@ -321,6 +349,13 @@ for (const [name, width, height, scheme] of [
     await openTicket(page, 100);
     await expect(page.locator('[data-chat-image="shown"]').first()).toBeVisible();
     await page.screenshot({ path: shot(`ticket-${name}.png`) });
+    await page.getByRole('button', { name: 'Internal note' }).click();
+    await page
+      .getByRole('textbox', { name: 'Message' })
+      .pressSequentially('Checking with the shop');
+    await page.screenshot({ path: shot(`composer-internal-note-${name}.png`) });
+    await page.getByRole('textbox', { name: 'Message' }).clear();
+    await page.getByRole('button', { name: 'Internal note' }).click();
     await page.getByRole('button', { name: 'Order chat' }).click();
     await expect(page.getByRole('heading', { name: 'Order chat · VR-DJHG' })).toBeVisible();
     await expect(messages(page)).toBeVisible();

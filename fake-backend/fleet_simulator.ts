@@ -77,12 +77,12 @@ export class FleetSimulator {
     const now = day.clock();
     for (const r of day.riders) {
       if (!r.onDuty || !r.point) continue;
-      const quiet = (r.seenAgoS ?? Infinity) > QUIET_AFTER_S;
+      const quiet = r.seenAt === null || now - r.seenAt > QUIET_AFTER_S * 1000;
       this.states.set(r.id, {
         leg: quiet ? null : this.legFor(r, r.point),
         heading: null,
-        quietSince: quiet ? now - (r.seenAgoS ?? 0) * 1000 : null,
-        movedAt: now - (r.movedAgoS ?? 0) * 1000,
+        quietSince: quiet ? (r.seenAt ?? now) : null,
+        movedAt: r.movedAt ?? now,
       });
     }
     this.realtime.set('', null);
@@ -98,11 +98,9 @@ export class FleetSimulator {
     for (const r of day.riders) {
       const s = this.states.get(r.id);
       if (!s || !r.point || own.has(r.id)) continue;
-      if (s.quietSince !== null) {
-        r.seenAgoS = Math.round((now - s.quietSince) / 1000);
-        continue;
-      }
-      r.seenAgoS = 0;
+      // A quiet rider's last fix stays as it was, and ages with the clock.
+      if (s.quietSince !== null) continue;
+      r.seenAt = now;
       if (!s.leg) continue;
       const length = Math.max(1, metresBetween(s.leg.from, s.leg.to));
       const before = r.point;
@@ -110,7 +108,7 @@ export class FleetSimulator {
       r.point = along(s.leg);
       s.heading = bearing(before, r.point);
       s.movedAt = now;
-      r.movedAgoS = 0;
+      r.movedAt = now;
       if (s.leg.f >= 1) {
         s.leg = { from: s.leg.to, to: s.leg.from, f: 0, toCustomer: !s.leg.toCustomer };
       }
@@ -124,6 +122,7 @@ export class FleetSimulator {
    */
   crowd(count: number): void {
     const day = this.db().ops;
+    const now = day.clock();
     const rand = seededRandom(count);
     day.riders = day.riders.filter((r) => r.id < CROWD_FIRST_ID);
     for (let i = 0; i < count; i++) {
@@ -139,8 +138,8 @@ export class FleetSimulator {
         onDuty: true,
         faceVerified: true,
         point: { lat: round6(8.44 + rand() * 0.06), lng: round6(-13.29 + rand() * 0.09) },
-        seenAgoS: Math.floor(rand() * 40),
-        movedAgoS: Math.floor(rand() * 40),
+        seenAt: now - Math.floor(rand() * 40) * 1000,
+        movedAt: now - Math.floor(rand() * 40) * 1000,
       });
     }
     this.reset();
@@ -164,7 +163,7 @@ export class FleetSimulator {
     const day = this.db().ops;
     if (!order) {
       // The rider riding back from a drop keeps riding between two places; one waiting stays.
-      if ((r.movedAgoS ?? 0) > QUIET_AFTER_S) return null;
+      if (r.movedAt !== null && day.clock() - r.movedAt > QUIET_AFTER_S * 1000) return null;
       const home = day.shops[r.id % day.shops.length].point;
       return { from: at, to: home, f: 0, toCustomer: false };
     }

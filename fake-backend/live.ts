@@ -31,8 +31,9 @@ export function armLive(live: FakeLive | null, db: FakeDb): void {
 
 /**
  * POST /live {on}: switches the feed; GET /live: its state; POST /fleet/step {times}: moves the
- * fleet; POST /fleet/crowd {riders}: adds that many riders on duty; PUT /live/orders/<booking> {…}: writes that order's live node. Null for any other
- * control path.
+ * fleet; POST /fleet/crowd {riders}: adds that many riders on duty; PUT /live/orders/<booking> {…}: writes that order's live node;
+ * POST /clock {ahead_s}: runs the day's clock that far ahead of the real one (riders that send
+ * no fix meanwhile age), until the next reset. Null for any other control path.
  */
 export function liveControl(
   live: FakeLive | null,
@@ -59,6 +60,13 @@ export function liveControl(
       typeof body.times === 'number' ? Math.min(100, Math.max(1, Math.trunc(body.times))) : 1;
     for (let i = 0; i < times; i++) live.simulator.step();
     return json(200, state());
+  }
+  if (path === '/clock' && method === 'POST') {
+    const ahead = body.ahead_s;
+    if (typeof ahead !== 'number' || !(ahead >= 0 && ahead <= 7 * 24 * 3600))
+      return json(400, { detail: '"ahead_s" must be 0 to 604800 seconds.' });
+    db.ops.clock = () => Date.now() + ahead * 1000;
+    return json(200, { ahead_s: ahead });
   }
   if (path === '/fleet/crowd' && method === 'POST') {
     // The benchmark's large fleet: {riders: n} more riders on duty, all reporting.

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PreviewServer, UserConfig } from 'vite';
+import { loadEnv, type PreviewServer, type UserConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import config, {
   BUILD_RECORD_FILE,
@@ -31,6 +31,15 @@ describe('mounting the fake back end', () => {
     ],
   ])('%s', (_what, env, mounted) => {
     expect(fakeBackendMount(env)).toEqual(mounted);
+  });
+});
+
+describe('the build’s committed settings', () => {
+  it('give every build, development or production, the built-in support number', () => {
+    for (const mode of ['production', 'development']) {
+      const env = loadEnv(mode, `${import.meta.dirname}/..`, 'VITE_');
+      expect(env.VITE_SUPPORT_WHATSAPP).toMatch(/^\+\d{8,15}$/);
+    }
   });
 });
 

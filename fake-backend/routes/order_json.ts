@@ -368,7 +368,7 @@ export function orderPath(day: OpsDay, o: OpsOrder, now: number) {
     run: null as unknown,
   };
   if (!rider || !isCarried(o)) return base;
-  const seenAt = rider.seenAgoS === null ? null : now - rider.seenAgoS * 1000;
+  const seenAt = rider.seenAt;
   if (rider.point && seenAt !== null) {
     const age = Math.round((now - seenAt) / 1000);
     base.live = {

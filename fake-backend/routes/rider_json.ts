@@ -6,11 +6,13 @@ import { iso, refuse } from './staff_kit';
 
 // How riders answer, and the rider a request names.
 
-/** Riders keep reporting: their last report is always the same few seconds before the request. */
+const wholeSecond = (ms: number | null) => (ms === null ? null : Math.floor(ms / 1000) * 1000);
+
+/** A rider as the on-duty list gives it: seen and moved when its last real fix said so. */
 export function onDutyRider(day: OpsDay, r: OpsRider, now: number) {
   const carried = day.orders.filter((o) => o.riderId === r.id && isCarried(o));
-  const seen = r.seenAgoS === null ? null : Math.floor((now - r.seenAgoS * 1000) / 1000) * 1000;
-  const moved = r.movedAgoS === null ? null : Math.floor((now - r.movedAgoS * 1000) / 1000) * 1000;
+  const seen = wholeSecond(r.seenAt);
+  const moved = wholeSecond(r.movedAt);
   return {
     id: r.id,
     name: r.name,
@@ -18,7 +20,7 @@ export function onDutyRider(day: OpsDay, r: OpsRider, now: number) {
     agency: r.agency,
     lat: r.point?.lat ?? null,
     lng: r.point?.lng ?? null,
-    seen_minutes_ago: r.seenAgoS === null ? null : Math.floor(r.seenAgoS / 60),
+    seen_minutes_ago: r.seenAt === null ? null : Math.max(0, Math.floor((now - r.seenAt) / 60_000)),
     carrying: carried[0]?.bookingId ?? '',
     seen_at: iso(seen),
     moved_at: iso(moved),

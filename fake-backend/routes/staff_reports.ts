@@ -55,6 +55,12 @@ function windowOf(period: Period, day: number): Window {
   }
 }
 
+/**
+ * A window's bounds as the local wall time they are on the platform's calendar, without a zone:
+ * a report day is a calendar day wherever the device is, not an instant.
+ */
+const wall = (ms: number): string => new Date(ms).toISOString().slice(0, 19);
+
 const previousOf = (w: Window): Window => windowOf(w.period, w.start - DAY);
 const inside = (w: Window, t: number | null) => t !== null && t >= w.start && t < w.end;
 
@@ -67,7 +73,8 @@ function barsOf(w: Window): Array<{ start: number; end: number; label: string; w
       out.push({
         start,
         end: start + 3_600_000,
-        label: `${String(h).padStart(2, '0')}:00`,
+        // The hour alone; the console writes it as "14:00".
+        label: String(h).padStart(2, '0'),
         weekday: '',
       });
     }
@@ -103,7 +110,7 @@ function seriesOf(
   return barsOf(w).map((b) => {
     const inBar = orders.filter((o) => o.placedAt >= b.start && o.placedAt < b.end);
     return {
-      start: iso(b.start),
+      start: wall(b.start),
       label: b.label,
       weekday: b.weekday,
       orders: inBar.length,
@@ -292,8 +299,8 @@ function reportBlock(
   for (const r of returns) byKind[r.kind] += 1;
   return {
     period: w.period,
-    start: iso(w.start),
-    end: iso(w.end - 1000),
+    start: wall(w.start),
+    end: wall(w.end - 1000),
     currency: shops[0].currency,
     currency_symbol: shops[0].currencySymbol,
     shops: shops.length,
@@ -398,8 +405,8 @@ function productReport(ctx: Ctx): Answer {
     name: product.name,
     store_name: shop.name,
     currency_symbol: shop.currencySymbol,
-    start: iso(w.start),
-    end: iso(w.end - 1000),
+    start: wall(w.start),
+    end: wall(w.end - 1000),
     stock_qty: product.tracked ? (ctx.db.reports.stock.stock.get(product.id) ?? 0) : null,
     totals: {
       orders: withIt.length,
@@ -528,8 +535,8 @@ function runList(ctx: Ctx): Answer {
   if (isAnswer(found)) return found;
   const { w, runs } = found;
   return json(200, {
-    start: iso(w.start),
-    end: iso(w.end - 1000),
+    start: wall(w.start),
+    end: wall(w.end - 1000),
     runs: runs
       .filter((r) => r.riderId === rider)
       .reverse()
@@ -561,8 +568,8 @@ function runSummary(ctx: Ctx): Answer {
   });
   riders.sort((a, b) => b.runs - a.runs || a.agent.localeCompare(b.agent));
   return json(200, {
-    start: iso(w.start),
-    end: iso(w.end - 1000),
+    start: wall(w.start),
+    end: wall(w.end - 1000),
     totals: {
       runs: runs.length,
       stops: stops.length,

@@ -405,24 +405,25 @@ export function placeRiders(
       const start = { lat: shop.point.lat + 0.012, lng: shop.point.lng - 0.01 };
       r.point = towards(start, shop.point, first.notPickingAt ? 1 : 0.55);
     }
-    r.seenAgoS = [8, 25, 40, 70, 15, 100, 30, 50][(r.id - 301) % 8];
-    r.movedAgoS = first.atShopSince !== null ? 9 * 60 : r.seenAgoS;
+    const seenAgoS = [8, 25, 40, 70, 15, 100, 30, 50][(r.id - 301) % 8];
+    r.seenAt = now - seenAgoS * 1000;
+    r.movedAt = now - (first.atShopSince !== null ? 9 * 60 : seenAgoS) * 1000;
   }
   // Free riders: one waiting in Congo Cross, one riding back, one gone silent, one never seen.
   Object.assign(riderById.get(309)!, {
     point: { lat: 8.4792, lng: -13.2553 },
-    seenAgoS: 50,
-    movedAgoS: 11 * 60,
+    seenAt: now - 50_000,
+    movedAt: now - 11 * 60_000,
   });
   Object.assign(riderById.get(310)!, {
     point: { lat: 8.4831, lng: -13.2297 },
-    seenAgoS: 5,
-    movedAgoS: 5,
+    seenAt: now - 5_000,
+    movedAt: now - 5_000,
   });
   Object.assign(riderById.get(311)!, {
     point: { lat: 8.4698, lng: -13.2071 },
-    seenAgoS: 22 * 60,
-    movedAgoS: 40 * 60,
+    seenAt: now - 22 * 60_000,
+    movedAt: now - 40 * 60_000,
   });
 }
 

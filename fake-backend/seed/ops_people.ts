@@ -234,7 +234,7 @@ export const CUSTOMERS: Array<[string, string]> = [
   ['Umu Fofanah', '+23276551224'],
 ];
 
-const RIDERS: Array<Omit<OpsRider, 'onDuty' | 'point' | 'seenAgoS' | 'movedAgoS'>> = [
+const RIDERS: Array<Omit<OpsRider, 'onDuty' | 'point' | 'seenAt' | 'movedAt'>> = [
   {
     id: 301,
     name: 'Ibrahim Koroma',
@@ -378,7 +378,7 @@ export function seedRiders(): OpsRider[] {
     ...r,
     onDuty: true,
     point: null,
-    seenAgoS: null,
-    movedAgoS: null,
+    seenAt: null,
+    movedAt: null,
   }));
 }

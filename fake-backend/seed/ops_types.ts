@@ -40,9 +40,9 @@ export interface OpsRider {
   faceVerified: boolean;
   /** Last known position; none for a rider whose phone has not reported yet. */
   point: LatLng | null;
-  /** Seconds between the last report and the moment of the request; riders keep reporting. */
-  seenAgoS: number | null;
-  movedAgoS: number | null;
+  /** When the rider's last fix came in (ms), and when it last moved; they age with the clock. */
+  seenAt: number | null;
+  movedAt: number | null;
 }
 
 export type OrderStatus = 'NEW' | 'PAID' | 'ASSIGNED' | 'DISPATCHED' | 'DELIVERED' | 'CANCELLED';

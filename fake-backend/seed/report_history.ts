@@ -93,7 +93,7 @@ export interface RunStopSeed {
 export interface RunSeed {
   id: number;
   code: string;
-  status: 'DONE' | 'ACTIVE' | 'ASSIGNED';
+  status: 'DONE' | 'ASSIGNED';
   hot: boolean;
   shopId: number;
   zone: string;
@@ -442,7 +442,7 @@ function seedRuns(
     ];
     const endedAt = done ? Math.max(...orders.map((o) => o.deliveredAt!)) : null;
     push({
-      status: done ? 'DONE' : pickedUp ? 'ACTIVE' : 'ASSIGNED',
+      status: done ? 'DONE' : 'ASSIGNED',
       hot: hotShops.has(s.id),
       shopId: s.id,
       zone: s.area,

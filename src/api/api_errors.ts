@@ -23,6 +23,8 @@ export class ApiException extends Error {
 
 export const DEFAULT_ACTION_ERROR = "That didn't work. Try again.";
 export const OFFLINE_MESSAGE = "You're offline — this needs a connection.";
+/** What a partner client and the support desk say for a request that got no answer. */
+export const UNREACHABLE_MESSAGE = "Couldn't reach Varno. Check your connection and try again.";
 
 /** An answer as the HTTP client gives it: its status (may be absent) and decoded body. */
 export interface AnswerLike {

@@ -11,11 +11,11 @@ import type { CustomerStore } from '../customer/customer_store';
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { SyncOffline, syncQuery } from '../sync/sync_engine';
 import { apiOrigin, toTransportError, type TransportErrorKind } from './api_client';
+import { UNREACHABLE_MESSAGE } from './api_errors';
 import { PartnerApiException } from './partner_exception';
 
 export const CUSTOMER_TIMEOUT_MESSAGE = 'That took too long. Check your connection and try again.';
-export const CUSTOMER_UNREACHABLE_MESSAGE =
-  "Couldn't reach Varno. Check your connection and try again.";
+export const CUSTOMER_UNREACHABLE_MESSAGE = UNREACHABLE_MESSAGE;
 const RECEIVE_TIMEOUT_MS = 20_000;
 /** What the push registration names: this client runs in a browser. */
 export const CUSTOMER_PUSH_PLATFORM = 'web';

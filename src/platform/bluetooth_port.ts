@@ -1,27 +1,39 @@
 // Bluetooth thermal printers. In the browser: Web Serial over Bluetooth RFCOMM (the serial
 // port profile), where the "paired" printers are the ports this site was granted. A browser
-// tells us neither a printer's MAC address nor its name, nor whether Bluetooth is switched off,
-// so granted ports are told apart by the order in which they were added.
+// tells neither a printer's MAC address nor its name: a port tells only what kind it is
+// (`getInfo()`: its Bluetooth service class, or a USB vendor and product). A saved printer is
+// matched to its port by that, and only where exactly one granted port fits; the port chosen
+// for it is kept for the page's life, so a forgotten port is never swapped for another.
 
 export interface PairedDevice {
-  /** The MAC address on a phone; "serial:<n>" for the n-th granted port in a browser. */
+  /** The MAC address on a phone; "serial:<id>" for a granted port in a browser. */
   readonly address: string;
   readonly name: string;
+  /** What the port tells of itself, saved with the printer to find its port again; "" on a phone. */
+  readonly info?: string;
 }
 
 export interface BluetoothPort {
   /** The platform offers Bluetooth printing at all (a browser with Web Serial). */
   readonly available: boolean;
   isPermissionGranted(): Promise<boolean>;
+  /** False only when the platform can tell that Bluetooth is off; true when it cannot tell. */
   isEnabled(): Promise<boolean>;
   pairedDevices(): Promise<PairedDevice[]>;
+  /**
+   * Whether a saved printer that is not among the paired devices by address can still be told
+   * apart by what its port tells (`info`); a phone answers by address alone.
+   */
+  identify(address: string, info: string): Promise<boolean>;
   /** True once connected. */
-  connect(address: string): Promise<boolean>;
+  connect(address: string, info?: string): Promise<boolean>;
   /** True once every byte has been written out to the printer (not merely queued). */
   write(bytes: Uint8Array): Promise<boolean>;
   disconnect(): Promise<void>;
   /** Opens the browser's chooser (needs a user gesture); the new printer, or null. */
   addPrinter(): Promise<PairedDevice | null>;
+  /** Opens the chooser for a saved printer whose port can't be told (null: not offered). */
+  readonly choosePortAgain: ((address: string) => Promise<PairedDevice | null>) | null;
 }
 
 /** The serial port profile's service class: what a Bluetooth printer's RFCOMM channel offers. */
@@ -29,7 +41,11 @@ export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 
 // The slice of Web Serial used here (the DOM library has no types for it yet).
 interface SerialPortLike {
-  getInfo(): { bluetoothServiceClassId?: string | number; usbVendorId?: number };
+  getInfo(): {
+    bluetoothServiceClassId?: string | number;
+    usbVendorId?: number;
+    usbProductId?: number;
+  };
   open(options: { baudRate: number }): Promise<void>;
   close(): Promise<void>;
   readonly writable: WritableStream<Uint8Array> | null;
@@ -43,9 +59,20 @@ interface SerialLike {
   }): Promise<SerialPortLike>;
 }
 
+interface BluetoothLike {
+  getAvailability?(): Promise<boolean>;
+}
+
+interface NavigatorLike {
+  serial?: SerialLike;
+  bluetooth?: BluetoothLike;
+}
+
+const navigatorOf = (): NavigatorLike | null =>
+  (globalThis as { navigator?: NavigatorLike }).navigator ?? null;
+
 function serialOf(): SerialLike | null {
-  const nav = (globalThis as { navigator?: { serial?: SerialLike } }).navigator;
-  return nav?.serial ?? null;
+  return navigatorOf()?.serial ?? null;
 }
 
 function isBluetooth(p: SerialPortLike): boolean {
@@ -53,24 +80,64 @@ function isBluetooth(p: SerialPortLike): boolean {
   return id !== undefined && String(id).toLowerCase() === SERIAL_PORT_PROFILE;
 }
 
+const hex4 = (n: number) => n.toString(16).padStart(4, '0');
+
+/** What a port tells of itself, as saved with a printer: "bluetooth:<class>" or "usb:<vid>:<pid>". */
+export function portInfoOf(p: Pick<SerialPortLike, 'getInfo'>): string {
+  const i = p.getInfo();
+  if (i.bluetoothServiceClassId !== undefined)
+    return `bluetooth:${String(i.bluetoothServiceClassId).toLowerCase()}`;
+  if (i.usbVendorId !== undefined) return `usb:${hex4(i.usbVendorId)}:${hex4(i.usbProductId ?? 0)}`;
+  return '';
+}
+
+/** Printers saved before the port's own words were kept were all serial-port-profile ports. */
+const LEGACY_INFO = `bluetooth:${SERIAL_PORT_PROFILE}`;
+
+function freshAddress(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return `serial:${[...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
 export class WebSerialBluetoothPort implements BluetoothPort {
   private open: SerialPortLike | null = null;
   /** Bumped by every disconnect, so that an open that ends after it is closed again. */
   private generation = 0;
+  /** Each saved printer's port, once known on this page: by choice, or by a unique match. */
+  private readonly taken = new Map<string, SerialPortLike>();
+  /** The address a port not taken yet is listed under on this page. */
+  private readonly listed = new WeakMap<SerialPortLike, string>();
 
-  constructor(private readonly serial: () => SerialLike | null = serialOf) {}
+  constructor(
+    private readonly serial: () => SerialLike | null = serialOf,
+    private readonly bluetooth: () => BluetoothLike | null = () => navigatorOf()?.bluetooth ?? null,
+  ) {}
 
   get available(): boolean {
     return this.serial() !== null;
   }
 
+  // Web Serial asks no permission up front; a page whose policy forbids it is refused its ports.
   async isPermissionGranted(): Promise<boolean> {
-    return this.available;
+    const serial = this.serial();
+    if (serial === null) return false;
+    try {
+      await serial.getPorts();
+      return true;
+    } catch (e) {
+      return !(e instanceof Error && e.name === 'SecurityError');
+    }
   }
 
-  // A page cannot see whether Bluetooth is switched on; a connect to a printer then fails.
+  // Only a browser with the Web Bluetooth availability check can tell that Bluetooth is off.
   async isEnabled(): Promise<boolean> {
-    return true;
+    const check = this.bluetooth()?.getAvailability;
+    if (typeof check !== 'function') return true;
+    try {
+      return (await check.call(this.bluetooth())) !== false;
+    } catch {
+      return true;
+    }
   }
 
   private async ports(): Promise<SerialPortLike[]> {
@@ -79,35 +146,96 @@ export class WebSerialBluetoothPort implements BluetoothPort {
     return (await serial.getPorts()).filter(isBluetooth);
   }
 
+  private takenAddress(port: SerialPortLike): string | null {
+    for (const [address, p] of this.taken) if (p === port) return address;
+    return null;
+  }
+
+  private addressOf(port: SerialPortLike): string {
+    const taken = this.takenAddress(port);
+    if (taken !== null) return taken;
+    let address = this.listed.get(port);
+    if (address === undefined) {
+      address = freshAddress();
+      this.listed.set(port, address);
+    }
+    return address;
+  }
+
+  private take(address: string, port: SerialPortLike): void {
+    const before = this.takenAddress(port);
+    if (before !== null) this.taken.delete(before);
+    this.taken.set(address, port);
+  }
+
   async pairedDevices(): Promise<PairedDevice[]> {
-    return (await this.ports()).map((_, i) => ({
-      address: `serial:${i + 1}`,
+    return (await this.ports()).map((p, i) => ({
+      address: this.addressOf(p),
       name: `Bluetooth printer ${i + 1}`,
+      info: portInfoOf(p),
     }));
   }
 
-  async addPrinter(): Promise<PairedDevice | null> {
+  /**
+   * The port of a saved printer: the one taken for it on this page while it is still granted
+   * (a forgotten one is gone, never replaced), else the one listed under its address, else the
+   * only granted port that is not taken and tells what the printer's port told.
+   */
+  private async portFor(address: string, info: string): Promise<SerialPortLike | null> {
+    const ports = await this.ports();
+    const mine = this.taken.get(address);
+    if (mine !== undefined) return ports.includes(mine) ? mine : null;
+    const listed = ports.find((p) => this.listed.get(p) === address);
+    if (listed !== undefined && this.takenAddress(listed) === null) {
+      this.take(address, listed);
+      return listed;
+    }
+    const want = info === '' ? LEGACY_INFO : info;
+    const fits = ports.filter((p) => this.takenAddress(p) === null && portInfoOf(p) === want);
+    if (fits.length !== 1) return null;
+    this.take(address, fits[0]);
+    return fits[0];
+  }
+
+  async identify(address: string, info: string): Promise<boolean> {
+    return (await this.portFor(address, info)) !== null;
+  }
+
+  private async choose(): Promise<SerialPortLike | null> {
     const serial = this.serial();
     if (serial === null) return null;
-    let chosen: SerialPortLike;
     try {
-      chosen = await serial.requestPort({
+      return await serial.requestPort({
         allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE],
         filters: [{ bluetoothServiceClassId: SERIAL_PORT_PROFILE }],
       });
     } catch {
       return null; // the chooser was dismissed
     }
-    const ports = await this.ports();
-    const i = ports.indexOf(chosen);
-    return i < 0 ? null : { address: `serial:${i + 1}`, name: `Bluetooth printer ${i + 1}` };
   }
 
-  async connect(address: string): Promise<boolean> {
-    const m = /^serial:(\d+)$/.exec(address);
-    if (m === null) return false;
-    const port = (await this.ports())[Number(m[1]) - 1];
-    if (port === undefined) return false;
+  private async deviceOf(port: SerialPortLike, address: string): Promise<PairedDevice | null> {
+    const i = (await this.ports()).indexOf(port);
+    if (i < 0) return null;
+    this.take(address, port);
+    return { address, name: `Bluetooth printer ${i + 1}`, info: portInfoOf(port) };
+  }
+
+  async addPrinter(): Promise<PairedDevice | null> {
+    const chosen = await this.choose();
+    if (chosen === null) return null;
+    // A port that already belongs to a saved printer is that printer; a listed one keeps its name.
+    return this.deviceOf(chosen, this.addressOf(chosen));
+  }
+
+  readonly choosePortAgain = async (address: string): Promise<PairedDevice | null> => {
+    const chosen = await this.choose();
+    return chosen === null ? null : this.deviceOf(chosen, address);
+  };
+
+  async connect(address: string, info = ''): Promise<boolean> {
+    const port = await this.portFor(address, info);
+    if (port === null) return false;
     const generation = this.generation;
     try {
       // RFCOMM ignores the rate, but Web Serial wants one.
@@ -177,6 +305,8 @@ export class MemoryBluetoothPort implements BluetoothPort {
     this.note('paired');
     return [...this.devices];
   }
+  /** A phone finds its printers by address alone. */
+  identify: (address: string, info: string) => Promise<boolean> = async () => false;
   async connect(address: string) {
     this.note('connect', address);
     return this.connectAnswer();
@@ -194,4 +324,5 @@ export class MemoryBluetoothPort implements BluetoothPort {
   async addPrinter() {
     return null;
   }
+  readonly choosePortAgain = null;
 }

@@ -260,3 +260,27 @@ describe('repeated and joined', () => {
     expect(joined([])).toEqual(new Uint8Array(0));
   });
 });
+
+describe('every city’s currency on paper', () => {
+  // The signs the platform's shops trade in: Freetown's and Bo's leone, Accra's cedi.
+  it.each([
+    ['NLe', 'NLe'],
+    ['Le', 'Le'],
+    ['GH₵', 'GHS'],
+  ])('%s prints as %s on the receipt, the report summary and the parcel label', (sign, paper) => {
+    const t = ticket({ store: { ...(receiptJson.store as JsonObject), currency_symbol: sign } });
+    const receipt = textOf(orderTicket(t, PaperSize.roll58, null, true));
+    expect(receipt).toContain(pad('Subtotal (4 items)', `${paper} 100`, 32));
+    expect(receipt).toContain(pad('TO COLLECT', `${paper} 60`, 32));
+    expect(receipt).not.toContain('?');
+    const summary = textOf(
+      reportSummary([['Sales', `${sign} 330`]], PaperSize.roll58, [], 'Today', {
+        now: () => new Date('2026-03-05T08:37:00Z'),
+      }),
+    );
+    expect(summary).toContain(pad('Sales', `${paper} 330`, 32));
+    expect(summary).not.toContain('?');
+    // The label is drawn with the console's own font, which has the sign itself.
+    expect(parcelPaymentText(t)).toBe(`COLLECT ${sign} 60`);
+  });
+});

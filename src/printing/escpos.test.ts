@@ -254,6 +254,7 @@ describe('fold and wrap', () => {
     ['“quoted” ‘single’ a—b 1−2 a·b • …', '"quoted" \'single\' a-b 1-2 a-b * ...'],
     ['5×3 6÷2 40°', '5x3 6/2 40deg'],
     ['₹10 €5 £2 ₦7', 'Rs 10 EUR 5 GBP 2 NGN 7'],
+    ['GH₵ 330 GH₵5 ₵2 GH₵', 'GHS 330 GHS 5 GHS 2 GHS'],
     ['\u00a0\u2009\u202f', '   '],
     ['ÀÇÈÌÑÒŠÙŸŽ àçèìñòšùÿž ƐɛƆɔ İı', 'ACEINOSUYZ aceinosuyz EeOo Ii'],
     ['\u001b@\u001dV\u0000\u007f\u0085', '?@?V???'],

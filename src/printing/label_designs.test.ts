@@ -171,6 +171,17 @@ describe('deliveryLabelDesign', () => {
     expect(laidOut(paper('label60x40'), parcel(twelve)).texts).toContain('COLLECT NLe 12');
   });
 
+  it.each(['NLe', 'Le', 'GH₵'])(
+    'draws the amount due in %s with its own sign (the label font has it)',
+    (sign) => {
+      const t = PrintTicket.fromJson({
+        ...shortTicketJson,
+        store: { ...(shortTicketJson.store as object), currency_symbol: sign },
+      });
+      expect(laidOut(paper('label60x40'), parcel(t)).texts).toContain(`COLLECT ${sign} 60`);
+    },
+  );
+
   it('draws the booking id as Code 128 bars of module 3, else 2, else none', SLOW, async () => {
     const big = paper('label100x150');
     const bars = async (id: string) => {

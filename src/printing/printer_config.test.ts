@@ -59,6 +59,15 @@ describe('PrinterConfig JSON', () => {
     );
   });
 
+  it('keeps what a browser’s serial port told of itself, and only when it told something', () => {
+    const c = PrinterConfig.create('bluetooth', 'serial:0badf00d', { portInfo: 'usb:0416:5011' });
+    expect(PrinterConfig.toJson(c).port_info).toBe('usb:0416:5011');
+    expect(PrinterConfig.fromJson(PrinterConfig.toJson(c))).toEqual(c);
+    const phone = PrinterConfig.create('bluetooth', 'AA:BB:CC:DD:EE:FF');
+    expect(Object.keys(PrinterConfig.toJson(phone))).not.toContain('port_info');
+    expect(PrinterConfig.fromJson(PrinterConfig.toJson(phone)).portInfo).toBe('');
+  });
+
   it.each<[string, JsonObject]>([
     ['a port as text', { port: '9100' }],
     ['an address as a number', { address: 5 }],

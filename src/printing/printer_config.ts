@@ -66,6 +66,8 @@ export interface PrinterConfig {
   readonly copies: number;
   /** Print a delivery label after each automatic receipt. */
   readonly parcelLabel: boolean;
+  /** What a browser's serial port told of itself when chosen ("" for others): finds it again. */
+  readonly portInfo: string;
 }
 
 export type PrinterConfigPatch = Partial<
@@ -105,6 +107,7 @@ export const PrinterConfig = {
       autoPrint: false,
       copies: 1,
       parcelLabel: false,
+      portInfo: '',
       ...init,
     };
   },
@@ -124,6 +127,7 @@ export const PrinterConfig = {
       autoPrint: readBool(o, 'auto_print') ?? false,
       copies: clamp(readTruncated(o, 'copies') ?? 1, 1, 3),
       parcelLabel: readBool(o, 'parcel_label') ?? false,
+      portInfo: readText(o, 'port_info') ?? '',
     };
   },
 
@@ -142,6 +146,7 @@ export const PrinterConfig = {
       auto_print: c.autoPrint,
       copies: c.copies,
       parcel_label: c.parcelLabel,
+      ...(c.portInfo === '' ? {} : { port_info: c.portInfo }),
     };
   },
 

@@ -147,6 +147,15 @@ describe('Bluetooth send', () => {
     expect(BluetoothTransport._lastClosed).toBe(T0 + 6_000);
   });
 
+  it('a connect that fails because Bluetooth went off says so, where the platform can tell', async () => {
+    bt.connectAnswer = async () => {
+      bt.enabled = false;
+      return false;
+    };
+    expect(await failure(send())).toBe(PrintSentences.bluetoothOff);
+    expect(at('disconnect')).toBeDefined();
+  });
+
   it('a write that is refused drops the connection part-way, and still disconnects', async () => {
     bt.writeAnswer = async () => false;
     expect(await failure(send())).toBe(PrintSentences.dropped);
@@ -170,6 +179,20 @@ describe('checkPrinter', () => {
     );
     expect(at('connect')).toBeUndefined();
     expect(BluetoothTransport._lastClosed).toBe(T0 + at('disconnect')!);
+  });
+
+  it('hands the saved port description to the platform, which may find the printer by it', async () => {
+    bt.devices = [];
+    const seen: string[] = [];
+    bt.identify = async (address: string, info: string) => {
+      seen.push(`${address} ${info}`);
+      return true;
+    };
+    const printer = PrinterConfig.create('bluetooth', 'serial:0badf00d', {
+      portInfo: 'usb:0416:5011',
+    });
+    expect(await settle(checkPrinter(printer, on))).toBe('connected');
+    expect(seen).toEqual(['serial:0badf00d usb:0416:5011']);
   });
 
   it('a paired Bluetooth printer connects within 6 s or is unreachable', async () => {

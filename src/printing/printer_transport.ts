@@ -175,6 +175,8 @@ export class BluetoothTransport implements PrinterTransport {
   constructor(
     readonly address: string,
     private readonly on: PrinterPlatform = printerPlatform(),
+    /** What the printer's port told of itself in a browser ("" elsewhere). */
+    readonly portInfo = '',
   ) {}
 
   /** Waits until the gap after the last close has passed. */
@@ -183,8 +185,8 @@ export class BluetoothTransport implements PrinterTransport {
   }
 
   /** A connect that has not answered in 6 s counts as refused, so it cannot hold the queue. */
-  static connect(on: PrinterPlatform, address: string): Promise<boolean> {
-    return orAfter(on.clock, BLUETOOTH_CONNECT_MS, on.bluetooth.connect(address), false);
+  static connect(on: PrinterPlatform, address: string, portInfo = ''): Promise<boolean> {
+    return orAfter(on.clock, BLUETOOTH_CONNECT_MS, on.bluetooth.connect(address, portInfo), false);
   }
 
   static async close(on: PrinterPlatform): Promise<void> {
@@ -201,8 +203,10 @@ export class BluetoothTransport implements PrinterTransport {
       await ensureBluetoothReady(on);
       await BluetoothTransport.afterGap(on);
       try {
-        if ((await BluetoothTransport.connect(on, this.address)) !== true) {
-          throw new PrintException(PrintSentences.noConnect);
+        if ((await BluetoothTransport.connect(on, this.address, this.portInfo)) !== true) {
+          // A connect that failed because Bluetooth went off says so, where the platform can tell.
+          const off = !(await on.bluetooth.isEnabled().catch(() => true));
+          throw new PrintException(off ? PrintSentences.bluetoothOff : PrintSentences.noConnect);
         }
         // The port answers once every byte is out, however long the job; then the printer
         // gets time to print what it holds before the link goes.
@@ -224,7 +228,7 @@ export function transportFor(
 ): PrinterTransport {
   return config.kind === 'lan'
     ? new LanTransport(config.address, config.port, on)
-    : new BluetoothTransport(config.address, on);
+    : new BluetoothTransport(config.address, on, config.portInfo);
 }
 
 export async function pairedPrinters(
@@ -259,12 +263,15 @@ export function checkPrinter(
     let reach: PrinterReach;
     try {
       const paired = await on.bluetooth.pairedDevices();
-      if (!paired.some((d) => d.address === config.address)) {
+      if (
+        !paired.some((d) => d.address === config.address) &&
+        !(await on.bluetooth.identify(config.address, config.portInfo))
+      ) {
         reach = 'notPaired';
       } else {
         await BluetoothTransport.afterGap(on);
         reach =
-          (await BluetoothTransport.connect(on, config.address)) === true
+          (await BluetoothTransport.connect(on, config.address, config.portInfo)) === true
             ? 'connected'
             : 'unreachable';
       }

@@ -23,6 +23,8 @@ const TABLE: ReadonlyMap<number, string> = (() => {
     [0x20ac, 'EUR '],
     [0x00a3, 'GBP '],
     [0x20a6, 'NGN '],
+    // The cedi of the Accra shops; "GH₵" as a whole is "GHS" (see fold).
+    [0x20b5, 'GHS '],
     [0x00c6, 'AE'],
     [0x00e6, 'ae'],
     [0x00d8, 'O'],
@@ -66,7 +68,11 @@ const PRINTABLE = /^[\x20-\x7e]*$/;
 export function fold(text: string): string {
   if (PRINTABLE.test(text)) return text;
   let out = '';
-  for (const ch of text) {
+  // The cedi's usual sign names the country already: its currency code, not "GHGHS".
+  const cedi = text.replace(/GH\u20b5 ?/g, (m: string, at: number) =>
+    at + m.length < text.length ? 'GHS ' : 'GHS',
+  );
+  for (const ch of cedi) {
     const c = ch.codePointAt(0)!;
     if (c >= 0x20 && c <= 0x7e) out += ch;
     else if (c === 0x09 || c === 0x0a || c === 0x0d) out += ' ';

@@ -159,6 +159,8 @@ export class WorkerDutyHost implements DutyHost {
     this.cancelWatch = null;
     this.worker?.terminate();
     this.worker = null;
+    // A stop waiting for the task's last upload settles now: the task has ended already.
+    this.destroyed?.();
   }
 }
 

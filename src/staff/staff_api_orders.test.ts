@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LiveTimings, freshnessOf } from '../models/live_timings';
+import { OnDutyRider } from './records/live_map';
 import { ASSIGN_NOTE, type OrdersQuery, type StaffApi } from './staff_api';
 import {
   failure,
@@ -116,6 +118,31 @@ describe('the dashboard and the order page read the seeded day', () => {
     expect(order.actions.length).toBeGreaterThan(0);
     const path = await rig.api.orderPath(row.bookingId);
     expect(path.dropoff).not.toBeNull();
+  });
+
+  it('a rider that stops reporting goes grey, then lost, as the clock runs on', async () => {
+    const day = rig.fb.backend.db.ops;
+    const start = day.clock();
+    const freshness = async (after: number) => {
+      day.clock = () => start + after;
+      const riders = await rig.api.ridersOnDuty();
+      return new Map(
+        riders.map((r) => [
+          r.id,
+          freshnessOf(
+            LiveTimings.defaults,
+            OnDutyRider.toFleetRider(r, start + after).seenAt,
+            new Date(start + after),
+          ),
+        ]),
+      );
+    };
+    // Rider 310 was seen 5 s before the day began; no fix has come since.
+    expect((await freshness(0)).get(310)).toBe('fresh');
+    expect((await freshness(2 * 60_000)).get(310)).toBe('stale');
+    expect((await freshness(16 * 60_000)).get(310)).toBe('lost');
+    const [rider] = (await rig.api.ridersOnDuty()).filter((r) => r.id === 310);
+    expect(rider.seenAt?.getTime()).toBe(Math.floor((start - 5_000) / 1000) * 1000);
   });
 
   it('a role the server refuses gets its answer as the message', async () => {

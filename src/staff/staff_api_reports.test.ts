@@ -205,7 +205,11 @@ describe('reports computed from the seeded orders', () => {
         // The bars add up to the totals.
         expect(block.series.reduce((t, b) => t + b.orders, 0)).toBe(block.totals.orders);
         expect(block.series.reduce((t, b) => t + b.sales, 0)).toBeCloseTo(block.totals.sales, 2);
-        expect(block.start.getTime()).toBe(from);
+        // The window's first day, at midnight on the device's own calendar.
+        const first = new Date(from);
+        expect(block.start).toEqual(
+          new Date(first.getUTCFullYear(), first.getUTCMonth(), first.getUTCDate()),
+        );
       }
     },
   );
@@ -334,8 +338,20 @@ describe('runs', () => {
     );
   });
 
+  it('a run on the road is "ASSIGNED", collected or not; a finished one "DONE"', () => {
+    const runs = rig.fb.backend.db.reports.runs;
+    expect(new Set(runs.map((r) => r.status))).toEqual(new Set(['DONE', 'ASSIGNED']));
+    const collected = runs.filter(
+      (r) =>
+        r.status === 'ASSIGNED' && r.stops.some((s) => s.kind === 'PICKUP' && s.state === 'DONE'),
+    );
+    expect(collected.length).toBeGreaterThan(0);
+  });
+
   it('a rider’s runs of the day include an assigned one', async () => {
-    const seeded = rig.fb.backend.db.reports.runs.find((r) => r.status === 'ASSIGNED')!;
+    const seeded = rig.fb.backend.db.reports.runs.find(
+      (r) => r.status === 'ASSIGNED' && r.stops.every((s) => s.state === 'PENDING'),
+    )!;
     const at = new Date(seeded.assignedAt);
     const day = new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
     const list = await rig.api.runs(day, 'day', seeded.riderId);

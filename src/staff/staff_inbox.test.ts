@@ -177,14 +177,8 @@ describe('the staff inbox', () => {
     expect(requests(rig).map((r) => r.method)).toEqual(['POST']);
   });
 
-  it.each([
-    ['refund_due', '/orders/BK12?focus=approvals'],
-    ['no_rider', '/orders/BK12?focus=approvals'],
-    ['order_delivered', '/orders/BK12'],
-    ['new_order', '/orders/BK12'],
-    [undefined, '/orders/BK12'],
-  ])('routes a %s notification to %s', (kind, path) => {
-    expect(new StaffInbox(rig.api).routeFor('BK12', kind)).toBe(path);
+  it.each([['BK12'], ['VR-DJHG']])('routes a notification of %s to its approvals', (id) => {
+    expect(new StaffInbox(rig.api).routeFor(id)).toBe(`/orders/${id}?focus=approvals`);
   });
 
   it('once closed, ends every watcher and gives a new one only the last list', async () => {

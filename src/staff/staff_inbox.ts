@@ -11,7 +11,7 @@ import { staffSessionProvider } from './staff_session';
 
 type InboxApi = Pick<StaffApi, 'notifications' | 'markNotificationsRead'>;
 
-/** Order pushes and notifications whose order page opens on its approvals. */
+/** Order pushes whose order page opens on its approvals. */
 export const APPROVAL_NOTIFICATION_KINDS: ReadonlySet<string> = new Set([
   'aftercare_requested',
   'refund_due',
@@ -53,9 +53,8 @@ export class StaffInbox implements Inbox {
     await this.load();
   };
 
-  /** The order's page, on its approvals only for the kinds that concern them. */
-  readonly routeFor = (bookingId: string, kind = ''): string =>
-    staffOrderPath(bookingId, { focus: APPROVAL_NOTIFICATION_KINDS.has(kind) });
+  /** The order's page, on its approvals, whatever the notification's kind. */
+  readonly routeFor = (bookingId: string): string => staffOrderPath(bookingId, { focus: true });
 
   /** The latest load's outcome first (false before any failure), then every change. */
   readonly watchLoadFailed = (): Stream<boolean> =>

@@ -11,8 +11,8 @@ export interface Inbox {
   readonly refresh: (options?: { force?: boolean }) => Promise<void>;
   /** Marks one notification read (or all of them without an id), then refreshes. */
   readonly markRead: (options?: { id?: number | null }) => Promise<void>;
-  /** The application path of the page of that booking, for a notification of that kind. */
-  readonly routeFor: (bookingId: string, kind?: string) => string;
+  /** The application path of the page of that booking a notification opens. */
+  readonly routeFor: (bookingId: string) => string;
   /** Whether the latest load failed (true) or gave a list (false); absent where loads cannot fail. */
   readonly watchLoadFailed?: () => Stream<boolean>;
 }

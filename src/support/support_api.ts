@@ -3,7 +3,7 @@
 
 import type { AxiosResponse, ResponseType } from 'axios';
 import type { ApiClient } from '../api/api_client';
-import { ApiException, OFFLINE_MESSAGE, extractApiError } from '../api/api_errors';
+import { ApiException, UNREACHABLE_MESSAGE, extractApiError } from '../api/api_errors';
 import { toTransportError } from '../api/api_client';
 import type { CustomerApi } from '../api/customer_api';
 import { bookingPart } from '../api/path_segment';
@@ -115,8 +115,7 @@ export class ClientSupportTransport implements SupportTransport {
       if (!renewed) return fromAxios(first);
       return fromAxios(await once(renewed));
     } catch (e) {
-      // The console's one sentence for a request that got no answer.
-      if (toTransportError(e) !== null) throw new SupportApiException(OFFLINE_MESSAGE, null);
+      if (toTransportError(e) !== null) throw new SupportApiException(UNREACHABLE_MESSAGE, null);
       throw e;
     }
   }
@@ -148,7 +147,7 @@ export class CustomerSupportTransport implements SupportTransport {
       return fromAxios(await this.customer.supportRequest(method, path, data, query, responseType));
     } catch (e) {
       if (e instanceof ApiException) throw new SupportApiException(e.message, e.statusCode);
-      if (toTransportError(e) !== null) throw new SupportApiException(OFFLINE_MESSAGE, null);
+      if (toTransportError(e) !== null) throw new SupportApiException(UNREACHABLE_MESSAGE, null);
       throw e;
     }
   }

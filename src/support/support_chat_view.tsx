@@ -47,6 +47,8 @@ export const MESSAGE_MAX_CHARS = 2000;
 export const CHAT_PHOTO_LIMITS = { maxSide: 1600, quality: 0.8 } as const;
 export const NO_POSITION = 'Allow location to send where you are.';
 export const PHOTO_UNREADABLE = 'That file is not a picture this browser reads.';
+/** Said after a photo went out while an internal note was being written. */
+export const NOTE_KEPT = 'The photo went without a caption. Your internal note is still here.';
 
 export interface SupportChatViewProps {
   /** The thread, or only the messages after the given id when one is given. */
@@ -90,6 +92,7 @@ export function SupportChatView({
   const [thread, setThread] = useState<ChatThread | null>(null);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [sendError, setSendError] = useState<string | null>(null);
+  const [kept, setKept] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [internal, setInternal] = useState(false);
   const [text, setText] = useState('');
@@ -160,21 +163,25 @@ export function SupportChatView({
     };
   }, [clock, every]);
 
-  const post = async (outgoing: ChatOutgoing) => {
-    if (ChatOutgoing.isEmpty(outgoing) || busyRef.current) return;
+  /** Whether the message went out. */
+  const post = async (outgoing: ChatOutgoing): Promise<boolean> => {
+    if (ChatOutgoing.isEmpty(outgoing) || busyRef.current) return false;
     busyRef.current = true;
     setBusy(true);
     setSendError(null);
+    setKept(null);
     try {
       const answer = await owner.current.send(outgoing);
-      if (!alive.current) return;
+      if (!alive.current) return true;
       // Only what was sent is cleared: words typed while it went out stay.
       if (outgoing.text !== '' && textRef.current === outgoing.text) typed('');
       const now = threadRef.current;
       show(now === null ? answer : ChatThread.merge(now, answer));
       toEnd();
+      return true;
     } catch (e) {
       if (alive.current) setSendError(actionErrorMessage(e));
+      return false;
     } finally {
       busyRef.current = false;
       if (alive.current) setBusy(false);
@@ -207,14 +214,17 @@ export function SupportChatView({
       setSendError(PHOTO_UNREADABLE);
       return;
     }
-    await post(
+    // A photo is never internal, so words typed as an internal note never become its caption.
+    const note = noteOffered && internal && textRef.current.trim() !== '';
+    const sent = await post(
       ChatOutgoing.of({
-        text: textRef.current,
+        text: note ? '' : textRef.current,
         filePath: `photo-${clock.now()}.jpg`,
         file: scaled,
         kind: 'image',
       }),
     );
+    if (sent && note && alive.current) setKept(NOTE_KEPT);
   };
 
   const attach = async () => {
@@ -340,6 +350,18 @@ export function SupportChatView({
               sx={{ mb: '4px' }}
             >
               {sendError}
+            </Typography>
+          )}
+          {kept !== null && sendError === null && (
+            <Typography
+              variant="bodySmall"
+              color="text.secondary"
+              component="p"
+              role="status"
+              data-note-kept=""
+              sx={{ mb: '4px' }}
+            >
+              {kept}
             </Typography>
           )}
           {canWrite ? (

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { OFFLINE_MESSAGE } from '../api/api_errors';
 import { fault, formParts, lastRequest, staffRigPerTest } from '../test/staff_api_test_kit';
 import { ClientSupportTransport, SupportApi, SupportApiException } from './support_api';
 import { ChatOutgoing } from './support_records';
@@ -41,7 +40,7 @@ describe('the staff support transport against the fake back end', () => {
     expect(await a.authHeaders()).toEqual({ Authorization: expect.stringMatching(/^Bearer /) });
   });
 
-  it('turns a request that gets no answer into the console’s offline sentence', async () => {
+  it('turns a request that gets no answer into the support desk’s “Couldn’t reach Varno.”', async () => {
     fault(rig, { method: 'GET', path: '/staff/support/summary/', drop: true });
     const e = await api()
       .summary()
@@ -50,6 +49,9 @@ describe('the staff support transport against the fake back end', () => {
         (x: unknown) => x,
       );
     expect(e).toBeInstanceOf(SupportApiException);
-    expect(e).toMatchObject({ message: OFFLINE_MESSAGE, statusCode: null });
+    expect(e).toMatchObject({
+      message: "Couldn't reach Varno. Check your connection and try again.",
+      statusCode: null,
+    });
   });
 });

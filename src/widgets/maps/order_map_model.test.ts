@@ -256,6 +256,23 @@ describe('OrderMapModel', () => {
     model.dispose();
   });
 
+  it('with reduced motion a near fix moves the rider at once, with no glide ticks', async () => {
+    const feed = new FakeFeed();
+    const { model, memory, clock } = rig({}, { feed });
+    model.setLook({ ...look, reducedMotion: true });
+    model.start();
+    await flush();
+    feed.fix(SHOP, clock.now());
+    const near = { latitude: SHOP.latitude + 0.002, longitude: SHOP.longitude };
+    feed.fix(near, clock.now());
+    expect(memory.markers.get('rider')!.position).toEqual(near);
+    clock.advance(15_500);
+    // the fix, and the one tick that finds nothing gliding
+    expect(memory.moves.length).toBe(2);
+    expect(model.animator.ticking).toBe(false);
+    model.dispose();
+  });
+
   it('DISPATCHED to DELIVERED reloads once and stops the timer', async () => {
     const { model, inputs, clock, loads } = rig(road);
     model.start();

@@ -404,7 +404,11 @@ export class OrderMapModel {
       this.animator.remove(RIDER);
     } else if (!samePoint(rider.point, this.lastPlaced)) {
       this.lastPlaced = rider.point;
-      this.animator.update(RIDER, LivePosition.of(rider.point, new Date(rider.at), rider.heading));
+      this.animator.update(
+        RIDER,
+        LivePosition.of(rider.point, new Date(rider.at), rider.heading),
+        this.animate,
+      );
       if (this.following) {
         this.controller?.moveTo(rider.point, null, { animate: this.animate }).catch(() => {});
       }
@@ -449,6 +453,15 @@ export class OrderMapModel {
       controller.moveToBounds(sw, ne, 40, { animate: this.animate }).catch(() => {});
     }
   }
+
+  /**
+   * The path bar's second tick: a fix that has aged past stale between two loads turns the
+   * marker grey on the same tick that turns the bar grey.
+   */
+  readonly onSecond = (): void => {
+    if (this.disposed || this.glidePoint === null) return;
+    if ((this.riderNow()?.stale ?? false) !== this.drawnStale) this.redraw();
+  };
 
   /** Every glide tick moves the rider's marker only; the panels hear of a rider coming or going. */
   private readonly onAnimator = (): void => {

@@ -227,6 +227,7 @@ export function OrderPathMap(props: OrderPathMapProps) {
           due={path?.dueAt ?? null}
           clock={clock}
           running={shown}
+          onTick={model.onSecond}
         />
       </Box>
       {run !== null && run.stops.length >= 2 && (

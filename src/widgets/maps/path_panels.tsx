@@ -6,7 +6,7 @@ import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ZonedTime } from '../../models/json_read';
 import type { LiveOrderMeta, LivePosition } from '../../models/live_position';
 import type { OrderPath, PathRun } from '../../models/order_path';
@@ -33,11 +33,18 @@ import {
 const GREY = '#9AA0A6';
 
 /** The current time; the caller is drawn again every second while `running`. */
-function useSecondTicks(clock: Clock, running: boolean): number {
+function useSecondTicks(clock: Clock, running: boolean, onTick?: () => void): number {
   const [, setTicks] = useState(0);
+  const tickRef = useRef(onTick);
+  useEffect(() => {
+    tickRef.current = onTick;
+  });
   useEffect(() => {
     if (!running) return;
-    const timer = clock.setInterval(() => setTicks((n) => n + 1), 1000);
+    const timer = clock.setInterval(() => {
+      setTicks((n) => n + 1);
+      tickRef.current?.();
+    }, 1000);
     return () => clock.clearInterval(timer);
   }, [clock, running]);
   return clock.now();
@@ -72,12 +79,14 @@ export interface PathBarProps {
   readonly clock: Clock;
   /** False while the page is in the background: the second timer stops. */
   readonly running: boolean;
+  /** Told of every second tick (the map's marker ages on it). */
+  readonly onTick?: () => void;
 }
 
 export function PathBar(props: PathBarProps) {
   const { path, loadedAt, position, meta, riderName, due, clock, running } = props;
   const roles = useRoles();
-  const now = useSecondTicks(clock, running);
+  const now = useSecondTicks(clock, running, props.onTick);
   const rider = props.rider();
   const lines = pathBar(position, loadedAt, meta, now, path, rider, riderName);
   const eta = newestEta(position, loadedAt, meta, path);

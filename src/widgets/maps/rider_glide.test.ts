@@ -24,6 +24,15 @@ describe('RiderTween', () => {
     expect(h.headingAt(T0)).toBe(75);
   });
 
+  it('jumps to a near fix when motion is reduced, turning at once', () => {
+    const t = new RiderTween();
+    t.moveTo(A, T0, 0, T0);
+    t.moveTo(north(100), T0 + 1000, 90, T0 + 1000, false);
+    expect(t.movingAt(T0 + 1000)).toBe(false);
+    expect(t.positionAt(T0 + 1000)).toEqual(north(100));
+    expect(t.headingAt(T0 + 1000)).toBe(90);
+  });
+
   it.each([
     ['121 s old, close by', 10, 121_000, true],
     ['120 s old, close by', 10, 120_000, false],

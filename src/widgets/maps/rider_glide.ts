@@ -47,9 +47,17 @@ export class RiderTween {
     return (this.fromHeading + turn * this.progress(t) + 360) % 360;
   }
 
-  moveTo(point: GeoPoint, fixTime: number, heading: number | null, now: number): void {
+  /** `glide` false (reduced motion) always jumps. */
+  moveTo(
+    point: GeoPoint,
+    fixTime: number,
+    heading: number | null,
+    now: number,
+    glide = true,
+  ): void {
     const current = this.positionAt(now);
     const jump =
+      !glide ||
       current === null ||
       now - fixTime > this.staleAfterMs ||
       metresBetween(current, point) > this.snapMetres;
@@ -96,14 +104,15 @@ export class LiveRiderAnimator {
     return () => this.listeners.delete(listener);
   }
 
-  update(key: unknown, position: LivePosition): void {
+  /** Moves a rider to a new fix; with `glide` false (reduced motion) it jumps there. */
+  update(key: unknown, position: LivePosition, glide = true): void {
     if (this.disposed) return;
     let tween = this.tweens.get(key);
     if (!tween) {
       tween = new RiderTween();
       this.tweens.set(key, tween);
     }
-    tween.moveTo(position.point, position.at.getTime(), position.heading, this.clock.now());
+    tween.moveTo(position.point, position.at.getTime(), position.heading, this.clock.now(), glide);
     this.ensureTicker();
     this.notify();
   }

@@ -24,7 +24,7 @@ function manualInbox() {
     watch: () => streamOf((o) => lists.listen(o)),
     refresh: vi.fn(async () => undefined),
     markRead: vi.fn(async () => undefined),
-    routeFor: (id, kind) => `/orders/${id}${kind === 'refund_due' ? '?focus=approvals' : ''}`,
+    routeFor: (id) => `/orders/${id}?focus=approvals`,
     watchLoadFailed: () => streamOf((o) => failures.listen(o)),
   };
   return {

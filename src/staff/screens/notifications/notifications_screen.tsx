@@ -149,7 +149,7 @@ export function NotificationsScreen() {
   const openOrder =
     inbox === null
       ? null
-      : (n: AppNotification) => navigate(inbox.routeFor(n.bookingId, n.kind), { replace: true });
+      : (n: AppNotification) => navigate(inbox.routeFor(n.bookingId), { replace: true });
 
   const open = (n: AppNotification) => {
     setSelected(n.id);

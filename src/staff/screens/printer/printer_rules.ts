@@ -30,8 +30,27 @@ export function networkPrinterFrom(
 }
 
 /** A paired Bluetooth device as a new printer. */
-export function bluetoothPrinterFrom(device: { address: string; name: string }): PrinterConfig {
-  return PrinterConfig.create('bluetooth', device.address, { name: device.name });
+export function bluetoothPrinterFrom(device: {
+  address: string;
+  name: string;
+  info?: string;
+}): PrinterConfig {
+  return PrinterConfig.create('bluetooth', device.address, {
+    name: device.name,
+    portInfo: device.info ?? '',
+  });
+}
+
+/**
+ * A browser names a granted port by its place among the granted ones, which a forgotten port
+ * frees: a new printer that would take a saved one's name takes the first number still free.
+ */
+export function freeBluetoothName(name: string, saved: readonly PrinterConfig[]): string {
+  const taken = new Set(saved.map((p) => p.name));
+  if (!taken.has(name) || !/^Bluetooth printer \d+$/.test(name)) return name;
+  let n = 1;
+  while (taken.has(`Bluetooth printer ${n}`)) n += 1;
+  return `Bluetooth printer ${n}`;
 }
 
 /**
@@ -48,6 +67,7 @@ export function replacingMain(main: PrinterConfig | null, chosen: PrinterConfig)
       name: chosen.name === '' ? main.name : chosen.name,
       kind: chosen.kind,
       port: chosen.port,
+      portInfo: chosen.portInfo === '' ? main.portInfo : chosen.portInfo,
     };
   }
   return {

@@ -65,6 +65,7 @@ import {
 } from './printer_kit';
 import {
   bluetoothPrinterFrom,
+  freeBluetoothName,
   cutterApplies,
   networkPrinterFrom,
   otherLanguageText,
@@ -230,6 +231,18 @@ function PrinterList({ state, controller, testing, setTesting, say, testLabel }:
     }
   };
 
+  // A browser's Bluetooth printer whose port can't be told apart (forgotten, or one of several
+  // alike) is pointed at its port again through the browser's chooser.
+  const choosePort = printerPlatform().bluetooth.choosePortAgain;
+  const rechoose = async (p: PrinterConfig) => {
+    if (choosePort === null) return;
+    const device = await choosePort(p.address).catch(() => null);
+    if (device === null || !alive.current) return;
+    const again: PrinterConfig = { ...p, portInfo: device.info ?? p.portInfo };
+    settle(change(controller, again));
+    void checkOne(again);
+  };
+
   const remove = async (p: PrinterConfig) => {
     if (state.config === null || state.config.address !== p.address) {
       settle(controller.removeOther(p.address));
@@ -294,6 +307,9 @@ function PrinterList({ state, controller, testing, setTesting, say, testLabel }:
           onChange={(c) => settle(change(controller, c))}
           onAdjust={() => void adjust(p)}
           onRemove={() => void remove(p)}
+          onChoosePort={
+            choosePort !== null && p.kind === 'bluetooth' ? () => void rechoose(p) : null
+          }
         />
       ))}
     </SectionCard>
@@ -312,6 +328,7 @@ function PrinterRow({
   onChange,
   onAdjust,
   onRemove,
+  onChoosePort,
 }: {
   printer: PrinterConfig;
   state: PrinterState;
@@ -324,6 +341,8 @@ function PrinterRow({
   onChange: (p: PrinterConfig) => void;
   onAdjust: () => void;
   onRemove: () => void;
+  /** Offered once a check could not find the printer's port. */
+  onChoosePort: (() => void) | null;
 }) {
   const r = useRoles();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -373,7 +392,7 @@ function PrinterRow({
             kinds.map((d) => <StatusPill key={d} text={PrintDoc.title(d)} tone="brand" />)
           )}
         </Box>
-        <Box sx={{ mt: '8px' }}>
+        <Box sx={{ mt: '8px', display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           <Button
             variant="outlined"
             size="small"
@@ -383,6 +402,18 @@ function PrinterRow({
           >
             Print a test page
           </Button>
+          {onChoosePort !== null &&
+            !checking &&
+            (reach === 'notPaired' || reach === 'unreachable') && (
+              <Button
+                variant="outlined"
+                size="small"
+                startIcon={<BluetoothSearching sx={{ fontSize: 18 }} />}
+                onClick={onChoosePort}
+              >
+                Choose its port again
+              </Button>
+            )}
         </Box>
       </Box>
       <Box sx={{ flex: 'none' }}>
@@ -577,7 +608,8 @@ function BluetoothCard({
     }
     if (device === null || !alive.current) return;
     if (paired !== null) await find();
-    onUse(bluetoothPrinterFrom(device));
+    const saved = PrinterState.all(state).filter((p) => p.address !== device.address);
+    onUse(bluetoothPrinterFrom({ ...device, name: freeBluetoothName(device.name, saved) }));
   };
 
   const mainAddress = state.config?.address ?? null;

@@ -13,7 +13,10 @@ export const ReportsHub = () => <StaffReportsHub scope={useReportScope()} />;
 export const SalesReport = () => <SalesReportPage scope={useReportScope()} />;
 export const ProductsReport = () => <ProductsReportPage scope={useReportScope()} />;
 export const ReturnsReport = () => <ReturnsReportPage scope={useReportScope()} />;
-export const RunsReport = () => <RunsReportPage shopId={useReportScope().store} />;
+export function RunsReport() {
+  const scope = useReportScope();
+  return <RunsReportPage shopId={scope.store} shopName={scope.name} />;
+}
 
 export function ProductHistoryRoute() {
   const { productId } = useParams();

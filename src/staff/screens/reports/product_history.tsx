@@ -143,6 +143,7 @@ export function ProductHistoryPage({
             end={h?.end ?? null}
             periods={HISTORY_PERIODS}
             onChanged={loader.show}
+            clock={loader.clock}
           />
         }
         loading={loader.loading}

@@ -120,22 +120,39 @@ describe('the period bar and loader', () => {
     expect(calls[2]).toMatchObject({ period: 'month', day: d(2026, 3, 5) });
   });
 
-  it('a failed first load offers "Try again"; a failed reload keeps the figures but says they may be out of date', async () => {
+  it.each<[string, unknown]>([
+    ['a refusal', new StaffApiException('You may not read this shop.', 403)],
+    ['a missing report', new StaffApiException('Not found.', 404)],
+    ['no connection', new TypeError('offline')],
+  ])(
+    'after %s, a first load shows only "Could not load the report." and "Try again"',
+    async (_, failure) => {
+      const clock = new ManualClock(d(2026, 3, 5).getTime());
+      const { calls } = loaderPage(clock);
+      await act(async () => calls[0].reject(failure));
+      expect(screen.getByRole('alert')).toHaveTextContent('Could not load the report.');
+      expect(screen.queryByText(String((failure as Error).message))).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => calls[1].resolve('shown'));
+      expect(screen.getByText('Report shown')).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('a failed reload over shown figures keeps them and says nothing; another period still fails aloud', async () => {
     const clock = new ManualClock(d(2026, 3, 5).getTime());
     const { calls, loader } = loaderPage(clock);
-    await act(async () => calls[0].reject(new TypeError('offline')));
-    expect(screen.getAllByText('Could not load the report.').length).toBeGreaterThan(0);
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
-    await act(async () => calls[1].resolve('shown'));
-    expect(screen.getByText('Report shown')).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => calls[0].resolve('shown'));
     void act(() => void loader().load());
     await act(async () =>
-      calls[2].reject(new StaffApiException('You cannot read this shop’s reports.', 403)),
+      calls[1].reject(new StaffApiException('You may not read this shop.', 403)),
     );
     expect(screen.getByText('Report shown')).toBeInTheDocument();
-    expect(screen.getByRole('alert')).toHaveTextContent(
-      'You cannot read this shop’s reports. The figures below may be out of date.',
-    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(/Could not load|out of date/)).toBeNull();
+    fireEvent.click(earlier());
+    await act(async () => calls[2].reject(new TypeError('offline')));
+    expect(screen.queryByText(/^Report/)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load the report.');
   });
 });

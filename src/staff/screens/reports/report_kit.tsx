@@ -13,7 +13,6 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException } from '../../../api/api_errors';
 import {
   shiftReportDay,
   type ProductHistory,
@@ -39,7 +38,6 @@ import { useStillShown } from '../../../widgets/single_run';
 import { staffApiProvider, type Paged, type StaffApi } from '../../staff_api';
 
 export const LOAD_FAILED = 'Could not load the report.';
-export const MAY_BE_OUT_OF_DATE = 'The figures below may be out of date.';
 
 // ---- titles ----
 
@@ -120,25 +118,14 @@ export interface PeriodLoader<T> {
   readonly data: T | null;
   readonly loading: boolean;
   readonly error: string | null;
+  /** The clock the page's "today" and the bar's "Later" are read from. */
+  readonly clock: Clock;
   load(): Promise<void>;
   show(period: ReportPeriod, day: Date): void;
 }
 
-/**
- * What a failed load says: a refusal's own message (the member may not read this report),
- * else the plain sentence.
- */
-export function loadFailureText(e: unknown): string {
-  if (
-    e instanceof ApiException &&
-    e.statusCode !== null &&
-    e.statusCode >= 400 &&
-    e.statusCode < 500
-  ) {
-    return e.message;
-  }
-  return LOAD_FAILED;
-}
+/** The one sentence of a failed load: a refusal, no connection and an unreadable answer alike. */
+const loadFailureText = (_: unknown): string => LOAD_FAILED;
 
 /** The period state of a report page; `fetch` is the page's one call. */
 export function usePeriodLoader<T>(
@@ -170,6 +157,7 @@ export function usePeriodLoader<T>(
       const data = await fetchRef.current(period, day);
       if (current()) setState((s) => ({ ...s, data }));
     } catch (e) {
+      // Whatever failed (a refusal, no connection, an unreadable answer), one sentence.
       if (current()) setState((s) => ({ ...s, error: loadFailureText(e) }));
     } finally {
       if (current()) setState((s) => ({ ...s, loading: false }));
@@ -189,10 +177,31 @@ export function usePeriodLoader<T>(
     void load();
   }, [load]);
 
-  return { ...state, load, show };
+  return { ...state, clock, load, show };
 }
 
 // ---- the period bar ----
+
+/**
+ * What the bar shows, all on the device's calendar: the days its arrows ask for, whether
+ * "Later" would pass the present moment `now`, and the title of the shown data.
+ */
+export function periodBarView(
+  period: ReportPeriod,
+  day: Date,
+  start: Date | null,
+  end: Date | null,
+  now: number,
+): { earlier: Date; later: Date; laterBlocked: boolean; title: string } {
+  const base = start ?? day;
+  const later = shiftReportDay(period, base, 1);
+  return {
+    earlier: shiftReportDay(period, base, -1),
+    later,
+    laterBlocked: later.getTime() > now,
+    title: start !== null && end !== null ? periodTitle(period, start, end) : '',
+  };
+}
 
 export function PeriodBar({
   period,
@@ -211,11 +220,13 @@ export function PeriodBar({
   onChanged: (period: ReportPeriod, day: Date) => void;
   clock?: Clock;
 }) {
-  const base = start ?? day;
-  const earlier = shiftReportDay(period, base, -1);
-  const later = shiftReportDay(period, base, 1);
-  const laterBlocked = later.getTime() > clock.now();
-  const title = start !== null && end !== null ? periodTitle(period, start, end) : '';
+  const { earlier, later, laterBlocked, title } = periodBarView(
+    period,
+    day,
+    start,
+    end,
+    clock.now(),
+  );
   return (
     <Box data-period-bar="" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <ToggleButtonGroup
@@ -317,17 +328,8 @@ export function ReportFrame({
             />
           </Box>
         )}
-        {hasData && (
-          <>
-            {/* Figures from an earlier answer are never passed off as current. */}
-            {error !== null && !loading && (
-              <Box sx={{ mt: '16px' }} data-stale-report="">
-                <ErrorBanner message={`${error} ${MAY_BE_OUT_OF_DATE}`} onRetry={onRefresh} />
-              </Box>
-            )}
-            {body()}
-          </>
-        )}
+        {/* A failed reload keeps the figures shown and says nothing. */}
+        {hasData && body()}
       </Box>
     </PullToRefresh>
   );
@@ -421,6 +423,7 @@ export function BlocksReportPage({
             end={head?.end ?? null}
             periods={ALL_PERIODS}
             onChanged={loader.show}
+            clock={loader.clock}
           />
         }
         loading={loader.loading}

@@ -207,7 +207,14 @@ function RunsBody({ summary, onOpen }: { summary: RunSummary; onOpen: (r: RiderR
   );
 }
 
-export function RunsReportPage({ shopId }: { shopId: number | null }) {
+export function RunsReportPage({
+  shopId,
+  shopName = '',
+}: {
+  shopId: number | null;
+  /** The chosen shop's name for the heading; empty for every shop. */
+  shopName?: string;
+}) {
   const ref = useStore();
   const host = useDialogHost();
   const [source] = useState(() => RunsSource.staff(ref, shopId));
@@ -218,7 +225,9 @@ export function RunsReportPage({ shopId }: { shopId: number | null }) {
   return (
     <TabChrome actions={[]} onShownAgain={() => void loader.load()}>
       <ReportFrame
-        header={[<ReportHeading key="h" title="Runs" scopeName="" />]}
+        header={[
+          <ReportHeading key="h" title="Runs" scopeName={shopId === null ? '' : shopName} />,
+        ]}
         bar={
           <PeriodBar
             period={loader.period}
@@ -227,6 +236,7 @@ export function RunsReportPage({ shopId }: { shopId: number | null }) {
             end={s?.end ?? null}
             periods={ALL_PERIODS}
             onChanged={loader.show}
+            clock={loader.clock}
           />
         }
         loading={loader.loading}
