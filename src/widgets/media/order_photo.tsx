@@ -171,7 +171,9 @@ export function PhotoViewer({
         <Typography
           id={titleId}
           variant="titleLarge"
-          sx={{ flex: 1, minWidth: 0, ml: '8px' }}
+          component="h2"
+          // White on the black bar in both themes: the role's own colour is the page's text.
+          sx={{ flex: 1, minWidth: 0, ml: '8px', color: '#fff' }}
           noWrap
         >
           {title}
