@@ -19,6 +19,11 @@ export interface ScreenData<T> {
   readonly loading: boolean;
   /** Loads again now; an answer to an earlier load that arrives later is dropped. */
   reload(): void;
+  /**
+   * The same load, settling (never failing) once it has ended, so that a pull-to-refresh can
+   * spin until then.
+   */
+  refresh(): Promise<void>;
 }
 
 export interface ScreenDataOptions {
@@ -54,7 +59,7 @@ export function useScreenData<T>(
   });
   const alive = useStillShown();
 
-  const reload = useCallback(() => {
+  const refresh = useCallback(() => {
     const seq = ++latest.current;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     let pending: Promise<T>;
@@ -63,7 +68,7 @@ export function useScreenData<T>(
     } catch (e) {
       pending = Promise.reject(e);
     }
-    pending.then(
+    return pending.then(
       (data) => {
         if (!alive.current || seq !== latest.current) return;
         setState({ data, error: null, loading: false });
@@ -78,6 +83,7 @@ export function useScreenData<T>(
       },
     );
   }, [alive]);
+  const reload = useCallback(() => void refresh(), [refresh]);
 
   // The first load, a new key, and every return to the screen.
   useEffect(() => {
@@ -92,7 +98,7 @@ export function useScreenData<T>(
     return () => clearInterval(timer);
   }, [visible, pollMs, reload]);
 
-  return { ...state, reload };
+  return { ...state, reload, refresh };
 }
 
 // ---- actions ----

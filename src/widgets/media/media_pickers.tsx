@@ -1,10 +1,12 @@
 // The photo and video pickers: a source sheet, the platform's file picker, then (for a photo)
 // the framing page, each answered through a promise. The framing page opens above the current
 // page with a history entry of its own, so the browser's back closes it.
+import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Modal from '@mui/material/Modal';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VideoCameraBackIcon from '@mui/icons-material/VideoCameraBack';
@@ -73,8 +75,15 @@ function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
   useEffect(() => {
     if (!slot.open) slot.onExited();
   }, [slot]);
-  if (!slot.open) return null;
-  return <SquareCropScreen file={file} onClose={close} />;
+  // A modal layer of its own, drawn over whatever opened it (the item editor is a dialog too):
+  // it holds the focus, and Escape closes it alone.
+  return (
+    <Modal open={slot.open} onClose={() => void close(null)} hideBackdrop>
+      <Box tabIndex={-1} sx={{ outline: 'none' }} data-crop-layer="">
+        <SquareCropScreen file={file} onClose={close} />
+      </Box>
+    </Modal>
+  );
 }
 
 /** What a failed photo pick says. */

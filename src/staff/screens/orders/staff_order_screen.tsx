@@ -58,6 +58,7 @@ import {
   riderSubtitle,
 } from './order_page_model';
 import { WaitingOnStaff, type WaitingOnStaffHandle } from './waiting_on_staff';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 
 const FALLBACK = "That didn't work. Try again.";
 
@@ -91,29 +92,36 @@ export function StaffOrderScreen({
     { fallback: "Can't load this order." },
   );
   const panel = useRef<WaitingOnStaffHandle | null>(null);
-  const { reload } = screen;
+  const { reload, refresh: reloadOrder } = screen;
   const onPanelChanged = useCallback(() => reload(), [reload]);
   const shown = { ...screen, data: replaced ?? screen.data };
+  // The order first, then the waiting-on-staff panel's own load (when the panel is drawn).
+  const refresh = useCallback(async () => {
+    await reloadOrder();
+    await panel.current?.load();
+  }, [reloadOrder]);
   return (
     // Back is the shell's: down the tab's stack, else to the tab's top (the order list).
     <TabChrome actions={[]} onShownAgain={reload}>
-      <Box
-        data-order-page={bookingId}
-        data-focus={focusApprovals ? 'approvals' : undefined}
-        sx={{ pb: '32px' }}
-      >
-        <ScreenBody state={shown} onRetry={reload}>
-          {(order) => (
-            <OrderBody
-              order={order}
-              focus={focusApprovals}
-              panel={panel}
-              onPanelChanged={onPanelChanged}
-              onReplaced={setReplaced}
-            />
-          )}
-        </ScreenBody>
-      </Box>
+      <PullToRefresh onRefresh={refresh}>
+        <Box
+          data-order-page={bookingId}
+          data-focus={focusApprovals ? 'approvals' : undefined}
+          sx={{ pb: '32px' }}
+        >
+          <ScreenBody state={shown} onRetry={reload}>
+            {(order) => (
+              <OrderBody
+                order={order}
+                focus={focusApprovals}
+                panel={panel}
+                onPanelChanged={onPanelChanged}
+                onReplaced={setReplaced}
+              />
+            )}
+          </ScreenBody>
+        </Box>
+      </PullToRefresh>
     </TabChrome>
   );
 }

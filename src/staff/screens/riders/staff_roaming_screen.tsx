@@ -13,6 +13,7 @@ import { useNavigate } from 'react-router';
 import { stockHeld } from '../../../models/rider_stock';
 import { StockRowTile } from '../../../screens/rider/stock_views';
 import { useScreenData, useStaffAction } from '../../../state/screen_hooks';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { TabChrome } from '../../../state/tab_chrome';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
 import { SectionCard } from '../../../widgets/surfaces/varno_card';
@@ -96,7 +97,7 @@ export function StaffRoamingScreen() {
 
   return (
     <TabChrome actions={[]}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={data.refresh}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1">
             Roaming stock
@@ -189,7 +190,7 @@ export function StaffRoamingScreen() {
             )}
           </ScreenBody>
         </Box>
-      </Box>
+      </PullToRefresh>
     </TabChrome>
   );
 }

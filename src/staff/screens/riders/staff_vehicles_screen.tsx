@@ -9,6 +9,7 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { useScreenData } from '../../../state/screen_hooks';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { TabChrome } from '../../../state/tab_chrome';
 import { askWholeNumber, useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
@@ -95,13 +96,13 @@ export function StaffVehiclesScreen() {
   const retry = () => {
     setTimerError(null);
     setTimers(null);
-    data.reload();
+    return data.refresh();
   };
 
   const vehicles = data.data?.vehicles ?? [];
   return (
     <TabChrome actions={[]}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={retry}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1" sx={{ mb: '4px' }}>
             Vehicles and pick-ups
@@ -176,7 +177,7 @@ export function StaffVehiclesScreen() {
             </SectionCard>
           )}
         </Box>
-      </Box>
+      </PullToRefresh>
     </TabChrome>
   );
 }
