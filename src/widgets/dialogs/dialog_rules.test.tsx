@@ -6,6 +6,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kitHarness, renderKit } from '../../test/kit_test_utils';
 import { BrowserSystemBack } from '../../platform/system_back';
+import { pickDate } from '../forms/date_time_dialogs';
+import { showFilterSheet } from '../lists/filter_sheet';
 import { showBottomSheet } from '../surfaces/bottom_sheet';
 import { showChoiceSheet } from './choice_sheet';
 import { confirmStaff } from './confirm_staff';
@@ -36,6 +38,17 @@ const ASKS: readonly [string, Ask, unknown][] = [
     null,
   ],
   ['showBottomSheet', (h) => showBottomSheet<string>(h, 'Filter', () => <p>Rows</p>), null],
+  ['showFilterSheet', (h) => showFilterSheet(h, 1, 0, () => <p>Filter rows</p>), null],
+  [
+    'pickDate',
+    (h) =>
+      pickDate(h, {
+        initial: new Date(2026, 2, 10),
+        first: new Date(2026, 2, 1),
+        last: new Date(2026, 3, 1),
+      }),
+    null,
+  ],
 ];
 
 /** A page that opens what the test asks through its own host, and can be left. */
