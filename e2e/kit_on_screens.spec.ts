@@ -81,6 +81,34 @@ test.describe('text roles', () => {
   });
 });
 
+test('the waiting-on-staff cards and the photo viewer: white title and icons on black, light and dark', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs('support', '/orders/VR-Y7H3?focus=approvals');
+  const card = page.locator('[data-aftercare="501"]');
+  await expect(card).toBeVisible();
+  await shots(page, 'kit-waiting-cards', () => card.scrollIntoViewIfNeeded());
+  await card
+    .getByRole('button', { name: /photo, open/ })
+    .first()
+    .click();
+  const viewer = page.getByRole('dialog', { name: /photo/ });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const [title, icon] = await viewer.evaluate((v) => [
+      getComputedStyle(v.querySelector('h2')!).color,
+      getComputedStyle(v.querySelector('button svg')!).color,
+    ]);
+    expect([scheme, title, icon]).toEqual([scheme, 'rgb(255, 255, 255)', 'rgb(255, 255, 255)']);
+  }
+  await shots(page, 'kit-photo-viewer', () => expect(viewer).toBeVisible());
+  // Back closes the viewer and stays on the order.
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page).toHaveURL(/\/orders\/VR-Y7H3/);
+});
+
 test.describe('chips', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`${scheme}: a view chip that is on keeps 4.5:1 at rest, on hover and on keyboard focus`, async ({
@@ -380,6 +408,7 @@ test.describe('the photo crop page', () => {
     };
 
     await pick();
+    await page.screenshot({ path: 'artifacts/screenshots/kit-crop-over-editor-phone-light.png' });
     const use = page.getByRole('button', { name: 'Use this photo' });
     await expect(use).toBeEnabled();
     // The crop page holds the focus: Tab reaches "Use this photo" without leaving it.
@@ -459,6 +488,9 @@ test.describe('pull-to-refresh', () => {
       await pullDown(page, list);
       await expect(list.locator('[data-refresh-indicator="running"]')).toBeVisible();
       await expect(list.getByRole('progressbar', { name: 'Refreshing' })).toBeVisible();
+      await page.screenshot({
+        path: `artifacts/screenshots/kit-pull-${at.split('/')[1]}-${at.split('/').length}.png`,
+      });
       await expect(list.locator('[data-refresh-indicator]')).toHaveCount(0);
       expect(await gets(page, path)).toBe(before + 1);
       if (name === 'the order page') {

@@ -230,7 +230,13 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
       MuiDivider: { styleOverrides: { root: { borderColor: s.outlineVariant } } },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: s.surfaceContainerLowest, borderRadius: 20, border: 'none' },
+          paper: {
+            backgroundColor: s.surfaceContainerLowest,
+            borderRadius: 20,
+            border: 'none',
+            // A full-screen page (the photo viewer, a page opened over the page) has square corners.
+            '&.MuiDialog-paperFullScreen': { borderRadius: 0 },
+          },
         },
       },
       MuiDialogTitle: { styleOverrides: { root: { ...t('titleLarge') } } },
