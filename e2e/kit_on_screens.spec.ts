@@ -503,3 +503,26 @@ test.describe('pull-to-refresh', () => {
     });
   }
 });
+
+test('on a computer: the wheel turned further up at the top of a list reloads it; a scroll up that stops at the top does not', async ({
+  page,
+  signedInAs,
+}) => {
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await signedInAs('admin', '/riders/roaming');
+  const list = page.locator('[data-pull-to-refresh]:visible').last();
+  await expect(list).toBeVisible();
+  const path = '/staff/roaming/riders/';
+  await expect.poll(() => gets(page, path)).toBeGreaterThan(0);
+  const before = await gets(page, path);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 100);
+  // A scroll down and back up to the top: no reload.
+  await page.mouse.wheel(0, 60);
+  await page.mouse.wheel(0, -60);
+  await page.waitForTimeout(400);
+  // At the top, two notches further up: one reload.
+  await page.mouse.wheel(0, -100);
+  await page.mouse.wheel(0, -100);
+  await expect.poll(() => gets(page, path)).toBe(before + 1);
+});
