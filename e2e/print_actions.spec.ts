@@ -142,6 +142,16 @@ test('the sticker sheet prints the chosen number of stickers', async ({ page, si
   const chosen = total - 1;
   await expect(print).toHaveText(`Print ${chosen} sticker${chosen === 1 ? '' : 's'}`);
   await expect(sheet.getByText(`The first of ${chosen}, on 50 × 30 mm paper.`)).toBeVisible();
+  // The hint stands centred under the preview: as much room on its left as on its right.
+  const [left, right] = await sheet.locator('[data-sticker-hint]').evaluate((e) => {
+    const text = document.createRange();
+    text.selectNodeContents(e);
+    const t = text.getBoundingClientRect();
+    const b = e.getBoundingClientRect();
+    return [t.left - b.left, b.right - t.right];
+  });
+  expect(left).toBeGreaterThan(8);
+  expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
   await screenshots(page, 'item-stickers');
   await print.click();
   await expect(snack(page)).toHaveText(

@@ -9,12 +9,21 @@ import { atomWithDefault } from 'jotai/utils';
 
 export type BackHandler = () => void;
 
+export interface InterceptOptions {
+  /**
+   * A layer over the page (a dialog, a sheet, a page opened from code): it answers back before
+   * any handler of the page, whenever either was registered.
+   */
+  readonly modal?: boolean;
+}
+
 export interface SystemBack {
   /**
    * While registered, a system back press calls `handler` instead of going back. The latest
-   * registration wins; earlier ones take over again when it is removed. Returns the removal.
+   * registration wins (a modal one over every other); earlier ones take over again when it is
+   * removed. Returns the removal.
    */
-  intercept(handler: BackHandler): () => void;
+  intercept(handler: BackHandler, options?: InterceptOptions): () => void;
   /** Leaves the application. */
   exit(): void;
   /**
@@ -27,10 +36,10 @@ export interface SystemBack {
 
 /** Registration stack shared by both implementations. */
 class HandlerStack {
-  private entries: { handler: BackHandler }[] = [];
+  private entries: { handler: BackHandler; modal: boolean }[] = [];
 
-  push(handler: BackHandler): () => void {
-    const entry = { handler };
+  push(handler: BackHandler, modal = false): () => void {
+    const entry = { handler, modal };
     this.entries.push(entry);
     return () => {
       const at = this.entries.indexOf(entry);
@@ -39,6 +48,9 @@ class HandlerStack {
   }
 
   get top(): BackHandler | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      if (this.entries[i].modal) return this.entries[i].handler;
+    }
     return this.entries.length > 0 ? this.entries[this.entries.length - 1].handler : null;
   }
 
@@ -54,8 +66,8 @@ export class MemorySystemBack implements SystemBack {
   /** Presses that nobody intercepted (the page went back normally). */
   unhandled = 0;
 
-  intercept(handler: BackHandler): () => void {
-    return this.stack.push(handler);
+  intercept(handler: BackHandler, options: InterceptOptions = {}): () => void {
+    return this.stack.push(handler, options.modal);
   }
 
   exit(): void {
@@ -99,14 +111,18 @@ export class BrowserSystemBack implements SystemBack {
 
   constructor(private readonly win: Window = window) {}
 
-  intercept(handler: BackHandler): () => void {
-    const remove = this.stack.push(handler);
+  intercept(handler: BackHandler, options: InterceptOptions = {}): () => void {
+    const remove = this.stack.push(handler, options.modal);
     this.listen();
     this.arm();
     return () => {
       remove();
-      // The trap entry stays in the history; leaving it later with nobody intercepting is an
-      // ordinary back step to the same location.
+      // Once nobody intercepts any more, the trap left on top would make the next back a step
+      // that goes nowhere: step off it. A registration that is only being renewed (removed and
+      // made again in the same turn) keeps it.
+      queueMicrotask(() => {
+        if (this.stack.size === 0 && !this.leaving) void this.settle();
+      });
     };
   }
 

@@ -3,6 +3,7 @@
 // only for what came after the greatest id shown, draws the messages as bubbles and offers a
 // composer as the flavour's abilities allow. It knows nothing of tickets or orders: the owner
 // passes the loader, the sender and the texts.
+import Check from '@mui/icons-material/Check';
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Lock from '@mui/icons-material/Lock';
@@ -376,7 +377,8 @@ export function SupportChatView({
               )}
               {noteOffered && (
                 <Chip
-                  icon={<Lock sx={{ fontSize: 16 }} />}
+                  // On, it is a filter chip that is on: the check mark in place of the lock.
+                  icon={internal ? <Check sx={{ fontSize: 16 }} /> : <Lock sx={{ fontSize: 16 }} />}
                   label="Internal note"
                   size="small"
                   variant={internal ? 'filled' : 'outlined'}

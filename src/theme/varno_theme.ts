@@ -46,6 +46,45 @@ const MUI_VARIANTS: Record<string, TextRole> = {
   overline: 'labelSmall',
 };
 
+/**
+ * The element each role draws as: every role is a block of its own, so a title and the line
+ * under it never run together. Places that want a role inside a line say `component="span"`.
+ */
+export const VARIANT_ELEMENTS: Readonly<Record<TextRole, 'p' | 'div'>> = Object.fromEntries(
+  TEXT_ROLES.map((r) => [r, r.startsWith('body') ? 'p' : 'div']),
+) as Record<TextRole, 'p' | 'div'>;
+
+/** `base` with `over` laid on it at `amount` (0 to 1): the state layers of pressed things. */
+export function overlay(base: string, over: string, amount: number): string {
+  const rgb = (hex: string) => {
+    const h = hex.replace('#', '');
+    const six = h.length === 8 ? h.slice(2) : h;
+    return [0, 2, 4].map((i) => parseInt(six.slice(i, i + 2), 16));
+  };
+  const [a, b] = [rgb(base), rgb(over)];
+  const mixed = a.map((v, i) => Math.round(v + (b[i] - v) * amount));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
+/**
+ * A filled chip in `bg` with `fg` text and icons, which keeps the two in every state: hover and
+ * keyboard focus lay a thin layer of the text colour on the fill (8 % and 12 %), and focus adds a
+ * ring, so the label stays as readable as at rest.
+ */
+function filledChip(bg: string, fg: string) {
+  return {
+    backgroundColor: bg,
+    color: fg,
+    '& .MuiChip-icon, & .MuiChip-deleteIcon': { color: fg },
+    '&.MuiChip-clickable:hover': { backgroundColor: overlay(bg, fg, 0.08) },
+    '&.Mui-focusVisible, &.Mui-focusVisible:hover': {
+      backgroundColor: overlay(bg, fg, 0.12),
+      outline: `2px solid ${fg}`,
+      outlineOffset: 1,
+    },
+  };
+}
+
 function typography(text: VarnoTextTheme) {
   const roles = Object.fromEntries(TEXT_ROLES.map((r) => [r, css(text[r], true)]));
   const mui = Object.fromEntries(
@@ -62,6 +101,7 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
   const fieldPaddingY = flavor === 'agent' ? 18 : 14;
   const accent = flavor === 'fleet' ? s.onSurface : s.primary;
   const text = buildVarnoTextTheme(s, scale);
+  const status = VarnoStatus.forMode(brightness);
   const t = (role: TextRole) => css(text[role]);
   const buttonBase = {
     ...t('labelLarge'),
@@ -115,8 +155,12 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
             transition: 'background-color 200ms linear, color 200ms linear',
           },
           '::selection': { backgroundColor: alpha(s.primary, 0.2) },
+          // Search fields carry their own "Clear search" button: the browser's would be a second.
+          'input[type="search"]::-webkit-search-cancel-button, input[type="search"]::-webkit-search-decoration':
+            { WebkitAppearance: 'none', appearance: 'none', display: 'none' },
         },
       },
+      MuiTypography: { defaultProps: { variantMapping: VARIANT_ELEMENTS } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
@@ -186,7 +230,13 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
       MuiDivider: { styleOverrides: { root: { borderColor: s.outlineVariant } } },
       MuiDialog: {
         styleOverrides: {
-          paper: { backgroundColor: s.surfaceContainerLowest, borderRadius: 20, border: 'none' },
+          paper: {
+            backgroundColor: s.surfaceContainerLowest,
+            borderRadius: 20,
+            border: 'none',
+            // A full-screen page (the photo viewer, a page opened over the page) has square corners.
+            '&.MuiDialog-paperFullScreen': { borderRadius: 0 },
+          },
         },
       },
       MuiDialogTitle: { styleOverrides: { root: { ...t('titleLarge') } } },
@@ -323,13 +373,31 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
             borderRadius: 999,
             padding: '6px 0',
             height: 'auto',
+            '&.MuiChip-outlined.MuiChip-clickable:hover': {
+              backgroundColor: overlay(s.surfaceContainerLowest, s.onSurface, 0.08),
+            },
+            '&.MuiChip-outlined.Mui-focusVisible': {
+              backgroundColor: overlay(s.surfaceContainerLowest, s.onSurface, 0.12),
+              outline: `2px solid ${accent}`,
+              outlineOffset: 1,
+            },
+            // A chip that is on (a choice, a filter, the internal note) keeps its colours.
+            '&.MuiChip-filled.MuiChip-colorPrimary': filledChip(
+              s.primaryContainer,
+              s.onPrimaryContainer,
+            ),
+            '&.MuiChip-filled.MuiChip-colorWarning': filledChip(
+              status.warningContainer,
+              status.warning,
+            ),
+            '&.MuiChip-filled.MuiChip-colorSuccess': filledChip(
+              status.positiveContainer,
+              status.positive,
+            ),
+            '&.MuiChip-filled.MuiChip-colorError': filledChip(s.errorContainer, s.onErrorContainer),
           },
           label: { paddingLeft: 8, paddingRight: 8 },
-          colorPrimary: {
-            backgroundColor: s.primaryContainer,
-            color: s.onPrimaryContainer,
-            '& .MuiChip-icon': { color: s.onPrimaryContainer },
-          },
+          colorPrimary: { '& .MuiChip-icon': { color: s.onPrimaryContainer } },
         },
       },
       MuiSwitch: {

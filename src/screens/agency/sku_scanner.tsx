@@ -31,7 +31,7 @@ import { tokenStorageProvider } from '../../services/core_providers';
 import type { DialogHostApi, DialogSlot } from '../../widgets/dialogs/dialogs';
 import { useSnackBar } from '../../widgets/feedback/snack_bar';
 import { useLayerBack } from '../../widgets/frame/pushed_page';
-import { useBackCloses } from '../../widgets/surfaces/bottom_sheet';
+import { systemBackProvider } from '../../platform/system_back';
 import {
   codesByText,
   formatName,
@@ -142,7 +142,13 @@ export function SkuScannerScreen({ slot }: { slot: DialogSlot<string> }) {
   );
   // While the choice is open, back dismisses it, as a tap outside does.
   const dismissChoice = useCallback(() => chosen(null), [chosen]);
-  useBackCloses(choice !== null, dismissChoice);
+  const back = useAtomValue(systemBackProvider);
+  // The sheet is a layer over the scanner's own: it answers back before the scanner does.
+  const choosingNow = choice !== null;
+  useEffect(() => {
+    if (!choosingNow) return;
+    return back.intercept(dismissChoice, { modal: true });
+  }, [back, choosingNow, dismissChoice]);
 
   const onDetect = useCallback(
     (codes: readonly DetectedCode[]) => {

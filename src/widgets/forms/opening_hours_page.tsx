@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { HoursSlot, type TimeOfDay } from '../../models/hours_slot';
 import { useDialogHost, type DialogHostApi, type DialogSlot } from '../dialogs/dialogs';
-import { useBackCloses } from '../surfaces/bottom_sheet';
 import { pickTime } from './date_time_dialogs';
 import {
   DAY_NAMES,
@@ -37,7 +36,6 @@ function OpeningHoursEditor({
   const host = useDialogHost();
   const [slots, setSlots] = useState<HoursSlot[]>(() => [...initial]);
   const leave = () => slot.close(null);
-  useBackCloses(slot.open, leave);
 
   const retime = async (index: number, which: 'opens' | 'closes') => {
     const current = slots[index];

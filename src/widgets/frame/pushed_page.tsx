@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { systemBackProvider } from '../../platform/system_back';
 import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { typeRole, useRoles } from '../kit_env';
@@ -27,28 +27,15 @@ export type ClosePushedPage<T> = (value: T | null) => Promise<void>;
  */
 export function useLayerBack<T>(slot: DialogSlot<T>): ClosePushedPage<T> {
   const back = useAtomValue(systemBackProvider);
-  const release = useRef<(() => void) | null>(null);
-  // The layer stops answering back before it steps off its entry, so that a layer below it
-  // (a pushed page over a pushed page) gets a trap of its own again.
-  const closeWith = useCallback(
+  // Back itself is the host's (it closes the topmost layer with none); closing answers and then
+  // waits until the layer has stepped off its entry.
+  return useCallback(
     (value: T | null) => {
-      release.current?.();
-      release.current = null;
       slot.close(value);
       return back.settle() ?? Promise.resolve();
     },
     [slot, back],
   );
-  useEffect(() => {
-    if (!slot.open) return;
-    const remove = back.intercept(() => void closeWith(null));
-    release.current = remove;
-    return () => {
-      remove();
-      if (release.current === remove) release.current = null;
-    };
-  }, [back, slot, closeWith]);
-  return closeWith;
 }
 
 function PushedLayer<T>({

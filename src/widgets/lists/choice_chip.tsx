@@ -2,7 +2,8 @@
 // value. Drawn again only when its own state changes, with its ripple mounted from the start, so
 // a tap's next paint holds no more than the chips that turn on and off.
 import Chip from '@mui/material/Chip';
-import { memo, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { KeptRippleDiv, OWN_RIPPLE } from './kept_ripple';
 
 export const ChoiceChip = memo(function ChoiceChip<V>({
@@ -34,3 +35,48 @@ export const ChoiceChip = memo(function ChoiceChip<V>({
   on: boolean;
   onTap: (value: V, on: boolean) => void;
 }) => ReactNode;
+
+const Strip = styled('div')({
+  display: 'flex',
+  gap: '8px',
+  height: 52,
+  alignItems: 'center',
+  overflowX: 'auto',
+  paddingInline: '16px',
+  flex: 'none',
+  position: 'relative',
+  scrollPaddingInline: '16px',
+});
+
+/**
+ * A strip of choice chips that scrolls sideways. The chip that is on is brought into view when
+ * the strip is drawn and whenever `selected` changes, so a strip opened on a chip beyond its
+ * first screenful shows that chip (only the strip scrolls, never the page).
+ */
+export function ChipStrip({
+  selected,
+  label,
+  children,
+}: {
+  /** What is on (a view, a preset); a change brings its chip into view. */
+  selected: unknown;
+  label: string;
+  children: ReactNode;
+}) {
+  const strip = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const box = strip.current;
+    const chip = box?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (!box || !chip) return;
+    const pad = 16;
+    const start = chip.offsetLeft - pad;
+    const end = chip.offsetLeft + chip.offsetWidth + pad - box.clientWidth;
+    if (box.scrollLeft > start) box.scrollLeft = start;
+    else if (box.scrollLeft < end) box.scrollLeft = end;
+  }, [selected]);
+  return (
+    <Strip ref={strip} role="group" aria-label={label} data-chip-strip="">
+      {children}
+    </Strip>
+  );
+}

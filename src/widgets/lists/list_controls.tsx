@@ -40,11 +40,25 @@ export interface ListControlsProps<S> {
   padding?: CSSProperties['padding'];
 }
 
+// The field's hint stays whole on a phone beside the filter and sort buttons: the icons inside
+// the field sit in its own side padding, and the buttons beside it are drawn close together.
+const FIELD_SX = {
+  '& .MuiOutlinedInput-root': { pl: '12px', pr: '8px' },
+  '& .MuiInputAdornment-positionStart': { mr: '6px' },
+  '& .MuiInputAdornment-positionEnd': { ml: '4px' },
+  '& .MuiInputAdornment-positionEnd .MuiIconButton-root': { p: '4px' },
+  // The magnifier is always in front, so the text needs no side padding of its own.
+  '& .MuiOutlinedInput-root .MuiOutlinedInput-input': { pl: 0, pr: 0 },
+} as const;
+
 export function filterTooltip(active: number): string {
   return active === 0 ? 'Filter' : `Filter, ${active} on`;
 }
 
-export function sortTooltip<S>(sorts: readonly SortChoice<S>[], current: S | null | undefined): string {
+export function sortTooltip<S>(
+  sorts: readonly SortChoice<S>[],
+  current: S | null | undefined,
+): string {
   const entry = sorts.find((s) => s.value === current);
   return entry ? `Sort: ${entry.label}` : 'Sort';
 }
@@ -102,7 +116,13 @@ export function ListControls<S>({
   return (
     <Box
       data-list-controls
-      sx={{ display: 'flex', alignItems: 'center', width: hasSearch ? '100%' : 'auto', p: padding, boxSizing: 'border-box' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        width: hasSearch ? '100%' : 'auto',
+        p: padding,
+        boxSizing: 'border-box',
+      }}
     >
       {hasSearch && (
         <TextField
@@ -111,12 +131,13 @@ export function ListControls<S>({
           value={text}
           placeholder={searchHint}
           onChange={(e) => edited(e.target.value)}
+          sx={FIELD_SX}
           slotProps={{
             htmlInput: { enterKeyHint: 'search', type: 'search', 'aria-label': searchHint },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <SearchIcon />
+                  <SearchIcon fontSize="small" />
                 </InputAdornment>
               ),
               endAdornment:
@@ -124,14 +145,22 @@ export function ListControls<S>({
                   <InputAdornment position="end">
                     {text !== '' && (
                       <Tooltip title="Clear search">
-                        <IconButton size="small" aria-label="Clear search" onClick={() => edited('')}>
+                        <IconButton
+                          size="small"
+                          aria-label="Clear search"
+                          onClick={() => edited('')}
+                        >
                           <CloseIcon fontSize="small" />
                         </IconButton>
                       </Tooltip>
                     )}
                     {canScan && (
                       <Tooltip title="Scan a barcode">
-                        <IconButton size="small" aria-label="Scan a barcode" onClick={() => void scan()}>
+                        <IconButton
+                          size="small"
+                          aria-label="Scan a barcode"
+                          onClick={() => void scan()}
+                        >
                           <QrCodeScannerIcon fontSize="small" />
                         </IconButton>
                       </Tooltip>
@@ -144,12 +173,18 @@ export function ListControls<S>({
       )}
       {onFilter !== null && (
         <>
-          <Box sx={{ width: 8, flex: 'none' }} />
+          <Box sx={{ width: 4, flex: 'none' }} />
           <Tooltip title={filterTooltip(activeFilters)}>
             <IconButton
               aria-label={filterTooltip(activeFilters)}
               onClick={onFilter}
-              sx={{ border: 1, borderColor: 'divider', borderRadius: '12px', flex: 'none' }}
+              sx={{
+                border: 1,
+                borderColor: 'divider',
+                borderRadius: '12px',
+                flex: 'none',
+                p: '6px',
+              }}
             >
               <Badge badgeContent={activeFilters} color="primary" invisible={activeFilters < 1}>
                 <FilterListIcon />
@@ -160,13 +195,12 @@ export function ListControls<S>({
       )}
       {sorts.length > 0 && (
         <>
-          <Box sx={{ width: 4, flex: 'none' }} />
           <Tooltip title={sortTooltip(sorts, currentSort)}>
             <IconButton
               aria-label={sortTooltip(sorts, currentSort)}
               aria-haspopup="menu"
               onClick={(e) => setMenu(e.currentTarget)}
-              sx={{ p: '8px', flex: 'none' }}
+              sx={{ p: '6px', flex: 'none' }}
             >
               <SortIcon />
             </IconButton>

@@ -29,7 +29,7 @@ import { CSS_EASE_OUT_CUBIC } from '../animation';
 import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { ContactButtons } from '../forms/contact_buttons';
 import { motionMs, typeRole, useDisplayMetrics, useReducedMotion, useRoles } from '../kit_env';
-import { DragHandle, useBackCloses } from '../surfaces/bottom_sheet';
+import { DragHandle } from '../surfaces/bottom_sheet';
 import { FleetStatusDot, motionLine } from './fleet_status';
 
 /** One page of the sheet: a rider and one order the rider carries, or the rider alone. */
@@ -435,7 +435,6 @@ function LiveOrdersRoute({
   // Fixed at opening: turning the device does not rebuild the sheet.
   const [landscape] = useState(() => metrics.width > metrics.height);
   const dismiss = () => slot.close(null);
-  useBackCloses(slot.open, dismiss);
   const pager = (
     <LiveOrdersPager
       title={options.title}

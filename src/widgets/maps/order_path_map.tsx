@@ -264,7 +264,7 @@ function DeliveryMapPage(props: OrderPathMapProps & { onClose: () => void }) {
   const { onClose, ...inputs } = props;
   const back = useAtomValue(systemBackProvider);
   const roles = useRoles();
-  useEffect(() => back.intercept(onClose), [back, onClose]);
+  useEffect(() => back.intercept(onClose, { modal: true }), [back, onClose]);
   return (
     <Dialog fullScreen open onClose={onClose} aria-labelledby="delivery-map-title">
       <AppBar

@@ -75,12 +75,11 @@ function CropLayer({ slot, file }: { slot: DialogSlot<File>; file: File }) {
   useEffect(() => {
     if (!slot.open) slot.onExited();
   }, [slot]);
-  if (!slot.open) return null;
-  // A modal layer of its own, so that it comes above a pushed page (the catalogue item editor)
-  // rather than being drawn, hidden and out of reach, underneath it.
+  // A modal layer of its own, drawn over whatever opened it (the item editor is a dialog too):
+  // it holds the focus, and Escape closes it alone.
   return (
-    <Modal open hideBackdrop onClose={() => void close(null)}>
-      <Box sx={{ outline: 'none' }}>
+    <Modal open={slot.open} onClose={() => void close(null)} hideBackdrop>
+      <Box tabIndex={-1} sx={{ outline: 'none' }} data-crop-layer="">
         <SquareCropScreen file={file} onClose={close} />
       </Box>
     </Modal>

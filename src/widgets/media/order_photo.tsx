@@ -13,6 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useId, useMemo, useState, type WheelEvent } from 'react';
+import { systemBackProvider } from '../../platform/system_back';
 import { apiClientProvider } from '../../services/core_providers';
 import { useRoles } from '../kit_env';
 import { cachedBytes, loadPhotoBytes, photoCache } from './photo_bytes';
@@ -154,6 +155,9 @@ export function PhotoViewer({
 }) {
   const [zoom, setZoom] = useState(1);
   const titleId = useId();
+  const back = useAtomValue(systemBackProvider);
+  // A layer over the page: system back closes it, not the page under it.
+  useEffect(() => back.intercept(onClose, { modal: true }), [back, onClose]);
   const set = (z: number) => setZoom(Math.min(PHOTO_MAX_ZOOM, Math.max(1, z)));
   const onWheel = (e: WheelEvent) => set(zoom * (e.deltaY < 0 ? 1.25 : 0.8));
   return (
@@ -171,7 +175,9 @@ export function PhotoViewer({
         <Typography
           id={titleId}
           variant="titleLarge"
-          sx={{ flex: 1, minWidth: 0, ml: '8px' }}
+          component="h2"
+          // White on the black bar in both themes: the role's own colour is the page's text.
+          sx={{ flex: 1, minWidth: 0, ml: '8px', color: '#fff' }}
           noWrap
         >
           {title}

@@ -1,22 +1,11 @@
 // A modal bottom sheet over the whole console, with a drag handle, opened from code and
-// answered through a promise. A swipe down, a tap outside, Escape or system back dismiss it
-// with no answer.
+// answered through a promise. A swipe down, a tap outside, Escape or system back (the host's
+// rule for every hosted layer) dismiss it with no answer.
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { useAtomValue } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
-import { systemBackProvider } from '../../platform/system_back';
+import type { ReactNode } from 'react';
 import type { DialogHostApi, DialogSlot } from '../dialogs/dialogs';
 import { useRoles } from '../kit_env';
-
-/** While `open`, system back calls `onBack` instead of leaving the page. */
-export function useBackCloses(open: boolean, onBack: () => void): void {
-  const back = useAtomValue(systemBackProvider);
-  useEffect(() => {
-    if (!open) return;
-    return back.intercept(onBack);
-  }, [back, open, onBack]);
-}
 
 /** The grip at the top of a bottom sheet. */
 export function DragHandle() {
@@ -43,7 +32,6 @@ function BottomSheet<T>({
 }) {
   const r = useRoles();
   const dismiss = () => slot.close(null);
-  useBackCloses(slot.open, dismiss);
   return (
     <SwipeableDrawer
       anchor="bottom"

@@ -11,6 +11,7 @@ import { useScreenData, useStaffAction } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { showBottomSheet } from '../../../widgets/surfaces/bottom_sheet';
 import { VarnoCard } from '../../../widgets/surfaces/varno_card';
@@ -111,7 +112,7 @@ export function StaffAreasScreen() {
 
   return (
     <TabChrome actions={[]} fab={fab}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={data.refresh}>
         <Box sx={{ p: '16px', pb: '96px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="titleMedium" component="h1">
             Closed cities and zones
@@ -132,7 +133,7 @@ export function StaffAreasScreen() {
             )}
           </ScreenBody>
         </Box>
-      </Box>
+      </PullToRefresh>
     </TabChrome>
   );
 }

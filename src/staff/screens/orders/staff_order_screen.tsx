@@ -60,6 +60,7 @@ import {
   riderSubtitle,
 } from './order_page_model';
 import { WaitingOnStaff, type WaitingOnStaffHandle } from './waiting_on_staff';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 
 const FALLBACK = "That didn't work. Try again.";
 const NO_ACTIONS: readonly ReactNode[] = [];
@@ -98,30 +99,37 @@ export function StaffOrderScreen({
   );
   const panel = useRef<WaitingOnStaffHandle | null>(null);
   const back = useTabBack(backTo ?? StaffPaths.orders);
-  const { reload } = screen;
+  const { reload, refresh: reloadOrder } = screen;
   const onPanelChanged = useCallback(() => reload(), [reload]);
   const data = replaced ?? screen.data;
   // Once an order is shown, a later failed load keeps it and says nothing.
   const shown = { ...screen, data, error: data === null ? screen.error : null };
+  // The order first, then the waiting-on-staff panel's own load (when the panel is drawn).
+  const refresh = useCallback(async () => {
+    await reloadOrder();
+    await panel.current?.load();
+  }, [reloadOrder]);
   return (
     <TabChrome actions={NO_ACTIONS} onBack={backTo === null ? null : back} onShownAgain={reload}>
-      <Box
-        data-order-page={bookingId}
-        data-focus={focusApprovals ? 'approvals' : undefined}
-        sx={{ pb: '32px' }}
-      >
-        <ScreenBody state={shown} onRetry={reload}>
-          {(order) => (
-            <OrderBody
-              order={order}
-              focus={focusApprovals}
-              panel={panel}
-              onPanelChanged={onPanelChanged}
-              onReplaced={setReplaced}
-            />
-          )}
-        </ScreenBody>
-      </Box>
+      <PullToRefresh onRefresh={refresh}>
+        <Box
+          data-order-page={bookingId}
+          data-focus={focusApprovals ? 'approvals' : undefined}
+          sx={{ pb: '32px' }}
+        >
+          <ScreenBody state={shown} onRetry={reload}>
+            {(order) => (
+              <OrderBody
+                order={order}
+                focus={focusApprovals}
+                panel={panel}
+                onPanelChanged={onPanelChanged}
+                onReplaced={setReplaced}
+              />
+            )}
+          </ScreenBody>
+        </Box>
+      </PullToRefresh>
     </TabChrome>
   );
 }

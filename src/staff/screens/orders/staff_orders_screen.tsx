@@ -39,7 +39,7 @@ import {
   FilterChoices,
   showFilterSheet,
 } from '../../../widgets/lists/filter_sheet';
-import { ChoiceChip } from '../../../widgets/lists/choice_chip';
+import { ChipStrip, ChoiceChip } from '../../../widgets/lists/choice_chip';
 import { ListControls } from '../../../widgets/lists/list_controls';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import type { DayRange } from '../../../widgets/lists/date_presets';
@@ -324,22 +324,12 @@ const ViewChips = memo(function ViewChips({
     [onAgain, onChoose],
   );
   return (
-    <ChipRow role="group" aria-label="Views">
+    <ChipStrip selected={shown} label="Views">
       {ORDER_VIEWS.map((v) => (
         <ChoiceChip key={v.view} value={v.view} label={v.label} on={v.view === shown} onTap={onTap} />
       ))}
-    </ChipRow>
+    </ChipStrip>
   );
-});
-
-const ChipRow = styled('div')({
-  display: 'flex',
-  gap: '8px',
-  height: 52,
-  alignItems: 'center',
-  overflowX: 'auto',
-  paddingInline: '16px',
-  flex: 'none',
 });
 
 /** The rows; drawn again only when the answer changes, so a tap elsewhere stays quick. */

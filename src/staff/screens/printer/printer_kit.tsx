@@ -21,7 +21,6 @@ import { checkPrinter } from '../../../printing/printer_transport';
 import { tellUser, usePrintContext } from '../../../printing/print_actions';
 import type { DialogSlot } from '../../../widgets/dialogs/dialogs';
 import { typeRole, useRoles } from '../../../widgets/kit_env';
-import { useBackCloses } from '../../../widgets/surfaces/bottom_sheet';
 import { signedMm, stepperButtons } from './printer_rules';
 
 export type CheckPrinter = (printer: PrinterConfig) => Promise<PrinterReach>;
@@ -48,7 +47,6 @@ export function useLayerClose<T>(slot: DialogSlot<T>): (value: T | null) => void
     slot.close(value);
     void back.settle();
   };
-  useBackCloses(slot.open, () => close(null));
   return close;
 }
 

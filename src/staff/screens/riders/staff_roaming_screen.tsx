@@ -14,6 +14,7 @@ import { StockRowTile } from '../../../screens/rider/stock_views';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { useTabBack } from '../../../router_transitions';
 import { useScreenData } from '../../../state/screen_hooks';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { TabChrome } from '../../../state/tab_chrome';
 import { confirmStaff, type ConfirmStaffTexts } from '../../../widgets/dialogs/confirm_staff';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
@@ -112,7 +113,7 @@ export function StaffRoamingScreen() {
 
   return (
     <TabChrome actions={NO_ACTIONS} onBack={back}>
-      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={data.refresh}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="headlineSmall" component="h1">
             Roaming stock
@@ -205,7 +206,7 @@ export function StaffRoamingScreen() {
             )}
           </ScreenBody>
         </Box>
-      </Box>
+      </PullToRefresh>
     </TabChrome>
   );
 }

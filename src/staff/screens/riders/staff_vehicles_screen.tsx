@@ -13,6 +13,7 @@ import {
   useDialogHost,
   type DialogHostApi,
 } from '../../../widgets/dialogs/dialogs';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
 import { StatusPill } from '../../../widgets/feedback/status_pill';
 import { PushedPageBar, showPushedPage } from '../../../widgets/frame/pushed_page';
@@ -106,7 +107,7 @@ export function StaffVehiclesScreen({ onBack }: { onBack: () => void }) {
   const retry = () => {
     setTimerError(null);
     setTimers(null);
-    data.reload();
+    return data.refresh();
   };
 
   const edit = async (v: VehicleCapacity) => {
@@ -118,7 +119,7 @@ export function StaffVehiclesScreen({ onBack }: { onBack: () => void }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PushedPageBar title={VEHICLES_TITLE} onBack={onBack} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <PullToRefresh onRefresh={retry}>
         <Box sx={{ p: '16px', maxWidth: 760, mx: 'auto' }}>
           <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
             Limits for every rider on that kind of vehicle. Over any limit, the rider is not offered
@@ -183,7 +184,7 @@ export function StaffVehiclesScreen({ onBack }: { onBack: () => void }) {
             </SectionCard>
           )}
         </Box>
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }

@@ -14,7 +14,6 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { trimSpace } from '../../../models/json_read';
-import { systemBackProvider } from '../../../platform/system_back';
 import type { ReturnLine } from '../../../support/support_api';
 import { supportApiProvider } from '../../../support/support_providers';
 import type { SupportTicket } from '../../../support/support_records';
@@ -80,11 +79,6 @@ export async function openReturnSheet(host: DialogHostApi, ticket: SupportTicket
 }
 
 function ReturnSheetLayer({ slot, ticket }: { slot: DialogSlot<boolean>; ticket: SupportTicket }) {
-  const back = useAtomValue(systemBackProvider);
-  useEffect(() => {
-    if (!slot.open) return;
-    return back.intercept(() => slot.close(null));
-  }, [back, slot]);
   return (
     <BottomSheet slot={slot} label="Return or exchange" maxHeight="92vh">
       <CreateReturnSheet ticket={ticket} onRaised={() => slot.close(true)} />

@@ -11,6 +11,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useScreenData } from '../../../state/screen_hooks';
+import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
 import { supportPushes, supportTicketPath } from '../../../support/support_push';
 import { supportApiProvider } from '../../../support/support_providers';
 import { TICKET_TOPIC_LABELS } from '../../../support/support_records';
@@ -172,7 +173,7 @@ export function SupportTicketsScreen({ backPath = StaffPaths.orders }: { backPat
   return (
     <SupportScaffold
       title={customer ? 'My tickets' : 'Tickets'}
-      body={body}
+      body={<PullToRefresh onRefresh={list.refresh}>{body}</PullToRefresh>}
       fallbackPath={backPath}
     />
   );

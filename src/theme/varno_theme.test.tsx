@@ -124,3 +124,58 @@ describe('type scale', () => {
     expect(theme.typography.titleMedium).toMatchObject({ fontWeight: 600, fontSize: '1rem' });
   });
 });
+
+describe('text roles as elements', () => {
+  it('draws every role of the scale as a block of its own', async () => {
+    const { render } = await import('@testing-library/react');
+    const { ThemeProvider } = await import('@mui/material/styles');
+    const Typography = (await import('@mui/material/Typography')).default;
+    const { TEXT_ROLES } = await import('./text_theme');
+    const { container } = render(
+      <ThemeProvider theme={buildVarnoTheme('staff')}>
+        {TEXT_ROLES.map((role) => (
+          <Typography key={role} variant={role} data-role={role}>
+            {role}
+          </Typography>
+        ))}
+      </ThemeProvider>,
+    );
+    const tags = Object.fromEntries(
+      TEXT_ROLES.map((role) => [role, container.querySelector(`[data-role="${role}"]`)!.tagName]),
+    );
+    expect(Object.values(tags)).not.toContain('SPAN');
+    expect(tags.bodySmall).toBe('P');
+    expect(tags.titleMedium).toBe('DIV');
+  });
+});
+
+describe('chips that are on', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const contrast = (a: string, b: string) => {
+    const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+    return (x + 0.05) / (y + 0.05);
+  };
+  const chip = (b: 'light' | 'dark', selector: string) =>
+    (overrides(buildVarnoTheme('staff', b), 'MuiChip').root as Record<string, Styles>)[selector];
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((b) =>
+      ['Primary', 'Warning', 'Success', 'Error'].map((c) => [b, c] as const),
+    ),
+  )('%s %s: the label keeps 4.5:1 at rest, on hover and on keyboard focus', (b, colour) => {
+    const filled = chip(b, `&.MuiChip-filled.MuiChip-color${colour}`);
+    const fg = filled.color as string;
+    const fills = [
+      filled.backgroundColor as string,
+      (filled['&.MuiChip-clickable:hover'] as Styles).backgroundColor as string,
+      (filled['&.Mui-focusVisible, &.Mui-focusVisible:hover'] as Styles).backgroundColor as string,
+    ];
+    for (const fill of fills) expect(contrast(fg, fill)).toBeGreaterThanOrEqual(4.5);
+    // the fill is the role's container, not the page's lowest surface
+    expect(fills[0]).not.toBe(buildVarnoTheme('staff', b).varno.scheme.surfaceContainerLowest);
+  });
+});
