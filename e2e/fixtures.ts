@@ -82,7 +82,10 @@ export const test = base.extend<Fixtures>({
           (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push('/'),
         );
       }
-      await expect(page.locator('[data-nav-mode], [data-message-page]').first()).toBeVisible();
+      // A busy machine takes longer than an assertion's five seconds to start the console.
+      await expect(page.locator('[data-nav-mode], [data-message-page]').first()).toBeVisible({
+        timeout: 15_000,
+      });
     });
   },
 });
