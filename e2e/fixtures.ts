@@ -1,7 +1,13 @@
 // The shared equipment of every end-to-end spec: each test gets a fake back end of its own (a
 // "world" named by a header and a cookie), a watcher that fails the test on any console error
 // or uncaught exception, and `signedInAs(role)` to start signed in without the sign-in pages.
-import { test as base, expect, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 export { expect };
 export type StaffRoleName = 'admin' | 'dispatcher' | 'catalogue' | 'support';
@@ -39,7 +45,7 @@ export const test = base.extend<Fixtures>({
   context: async ({ context, world, baseURL, request }, use) => {
     await context.addCookies([{ name: WORLD_COOKIE, value: world, url: baseURL! }]);
     await use(context);
-    await request.delete('/__fake/world');
+    await leaveWorld(context, request);
   },
   consoleErrors: [
     async ({ page }, use) => {
@@ -76,10 +82,27 @@ export const test = base.extend<Fixtures>({
           (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push('/'),
         );
       }
-      await expect(page.locator('[data-nav-mode], [data-message-page]').first()).toBeVisible();
+      // A busy machine takes longer than an assertion's five seconds to start the console.
+      await expect(page.locator('[data-nav-mode], [data-message-page]').first()).toBeVisible({
+        timeout: 15_000,
+      });
     });
   },
 });
+
+/**
+ * Lets a test's world go, its pages first: a test that ran out of time is torn down while its
+ * body still clicks on, and a request after the goodbye would open a fresh, empty world of the
+ * same name (where the console's session is unknown, so it ends on "Sign in again.", and which
+ * nobody lets go).
+ */
+export async function leaveWorld(
+  context: BrowserContext,
+  request: APIRequestContext,
+): Promise<void> {
+  await context.close();
+  await request.delete('/__fake/world');
+}
 
 /** The fake back end's request log of this test's world. */
 export async function requestLog<T = Record<string, unknown>>(page: Page): Promise<T[]> {

@@ -109,6 +109,8 @@ test('a new product "Rice 5 kg" through the shop chooser; the list reloads', asy
   page,
   signedInAs,
 }) => {
+  // Two pages and eight screenshots: on a busy machine this takes longer than the default.
+  test.setTimeout(60_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signedInAs('catalogue', '/shop-products');
   await expect(rows(page)).toHaveCount(50);

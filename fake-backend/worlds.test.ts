@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFakeWorlds, WORLD_COOKIE, WORLD_HEADER } from './worlds';
+import { createFakeWorlds, WORLD_COOKIE, WORLD_HEADER, WORLD_LIMIT } from './worlds';
 
 let server: Server;
 let base = '';
@@ -26,5 +26,19 @@ describe('fake back end worlds', () => {
     expect(await log({})).toBe(0);
     await fetch(`${base}/__fake/world`, { method: 'DELETE', headers: { [WORLD_HEADER]: 'a' } });
     expect(await log({ [WORLD_HEADER]: 'a' })).toBe(0);
+  });
+
+  it('lets the world unused longest go past the limit, not one still in use', async () => {
+    const ask = (world: string) =>
+      fetch(`${base}/api/v1/public/app-config/`, { headers: { [WORLD_HEADER]: world } });
+    await ask('long');
+    await ask('idle');
+    // Worlds that were never let go pile up while the long test goes on using its own.
+    for (let i = 0; i < WORLD_LIMIT; i++) {
+      await ask(`left-${i}`);
+      await ask('long');
+    }
+    expect(await log({ [WORLD_HEADER]: 'long' })).toBe(WORLD_LIMIT + 1);
+    expect(await log({ [WORLD_HEADER]: 'idle' })).toBe(0);
   });
 });

@@ -12,7 +12,7 @@ import {
 
 export const WORLD_HEADER = 'x-fake-world';
 export const WORLD_COOKIE = 'varno-fake-world';
-/** Worlds kept at most; the oldest goes first (a run that never said goodbye). */
+/** Worlds kept at most; the one unused longest goes first (a run that never said goodbye). */
 export const WORLD_LIMIT = 64;
 
 const WORLD_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -44,7 +44,11 @@ export function createFakeWorlds(options: FakeBackendOptions = {}): FakeWorlds {
   const idOf = (req: IncomingMessage) => (options.control === false ? '' : worldOf(req));
   const get = (id: string): FakeBackend => {
     let world = worlds.get(id);
-    if (world === undefined) {
+    if (world !== undefined) {
+      // Kept in order of use: a long test's world does not go while the test still uses it.
+      worlds.delete(id);
+      worlds.set(id, world);
+    } else {
       world = createFakeBackend(options);
       worlds.set(id, world);
       if (worlds.size > WORLD_LIMIT) {
