@@ -80,7 +80,9 @@ for (const m of ROLES) {
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
     if (m.tickets) {
       // The fake back end's support counts, once they have come.
-      await expect(page.getByRole('button', { name: 'Tickets, 8 open' })).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: 'Tickets', exact: true }),
+      ).toHaveAccessibleDescription('8 open, 11 unread');
     }
     await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-narrow.png` });
 
