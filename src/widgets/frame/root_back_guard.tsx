@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import { systemBackProvider } from '../../platform/system_back';
+import { usePageVisible } from '../../state/tab_chrome';
 import { useRouteArmKey, useRouteCanPop } from './route_seams';
 import { useSnackBar } from '../feedback/snack_messenger';
 
@@ -21,6 +22,7 @@ export function RootBackGuard({
 }) {
   const canPop = useRouteCanPop();
   const armKey = useRouteArmKey();
+  const visible = usePageVisible();
   const back = useAtomValue(systemBackProvider);
   const snack = useSnackBar();
   const onBackRef = useRef(onBack);
@@ -32,7 +34,9 @@ export function RootBackGuard({
   }, [onBack]);
 
   useEffect(() => {
-    if (canPop) return;
+    // A page that another covers answers no back press, and must not arm a trap for one: the
+    // trap would sit on top of the covering page and swallow its first back press.
+    if (canPop || !visible) return;
     return back.intercept(() => {
       const own = onBackRef.current;
       if (own) {
@@ -48,7 +52,7 @@ export function RootBackGuard({
       back.exit();
     });
     // armKey: registering again after a navigation readies the port for the next press.
-  }, [canPop, back, snack, clock, armKey]);
+  }, [canPop, visible, back, snack, clock, armKey]);
 
   return <>{children}</>;
 }

@@ -1,0 +1,56 @@
+import { expect, test } from './fixtures';
+
+// The sign-in pages under the keyboard and the browser's back and forward, and what a page says
+// when the session could not be renewed.
+
+const PASSWORD = 'varno-demo-2026';
+
+test('Enter in "Staff email" goes on to the password; Enter there submits', async ({ page }) => {
+  await page.goto('/login');
+  const email = page.getByLabel('Staff email');
+  await expect(email).toBeFocused();
+  await email.pressSequentially('aminata@varno.test');
+  await page.keyboard.press('Enter');
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(password).toBeFocused();
+  await expect(page.getByText('Enter your password.')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+  await password.pressSequentially(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/login\/code$/);
+});
+
+test('one back press on the code page and on the phone page goes to "/login"', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByLabel('Staff email').pressSequentially('aminata@varno.test');
+  await page.getByLabel('Password', { exact: true }).pressSequentially(PASSWORD);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Enter the code from your authenticator')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Staff email')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Sign in with phone instead' }).click();
+  await expect(page).toHaveURL(/\/login\/phone$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Staff email')).toBeVisible();
+});
+
+test('after browser-forward onto "/profile", one back press leaves it', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs('admin');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(
+    page.locator('[data-page-shown="true"]').getByRole('heading', { name: 'Profile' }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
