@@ -232,3 +232,19 @@ test('a pushed page slides in and a tab switch fades, unless motion is reduced',
   }));
   expect(look).toEqual({ opacity: '1', transform: 'none' });
 });
+
+test('in a short window the rail keeps the Approvals badge off the Orders label', async ({
+  page,
+  signedInAs,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signedInAs('admin');
+  const rail = page.locator('[data-nav="rail"]');
+  const badge = rail.locator('[data-nav-badge] .MuiBadge-badge');
+  await expect(badge).toBeVisible();
+  const label = rail.getByRole('tab', { name: 'Orders' }).getByText('Orders', { exact: true });
+  const b = (await badge.boundingBox())!;
+  const l = (await label.boundingBox())!;
+  expect(b.y).toBeGreaterThanOrEqual(l.y + l.height);
+  await page.screenshot({ path: 'artifacts/screenshots/shell-rail-short.png' });
+});

@@ -41,10 +41,13 @@ function ItemIcon({
   item,
   selected,
   badgeId,
+  lowered = false,
 }: {
   item: NavItem;
   selected: boolean;
   badgeId: string;
+  /** Keeps the badge inside the indicator, for destinations with no padding above them. */
+  lowered?: boolean;
 }) {
   const Icon = selected ? item.selectedIcon : item.icon;
   const icon = <Icon sx={{ fontSize: 24 }} />;
@@ -56,6 +59,7 @@ function ItemIcon({
       color="primary"
       data-nav-badge={item.badge}
       slotProps={{ badge: { id: badgeId, 'aria-hidden': true } }}
+      sx={lowered ? { '& .MuiBadge-badge': { top: '6px' } } : undefined}
     >
       {icon}
     </Badge>
@@ -189,7 +193,8 @@ function Rail({
                   bgcolor: selected ? r.primaryContainer : 'transparent',
                 }}
               >
-                <ItemIcon item={item} selected={selected} badgeId={ids.badge(i)} />
+                {/* Short windows: no padding above, so the badge would reach the label above. */}
+                <ItemIcon item={item} selected={selected} badgeId={ids.badge(i)} lowered={short} />
               </Box>
               <Box
                 component="span"
