@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { shots } from './screenshots';
 
 // The sign-in pages under the keyboard and the browser's back and forward, and what a page says
 // when the session could not be renewed.
@@ -53,4 +54,20 @@ test('after browser-forward onto "/profile", one back press leaves it', async ({
   ).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('screenshots: the sign-in pages, phone and tablet, light and dark', async ({ page }) => {
+  await page.goto('/login');
+  await expect(page.getByLabel('Staff email')).toBeFocused();
+  await shots(page, 'sign-in-email');
+  await page.getByLabel('Staff email').pressSequentially('aminata@varno.test');
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Password', { exact: true }).pressSequentially(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Enter the code from your authenticator')).toBeVisible();
+  await shots(page, 'sign-in-code');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Sign in with phone instead' }).click();
+  await expect(page).toHaveURL(/\/login\/phone$/);
+  await shots(page, 'sign-in-phone');
 });
