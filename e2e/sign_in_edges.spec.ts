@@ -71,3 +71,26 @@ test('screenshots: the sign-in pages, phone and tablet, light and dark', async (
   await expect(page).toHaveURL(/\/login\/phone$/);
   await shots(page, 'sign-in-phone');
 });
+
+test('screenshots: the profile with its sign-out dialog, and the inbox', async ({
+  page,
+  signedInAs,
+}) => {
+  await signedInAs('admin', '/harness/staff.html');
+  await page.evaluate(() =>
+    (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push('/profile'),
+  );
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  await shots(page, 'profile');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sign out?' })).toBeVisible();
+  await shots(page, 'profile-sign-out');
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await page.evaluate(() =>
+    (window as unknown as { harness: { push(p: string): Promise<void> } }).harness.push(
+      '/notifications',
+    ),
+  );
+  await expect(page.locator('[data-unread]').first()).toBeVisible();
+  await shots(page, 'inbox');
+});
