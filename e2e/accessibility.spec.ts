@@ -138,17 +138,30 @@ async function settle(page: Page): Promise<void> {
   await finished(page);
 }
 
-/** Waits for every finite animation (entrances, fades, ripples) to end. */
+/**
+ * Waits until no finite animation (entrance, fade, ripple) has run for a while: a piece that
+ * appears once its data has come (a floating button, say) fades in after the page's own.
+ */
 async function finished(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
+  await page.evaluate(() => {
+    (window as unknown as { calmSince: number | null }).calmSince = null;
+  });
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { calmSince: number | null };
+      const busy = document
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+      const now = performance.now();
+      if (busy) w.calmSince = null;
+      else w.calmSince ??= now;
+      return w.calmSince !== null && now - w.calmSince >= 300;
+    },
+    undefined,
+    { polling: 50 },
   );
-  // A frame for what the last animation's end paints.
-  await page.waitForTimeout(100);
 }
 
 async function push(page: Page, to: string): Promise<void> {

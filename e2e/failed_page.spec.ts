@@ -79,6 +79,8 @@ test('a tab whose page failed to load keeps the tabs and the app bar', async ({
     .getByRole('button', { name: 'Try again' })
     .click();
   await expect(
-    page.locator('[data-page-shown="true"]:visible').getByRole('heading', { name: 'Shops' }),
+    page
+      .locator('[data-page-shown="true"]:visible')
+      .getByRole('heading', { name: 'Shops', exact: true }),
   ).toBeVisible();
 });

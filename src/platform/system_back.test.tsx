@@ -66,4 +66,16 @@ describe('BrowserSystemBack', () => {
     expect(handler).not.toHaveBeenCalled();
     remove();
   });
+
+  it('a registration made for an entry history has left lays no trap on the entry shown now', () => {
+    window.history.replaceState({ key: 'shown' }, '', '/shown');
+    const port = new BrowserSystemBack(window);
+    const before = window.history.length;
+    const late = port.intercept(() => {}, { at: 'left-behind' });
+    expect(window.history.length).toBe(before);
+    const own = port.intercept(() => {}, { at: 'shown' });
+    expect(window.history.length).toBe(before + 1);
+    late();
+    own();
+  });
 });

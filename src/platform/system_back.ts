@@ -13,8 +13,10 @@ export interface SystemBack {
   /**
    * While registered, a system back press calls `handler` instead of going back. The latest
    * registration wins; earlier ones take over again when it is removed. Returns the removal.
+   * `at` is the history key of the page registering; when history has already moved on to
+   * another entry, no trap is laid there.
    */
-  intercept(handler: BackHandler): () => void;
+  intercept(handler: BackHandler, options?: { at?: string | null }): () => void;
   /** Leaves the application. */
   exit(): void;
   /**
@@ -108,10 +110,13 @@ export class BrowserSystemBack implements SystemBack {
 
   constructor(private readonly win: Window = window) {}
 
-  intercept(handler: BackHandler): () => void {
+  intercept(handler: BackHandler, { at = null }: { at?: string | null } = {}): () => void {
     const remove = this.stack.push(handler);
     this.listen();
-    this.arm();
+    // A page whose registration comes late (its effects ran after a back or forward step)
+    // must not lay its trap on the entry of the page shown now.
+    const here = entryKey(this.win.history.state);
+    if (at === null || at === 'default' || here === null || here === at) this.arm();
     return () => {
       remove();
       // The trap entry stays in the history; leaving it later with nobody intercepting is an
