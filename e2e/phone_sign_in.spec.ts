@@ -78,7 +78,7 @@ test('a country is picked, an incomplete number is answered with the example, a 
   // The server's list offers more than the built-in three.
   await page.getByTestId('phone-prefix').click();
   await page.getByRole('option', { name: 'Nigeria (+234)' }).click();
-  await expect(page.getByTestId('phone-prefix')).toHaveAccessibleName('Nigeria (+234)');
+  await expect(page.getByTestId('phone-prefix')).toHaveAccessibleName('+234, Nigeria');
   await phoneField(page).fill('802123456');
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText('Enter a mobile number, e.g. +234 802 123 4567')).toBeVisible();

@@ -80,7 +80,9 @@ for (const m of ROLES) {
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
     if (m.tickets) {
       // The fake back end's support counts, once they have come.
-      await expect(page.getByRole('button', { name: 'Tickets, 8 open' })).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: 'Tickets', exact: true }),
+      ).toHaveAccessibleDescription('8 open, 11 unread');
     }
     await page.screenshot({ path: `artifacts/screenshots/shell-${m.role}-narrow.png` });
 
@@ -230,4 +232,20 @@ test('a pushed page slides in and a tab switch fades, unless motion is reduced',
     transform: getComputedStyle(el).transform,
   }));
   expect(look).toEqual({ opacity: '1', transform: 'none' });
+});
+
+test('in a short window the rail keeps the Approvals badge off the Orders label', async ({
+  page,
+  signedInAs,
+}) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signedInAs('admin');
+  const rail = page.locator('[data-nav="rail"]');
+  const badge = rail.locator('[data-nav-badge] .MuiBadge-badge');
+  await expect(badge).toBeVisible();
+  const label = rail.getByRole('tab', { name: 'Orders' }).getByText('Orders', { exact: true });
+  const b = (await badge.boundingBox())!;
+  const l = (await label.boundingBox())!;
+  expect(b.y).toBeGreaterThanOrEqual(l.y + l.height);
+  await page.screenshot({ path: 'artifacts/screenshots/shell-rail-short.png' });
 });

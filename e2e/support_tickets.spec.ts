@@ -33,7 +33,9 @@ test('support: the tickets badge and tooltip, then the list with its chips, Mine
   await signedInAs('support');
   const button = page.locator('[data-shell-button="tickets"]');
   // The fake back end's counts: 8 pending tickets, 8 unread tickets, 3 unread chats.
-  await expect(page.getByRole('button', { name: 'Tickets, 8 open' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Tickets', exact: true }),
+  ).toHaveAccessibleDescription('8 open, 11 unread');
   await expect(button.locator('[data-badge]')).toHaveAttribute('data-badge', '11');
 
   await button.click();

@@ -78,6 +78,10 @@ const NO_CONNECTION: ReadonlySet<TransportErrorKind> = new Set([
 ]);
 
 export function isNoConnection(error: unknown): boolean {
+  // A refusal of a token whose renewal got no answer is a request without an answer too.
+  if (error instanceof ApiException && (error as { refreshOffline?: unknown }).refreshOffline) {
+    return true;
+  }
   const t = toTransportError(error);
   return t !== null && NO_CONNECTION.has(t.kind);
 }

@@ -42,4 +42,40 @@ describe('BrowserSystemBack', () => {
     await vi.waitFor(() => expect(a).toHaveBeenCalledTimes(1));
     expect(b).toHaveBeenCalledTimes(1);
   });
+
+  it('a forward step off the trap onto a later page is no back press', async () => {
+    const popped = () =>
+      new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      );
+    // Entries as the router keys them: a page with a trap, then a page pushed over it.
+    window.history.replaceState({ key: 'a' }, '', '/a');
+    const port = new BrowserSystemBack(window);
+    const handler = vi.fn();
+    const remove = port.intercept(handler);
+    window.history.pushState({ key: 'b' }, '', '/b');
+    let moved = popped();
+    window.history.back();
+    await moved;
+    expect(window.location.pathname).toBe('/a');
+    moved = popped();
+    window.history.forward();
+    await moved;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(window.location.pathname).toBe('/b');
+    expect(handler).not.toHaveBeenCalled();
+    remove();
+  });
+
+  it('a registration made for an entry history has left lays no trap on the entry shown now', () => {
+    window.history.replaceState({ key: 'shown' }, '', '/shown');
+    const port = new BrowserSystemBack(window);
+    const before = window.history.length;
+    const late = port.intercept(() => {}, { at: 'left-behind' });
+    expect(window.history.length).toBe(before);
+    const own = port.intercept(() => {}, { at: 'shown' });
+    expect(window.history.length).toBe(before + 1);
+    late();
+    own();
+  });
 });

@@ -15,6 +15,11 @@ export interface InterceptOptions {
    * any handler of the page, whenever either was registered.
    */
   readonly modal?: boolean;
+  /**
+   * The history key of the page registering; when history has already moved on to another
+   * entry, no trap is laid there.
+   */
+  readonly at?: string | null;
 }
 
 export interface SystemBack {
@@ -102,19 +107,32 @@ function isTrap(state: unknown): boolean {
   );
 }
 
+/** The router's key of a history entry, when it has one. */
+function entryKey(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const key = (state as Record<string, unknown>).key;
+  return typeof key === 'string' ? key : null;
+}
+
 /** The browser: History API and popstate. */
 export class BrowserSystemBack implements SystemBack {
   private readonly stack = new HandlerStack();
   private listening = false;
   private leaving = false;
   private settling: Promise<void> | null = null;
+  /** The history key of the entry the last trap was laid on; null when entries carry none. */
+  private trapBase: string | null = null;
 
   constructor(private readonly win: Window = window) {}
 
   intercept(handler: BackHandler, options: InterceptOptions = {}): () => void {
+    const { at = null } = options;
     const remove = this.stack.push(handler, options.modal);
     this.listen();
-    this.arm();
+    // A page whose registration comes late (its effects ran after a back or forward step)
+    // must not lay its trap on the entry of the page shown now.
+    const here = entryKey(this.win.history.state);
+    if (at === null || at === 'default' || here === null || here === at) this.arm();
     return () => {
       remove();
       // Once nobody intercepts any more, the trap left on top would make the next back a step
@@ -156,6 +174,9 @@ export class BrowserSystemBack implements SystemBack {
     this.listening = true;
     this.win.addEventListener('popstate', (event) => {
       if (this.leaving || this.settling !== null || isTrap(event.state)) return;
+      // Leaving the trap by back lands on the entry the trap was laid on; any other arrival
+      // (forward, or a jump across several entries) is a move of its own, not a back press.
+      if (this.trapBase !== null && entryKey(event.state) !== this.trapBase) return;
       const top = this.stack.top;
       if (top === null) return;
       // Back left the trap: put it back and let the page answer the press.
@@ -168,6 +189,7 @@ export class BrowserSystemBack implements SystemBack {
     const h = this.win.history;
     if (isTrap(h.state)) return;
     const base = typeof h.state === 'object' && h.state !== null ? h.state : {};
+    this.trapBase = entryKey(base);
     h.pushState({ ...base, [TRAP]: true }, '', this.win.location.href);
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TransportError } from '../api/api_client';
+import { actionErrorMessage, isNoConnection } from '../api/api_errors';
 import { JsonReadError, type JsonObject } from '../models/json_read';
 import {
   Paged,
@@ -340,6 +341,25 @@ describe('session refusals', () => {
     expect(refused).toBe(0);
     await expect(rig.storage.read({ fresh: true })).resolves.not.toBeNull();
   });
+
+  it.each([
+    ['answered 500', { status: 500, body: { detail: 'Server error' } }],
+    ['dropped', { drop: true }],
+  ] as const)(
+    'a 401 whose refresh was %s reads as offline, not as the token detail',
+    async (_, f) => {
+      await storeSession(rig, { role: 'admin' });
+      await fetch(`${rig.fb.origin}/__fake/expire-tokens`, { method: 'POST' });
+      fault(rig, { path: '/staff/auth/token/refresh/', ...f });
+      const e = await failure(() => rig.api.me());
+      expect(e.message).toBe("You're offline — this needs a connection.");
+      expect(isNoConnection(e)).toBe(true);
+      expect(actionErrorMessage(e, { fallback: 'Could not load' })).toBe(
+        "You're offline — this needs a connection.",
+      );
+      await expect(rig.storage.read({ fresh: true })).resolves.not.toBeNull();
+    },
+  );
 });
 
 describe('paths built from data', () => {

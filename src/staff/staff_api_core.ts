@@ -4,7 +4,7 @@
 
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 import { ApiClient } from '../api/api_client';
-import { extractApiError, parseFieldErrors } from '../api/api_errors';
+import { extractApiError, OFFLINE_MESSAGE, parseFieldErrors } from '../api/api_errors';
 import { onSessionRefusedBy, refusalListenersOf } from './gateway_refusals';
 import { isSafeBookingId, StaffApiException } from './staff_api_exception';
 import {
@@ -191,11 +191,14 @@ export class StaffGateway {
 
   /** Raises the exception for a refused answer: the server's words, else the fallback and the status. */
   protected _fail(response: AxiosResponse<unknown>, fallback: string): never {
+    const refreshOffline = ApiClient.refreshOutcomeOf(response) === 'offline';
     throw new StaffApiException(
-      extractApiError(response, fallback),
+      // The renewal got no answer: the server's words about the old token are no news to the
+      // member, who is told what any request without an answer tells.
+      refreshOffline ? OFFLINE_MESSAGE : extractApiError(response, fallback),
       typeof response.status === 'number' ? response.status : null,
-      parseFieldErrors(response.data),
-      ApiClient.refreshOutcomeOf(response) === 'offline',
+      refreshOffline ? new Map() : parseFieldErrors(response.data),
+      refreshOffline,
     );
   }
 }

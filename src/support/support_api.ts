@@ -2,7 +2,7 @@
 // the transport's role root, checks each answer's status itself and reads the records.
 
 import type { AxiosResponse, ResponseType } from 'axios';
-import type { ApiClient } from '../api/api_client';
+import { ApiClient } from '../api/api_client';
 import { ApiException, UNREACHABLE_MESSAGE, extractApiError } from '../api/api_errors';
 import { toTransportError } from '../api/api_client';
 import type { CustomerApi } from '../api/customer_api';
@@ -107,7 +107,7 @@ export class ClientSupportTransport implements SupportTransport {
         ...(multipart ? { sendTimeout: MULTIPART_SEND_TIMEOUT_MS } : {}),
       });
     try {
-      if (!this.ownBearer) return fromAxios(await once(null));
+      if (!this.ownBearer) return fromAxios(offlineRenewal(await once(null)));
       const token = await this.token();
       const first = await once(token ? token : null);
       if (first.status !== 401 || this.renew === null) return fromAxios(first);
@@ -119,6 +119,18 @@ export class ClientSupportTransport implements SupportTransport {
       throw e;
     }
   }
+}
+
+/**
+ * A 401 whose session renewal could not reach the server is a request that got no answer: the
+ * token it was refused for is no news to the member.
+ */
+function offlineRenewal(r: AxiosResponse<unknown>): AxiosResponse<unknown> {
+  // The desk's own connection text, as for a request that got no answer.
+  if (r.status === 401 && ApiClient.refreshOutcomeOf(r) === 'offline') {
+    throw new SupportApiException(UNREACHABLE_MESSAGE, null);
+  }
+  return r;
 }
 
 /** The customer flavour's transport over its own client. */

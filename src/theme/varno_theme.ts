@@ -1,5 +1,6 @@
 // The application theme of one flavour and brightness: colours, type and component looks.
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { blend } from '@mui/system/colorManipulator';
 import type { CSSProperties } from 'react';
 import type { AppFlavor } from '../flavor';
 import { VarnoStatus } from '../util/status';
@@ -103,6 +104,7 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
   const text = buildVarnoTextTheme(s, scale);
   const status = VarnoStatus.forMode(brightness);
   const t = (role: TextRole) => css(text[role]);
+  const primaryHover = blend(s.primary, s.onPrimary, 0.08);
   const buttonBase = {
     ...t('labelLarge'),
     padding: '14px 20px',
@@ -327,7 +329,17 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: buttonBase,
+          root: {
+            ...buttonBase,
+            // Hovered: the label's colour laid over the fill at 8 %. The default darkening left
+            // dark labels on a fill too dark to read them.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: { '&:hover': { backgroundColor: primaryHover } },
+              },
+            ],
+          },
           outlined: {
             color: s.onSurface,
             backgroundColor: s.surfaceContainerLowest,
@@ -343,10 +355,11 @@ export function buildVarnoTheme(flavor: AppFlavor, brightness: Brightness = 'lig
             color: s.onPrimary,
             borderRadius: 16,
             boxShadow: '0 1px 3px 1px #00000026, 0 1px 2px 0 #0000004D',
-            '&:hover': { backgroundColor: s.primary },
+            '&:hover': { backgroundColor: primaryHover },
             '&:active': { boxShadow: '0 4px 8px 3px #00000026, 0 1px 3px 0 #0000004D' },
           },
           extended: { ...t('labelLarge') },
+          primary: { '&:hover': { backgroundColor: primaryHover } },
         },
       },
       MuiToggleButton: {

@@ -153,7 +153,7 @@ export function AftercareCard({
           </Typography>
         )}
         {busy ? (
-          <LinearProgress sx={{ mt: '12px' }} />
+          <LinearProgress aria-label="Working" sx={{ mt: '12px' }} />
         ) : (
           (buttons.length > 0 || c.customerPhone !== '') && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>

@@ -110,7 +110,7 @@ describe('PartnerPhoneScreen', () => {
     const user = userEvent.setup();
     const { request, field } = setup(undefined, Promise.resolve([LR, GH]));
     await waitFor(() =>
-      expect(screen.getByTestId('phone-prefix')).toHaveAccessibleName('Liberia (+231)'),
+      expect(screen.getByTestId('phone-prefix')).toHaveAccessibleName('+231, Liberia'),
     );
     await user.type(field(), '77012');
     await user.click(screen.getByRole('button', { name: 'Send code' }));

@@ -65,9 +65,8 @@ export function PartnerSignInBand({
       >
         {title}
       </Box>
-      <Box sx={{ ...typeRole(theme, 'bodyMedium'), color: alpha(r.onPrimary, 0.9), mt: '6px' }}>
-        {subtitle}
-      </Box>
+      {/* Full strength: at 90 % the line fell just short of the contrast body text needs. */}
+      <Box sx={{ ...typeRole(theme, 'bodyMedium'), color: r.onPrimary, mt: '6px' }}>{subtitle}</Box>
       {wide &&
         points.map((p) => (
           <Box key={p} sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '12px' }}>

@@ -1,10 +1,13 @@
 // What the features' route fragments share: the frame of a page outside the tabs, a tab's
 // route, and reading the query.
 import { Suspense, use, type ReactNode } from 'react';
-import { useSearchParams, type RouteObject } from 'react-router';
+import Box from '@mui/material/Box';
+import { useNavigate, useSearchParams, type RouteObject } from 'react-router';
 import { ReportScope, slidePage } from '../../router_transitions';
 import { parseIntText } from '../../util/int_text';
 import { ChunkBoundary } from '../../widgets/feedback/chunk_boundary';
+import { BrandAppBar } from '../../widgets/frame/brand_app_bar';
+import { useRouteCanPop } from '../../widgets/frame/route_seams';
 
 /** The frame of pages outside the tabs (the app bar and its icons), loaded with the console. */
 export const framePages = pageModule(() => import('../../widgets/frame/header_page'));
@@ -15,7 +18,38 @@ export const framePages = pageModule(() => import('../../widgets/frame/header_pa
  */
 export function Framed({ children, fallbackPath }: { children: ReactNode; fallbackPath?: string }) {
   return slidePage(
-    lazyPage(framePages, (m) => <m.HeaderPage fallbackPath={fallbackPath}>{children}</m.HeaderPage>),
+    lazyPage(
+      framePages,
+      (m) => <m.HeaderPage fallbackPath={fallbackPath}>{children}</m.HeaderPage>,
+      (failure) => <FailedFrame fallbackPath={fallbackPath}>{failure}</FailedFrame>,
+    ),
+  );
+}
+
+/**
+ * What a framed page whose frame could not be fetched still draws around the failure: the app
+ * bar with its back arrow, so the member can leave without reloading the console.
+ */
+function FailedFrame({
+  children,
+  fallbackPath = '/',
+}: {
+  children: ReactNode;
+  fallbackPath?: string;
+}) {
+  const navigate = useNavigate();
+  const canPop = useRouteCanPop();
+  const pop = () => {
+    if (canPop) void navigate(-1);
+    else void navigate(fallbackPath, { replace: true });
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <BrandAppBar onBack={pop} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
   );
 }
 
@@ -96,10 +130,17 @@ function LazyPage<M>({ mod, render }: { mod: PageModule<M>; render: (m: M) => Re
   return <>{render(m)}</>;
 }
 
-/** The element of a page in `mod`: drawn from the module, with a clear message if it failed to load. */
-export function lazyPage<M>(mod: PageModule<M>, render: (m: M) => ReactNode): ReactNode {
+/**
+ * The element of a page in `mod`: drawn from the module, with a clear message if it failed to
+ * load, inside `frame` when given.
+ */
+export function lazyPage<M>(
+  mod: PageModule<M>,
+  render: (m: M) => ReactNode,
+  frame?: (failure: ReactNode) => ReactNode,
+): ReactNode {
   return (
-    <ChunkBoundary onRetry={() => mod.retry()}>
+    <ChunkBoundary onRetry={() => mod.retry()} frame={frame}>
       <Suspense fallback={null}>
         <LazyPage mod={mod} render={render} />
       </Suspense>

@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -95,12 +96,14 @@ function ChoiceSheet<T>({
       )}
       <List sx={{ overflowY: 'auto' }}>
         {rows.map((row) => (
-          <ListItemButton key={row.key} disabled={!row.enabled} onClick={() => onChoose(row.value)}>
-            <ListItemIcon>
-              <TwoWheeler />
-            </ListItemIcon>
-            <ListItemText primary={row.title} secondary={row.subtitle || undefined} />
-          </ListItemButton>
+          <ListItem key={row.key} disablePadding>
+            <ListItemButton disabled={!row.enabled} onClick={() => onChoose(row.value)}>
+              <ListItemIcon>
+                <TwoWheeler />
+              </ListItemIcon>
+              <ListItemText primary={row.title} secondary={row.subtitle || undefined} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -10,6 +10,8 @@ interface Props {
   children: ReactNode;
   /** Called before the page is drawn again, so the next attempt fetches anew. */
   onRetry?: () => void;
+  /** Draws the failure inside the frame the page would have drawn (its app bar, say). */
+  frame?: (failure: ReactNode) => ReactNode;
 }
 
 export class ChunkBoundary extends Component<Props, { failed: boolean }> {
@@ -26,10 +28,11 @@ export class ChunkBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
+    const failure = (
       <Box sx={{ p: '16px' }} data-chunk-failed>
         <ErrorBanner message={CHUNK_FAILED_TEXT} onRetry={this.retry} reveal />
       </Box>
     );
+    return this.props.frame ? this.props.frame(failure) : failure;
   }
 }

@@ -154,7 +154,8 @@ export function PhoneField({
     <InputAdornment position="start" sx={{ height: 'auto', maxHeight: 'none', mr: 0 }}>
       <ButtonBase
         data-testid="phone-prefix"
-        aria-label={`${dialCode.name} (${dialCode.dialCode})`}
+        // The name starts with the code the button shows; the country follows.
+        aria-label={`${dialCode.dialCode}, ${dialCode.name}`}
         aria-haspopup={choosable ? 'dialog' : undefined}
         disabled={!enabled || !choosable}
         onClick={() => setSheetOpen(true)}
@@ -162,10 +163,11 @@ export function PhoneField({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 72 }}>
           {dialCode.iso2 !== '' && (
-            <>
+            // The flag is a picture of the country the name already says.
+            <Box component="span" aria-hidden sx={{ display: 'contents' }}>
               <FlagText code={dialCode.iso2} size={16} />
               <Box sx={{ width: 8 }} />
-            </>
+            </Box>
           )}
           <Typography
             component="span"

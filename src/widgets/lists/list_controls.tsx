@@ -16,6 +16,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { UNNAMED_BADGE } from '../feedback/badge_description';
 
 export interface SortChoice<S> {
   readonly value: S;
@@ -186,7 +187,13 @@ export function ListControls<S>({
                 p: '6px',
               }}
             >
-              <Badge badgeContent={activeFilters} color="primary" invisible={activeFilters < 1}>
+              {/* The name says how many are on; a hidden badge must not add a "0" to it. */}
+              <Badge
+                badgeContent={activeFilters < 1 ? null : activeFilters}
+                color="primary"
+                invisible={activeFilters < 1}
+                slotProps={UNNAMED_BADGE}
+              >
                 <FilterListIcon />
               </Badge>
             </IconButton>

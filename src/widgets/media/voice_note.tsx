@@ -135,7 +135,12 @@ export function VoiceNotePlayer({
           {playing ? <Pause /> : <PlayArrow />}
         </IconButton>
       </Tooltip>
-      <LinearProgress variant="determinate" value={value * 100} sx={{ flex: 1, mx: '4px' }} />
+      <LinearProgress
+        variant="determinate"
+        value={value * 100}
+        aria-label="Voice note played"
+        sx={{ flex: 1, mx: '4px' }}
+      />
       <Typography variant="labelMedium" sx={{ ml: '8px', fontVariantNumeric: 'tabular-nums' }}>
         {clockText(length > 0 ? length : position)}
       </Typography>

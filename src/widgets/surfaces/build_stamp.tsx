@@ -51,9 +51,10 @@ export function BuildStamp({
 
   if (version === null) return <Box sx={{ height: 16 }} />;
 
+  // Full strength: at 60 % the stamp fell below the contrast small text needs.
   const muted = {
     ...typeRole(theme, 'bodySmall'),
-    color: alpha(r.onSurfaceVariant, 0.6),
+    color: r.onSurfaceVariant,
     fontVariantNumeric: 'tabular-nums',
   } as const;
   const full = !compact || expanded;
@@ -98,7 +99,8 @@ export function BuildStamp({
           ...typeRole(theme, 'labelSmall'),
           fontWeight: 700,
           letterSpacing: '0.5px',
-          color: r.primary,
+          // The darker container ink keeps the label readable on its tinted fill.
+          color: r.onPrimaryContainer,
           bgcolor: alpha(r.primary, 0.15),
           borderRadius: '4px',
           px: '6px',

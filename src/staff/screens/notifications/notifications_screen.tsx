@@ -317,8 +317,9 @@ export function AlertTile({
               {n.body}
             </Box>
           )}
+          {/* Small text: the outline colour is too faint on the unread tint and on the page. */}
           {n.createdAt !== null && (
-            <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.outline }}>
+            <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.onSurfaceVariant }}>
               {format(n.createdAt.instant, 'd MMM, HH:mm')}
             </Box>
           )}
@@ -348,7 +349,7 @@ export function AlertDetail({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <KindIcon kind={n.kind} sx={{ color: r.primary }} />
-        <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.outline }}>
+        <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.onSurfaceVariant }}>
           {alertLabelFor(n.kind)}
         </Box>
       </Box>
@@ -356,7 +357,7 @@ export function AlertDetail({
         {n.title}
       </Box>
       {n.createdAt !== null && (
-        <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.outline, mt: '4px' }}>
+        <Box sx={{ ...typeRole(theme, 'bodySmall'), color: r.onSurfaceVariant, mt: '4px' }}>
           {format(n.createdAt.instant, 'EEEE d MMMM, HH:mm')}
         </Box>
       )}

@@ -274,7 +274,7 @@ function OrderBody({
       </Box>
       <OrderProgressStrip detail={d} />
       <OrderWaitNotes detail={d} now={now} />
-      {action.busy && <LinearProgress />}
+      {action.busy && <LinearProgress aria-label="Working" />}
       {(buttons.assign || buttons.refund || buttons.cancel) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {buttons.assign && (
@@ -360,6 +360,8 @@ function OrderBody({
         <Accordion
           disableGutters
           elevation={0}
+          // Its heading sits at the level of the page's other sections, right below the title.
+          slotProps={{ heading: { component: 'h2' } }}
           sx={{ bgcolor: 'transparent', '&:before': { display: 'none' } }}
         >
           <AccordionSummary expandIcon={<ExpandMore />}>

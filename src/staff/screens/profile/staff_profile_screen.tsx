@@ -13,6 +13,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -142,14 +143,16 @@ export function StaffProfileScreen() {
           Profile
         </Typography>
         <Box sx={{ height: 12 }} />
-        <Tile icon={<SupportAgent />} title={name} subtitle={subtitle} />
-        {me !== null && (
-          <Tile
-            icon={<BadgeOutlined />}
-            title={ROLE_TEXT[me.role].label}
-            subtitle={ROLE_TEXT[me.role].description}
-          />
-        )}
+        <List disablePadding>
+          <Tile icon={<SupportAgent />} title={name} subtitle={subtitle} />
+          {me !== null && (
+            <Tile
+              icon={<BadgeOutlined />}
+              title={ROLE_TEXT[me.role].label}
+              subtitle={ROLE_TEXT[me.role].description}
+            />
+          )}
+        </List>
         <Box sx={{ height: 8 }} />
         <Typography variant="bodySmall" color="text.secondary">
           Shops, products, zones and fleets are set up on the web console.

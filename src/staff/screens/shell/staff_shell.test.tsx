@@ -177,7 +177,9 @@ describe('StaffShell', () => {
     });
     const approvals = screen.getByRole('tab', { name: /Approvals/ });
     expect(approvals.querySelector('[data-nav-badge]')?.textContent).toBe('150');
-    const ticketsButton = screen.getByRole('button', { name: 'Tickets, 4 open' });
+    // The name is the label; the counts, the badge's among them, are its description.
+    const ticketsButton = screen.getByRole('button', { name: 'Tickets' });
+    expect(ticketsButton).toHaveAccessibleDescription('4 open, 99+ unread');
     expect(ticketsButton.querySelector('[data-badge]')?.getAttribute('data-badge')).toBe('99+');
   });
 
@@ -187,7 +189,7 @@ describe('StaffShell', () => {
       screen.getByRole('tab', { name: /Approvals/ }).querySelector('[data-nav-badge]'),
     ).toBeNull();
     // Before the first answer the tooltip claims no count at all.
-    expect(screen.getByRole('button', { name: 'Tickets' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tickets' })).not.toHaveAttribute('aria-describedby');
     act(() =>
       h.store.set(staffSupportSummaryProvider, {
         ticketsOpen: 0,
@@ -195,7 +197,8 @@ describe('StaffShell', () => {
         chatsUnread: 0,
       }),
     );
-    const ticketsButton = screen.getByRole('button', { name: 'Tickets, 0 open' });
+    const ticketsButton = screen.getByRole('button', { name: 'Tickets' });
+    expect(ticketsButton).toHaveAccessibleDescription('0 open');
     expect(ticketsButton.querySelector('[data-badge]')).toBeNull();
   });
 

@@ -21,15 +21,18 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import TwoWheeler from '@mui/icons-material/TwoWheeler';
 import TwoWheelerOutlined from '@mui/icons-material/TwoWheelerOutlined';
 import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import { visuallyHidden } from '@mui/utils';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { printerProvider } from '../../../printing/printer_controller';
 import { tabChromeProvider } from '../../../state/tab_chrome';
 import { staffSupportSummaryProvider } from '../../../support/support_providers';
 import { SupportSummary } from '../../../support/support_summary';
+import { BadgeDescription, UNNAMED_BADGE } from '../../../widgets/feedback/badge_description';
 import { AdaptiveNavScaffold, NavItem } from '../../../widgets/frame/adaptive_nav_scaffold';
 import { BrandAppBar } from '../../../widgets/frame/brand_app_bar';
 import { HeaderIcons } from '../../../widgets/frame/header_icons';
@@ -73,26 +76,50 @@ export function ticketsTooltip(summary: SupportSummary | null): string {
   return summary === null ? 'Tickets' : `Tickets, ${summary.ticketsOpen} open`;
 }
 
+/** What the tickets button's name leaves to its description: the open and unread counts. */
+export function ticketsDescription(summary: SupportSummary | null): string | null {
+  if (summary === null) return null;
+  const badge = ticketsBadgeText(SupportSummary.unread(summary));
+  return badge === null
+    ? `${summary.ticketsOpen} open`
+    : `${summary.ticketsOpen} open, ${badge} unread`;
+}
+
 /** The support tickets button; it watches the support summary only while shown. */
 export function TicketsButton() {
   const navigate = useNavigate();
+  const described = useId();
   const summary = useAtomValue(staffSupportSummaryProvider);
   const unread = summary === null ? 0 : SupportSummary.unread(summary);
   const badge = ticketsBadgeText(unread);
-  const tooltip = ticketsTooltip(summary);
+  const description = ticketsDescription(summary);
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        aria-label={tooltip}
-        color="inherit"
-        data-shell-button="tickets"
-        onClick={() => void navigate(StaffPaths.tickets)}
-      >
-        <Badge badgeContent={badge} invisible={badge === null} color="error" data-badge={badge}>
-          <SupportAgent />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+    <>
+      <Tooltip title={ticketsTooltip(summary)} describeChild>
+        {/* Named by its content, not by a label, so that the drawn count is not read as a
+            part of the name that the name leaves out. */}
+        <IconButton
+          aria-describedby={description === null ? undefined : described}
+          color="inherit"
+          data-shell-button="tickets"
+          onClick={() => void navigate(StaffPaths.tickets)}
+        >
+          <Badge
+            badgeContent={badge}
+            invisible={badge === null}
+            color="error"
+            data-badge={badge}
+            slotProps={UNNAMED_BADGE}
+          >
+            <SupportAgent />
+          </Badge>
+          <Box component="span" sx={visuallyHidden}>
+            Tickets
+          </Box>
+        </IconButton>
+      </Tooltip>
+      <BadgeDescription id={described} text={description} />
+    </>
   );
 }
 

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type KeyboardEvent } from 'react';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { useStaffNavigate } from '../../../router_extras';
 import { AttentionTarget, useAttentionController } from '../../../widgets/feedback/attention';
@@ -53,6 +53,17 @@ export function StaffEmailScreen() {
       (challenge) => navigate(StaffPaths.loginCode, { extra: challenge }),
       (failure) => setError(actionErrorMessage(failure, { fallback: COULD_NOT_REACH })),
     );
+  };
+
+  // Enter in the e-mail field goes on to the password, as the keyboard's "next" key does; only
+  // Enter in the password field submits.
+  const toPassword = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.shiftKey || e.altKey) return;
+    if (e.ctrlKey || e.metaKey) return;
+    const next = e.currentTarget.form?.elements.namedItem('password');
+    if (!(next instanceof HTMLInputElement)) return;
+    e.preventDefault();
+    next.focus();
   };
 
   const onSubmit = (e: FormEvent) => {
@@ -103,6 +114,7 @@ export function StaffEmailScreen() {
                 enterKeyHint: 'next',
                 autoCapitalize: 'none',
                 spellCheck: false,
+                onKeyDown: toPassword,
               }}
             />
           )}
