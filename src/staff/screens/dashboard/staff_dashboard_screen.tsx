@@ -138,7 +138,7 @@ export function StaffDashboardScreen() {
   );
 
   return (
-    <TabChrome actions={[findCustomer]}>
+    <TabChrome actions={[findCustomer]} onShownAgain={reload}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={reload}>
           <Box component="h1" sx={visuallyHidden}>
