@@ -84,8 +84,11 @@ export class StaffSession extends Notifier<StaffSessionState> {
     readonly push: SessionPush,
     readonly signal: SessionSignal = new MemorySessionSignal(),
     private readonly clock: Clock = systemClock,
-    /** Tells of every answered request; a start without a connection registers push on the first. */
-    private readonly answers: Pick<Connectivity, 'onAnswer'> | null = null,
+    /**
+     * Whether the network is there, and every answered request: a start without a connection
+     * goes on at once and restores the member when the connection comes back.
+     */
+    private readonly connectivity: Pick<Connectivity, 'onAnswer' | 'offline' | 'subscribe'> | null = null,
   ) {
     super(UNKNOWN);
     // Another tab signed out (and emptied the shared store): this one follows at once.
@@ -122,6 +125,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
       this.setState(SIGNED_OUT);
       return;
     }
+    // Without a network the console opens at once on the cached member: waiting for the
+    // profile's tries would only hold the launch screen.
+    if (this.connectivity?.offline === true) {
+      this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
+      this.restoreWhenConnected();
+      return;
+    }
     let me: StaffMe;
     try {
       me = await this.profileWithinDeadline();
@@ -132,17 +142,24 @@ export class StaffSession extends Notifier<StaffSessionState> {
       } else {
         this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
         if (error instanceof TransportError || error instanceof StartupDeadline) {
-          this.registerWhenConnected();
+          this.restoreWhenConnected();
         }
       }
       return;
     }
+    await this.settle(me);
+  }
+
+  private async settle(me: StaffMe): Promise<void> {
     this.setState({ status: 'signedIn', me, message: null });
     await this.cacheMember(me);
     await this.registerPush();
   }
 
-  /** The profile call of start-up, given up (and cancelled) after the deadline. */
+  /**
+   * The profile call of start-up, given up (and cancelled) after the deadline. A failure for
+   * want of a connection ends it at once: the console goes on offline.
+   */
   private profileWithinDeadline(): Promise<StaffMe> {
     const abort = new AbortController();
     return new Promise<StaffMe>((resolve, reject) => {
@@ -150,7 +167,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
         abort.abort();
         reject(new StartupDeadline());
       }, STARTUP_PROFILE_DEADLINE_MS);
-      this.api.me({ signal: abort.signal }).then(
+      this.api.me({ signal: abort.signal, offlineAtOnce: true }).then(
         (me) => {
           this.clock.clearTimeout(timer);
           resolve(me);
@@ -233,15 +250,48 @@ export class StaffSession extends Notifier<StaffSessionState> {
   }
 
   /**
-   * A start without a connection registers the device as soon as the server answers anything,
-   * rather than only at the next start.
+   * After a start without the server: as soon as the connection is back (the device reports a
+   * network, or any request gets an answer), the profile is fetched as start-up would have, and
+   * the device is registered for push.
    */
-  private registerWhenConnected(): void {
-    if (this.answers === null) return;
-    const off = this.answers.onAnswer(() => {
-      off();
-      if (this.state.status === 'signedIn') void this.registerPush();
+  private restoreWhenConnected(): void {
+    const connectivity = this.connectivity;
+    if (connectivity === null) return;
+    let offAnswer = (): void => {};
+    let offNetwork = (): void => {};
+    let done = false;
+    const back = () => {
+      if (done) return;
+      done = true;
+      offAnswer();
+      offNetwork();
+      void this.restore();
+    };
+    offAnswer = connectivity.onAnswer(back);
+    offNetwork = connectivity.subscribe(() => {
+      if (!connectivity.offline) back();
     });
+  }
+
+  private async restore(): Promise<void> {
+    if (this.state.status !== 'signedIn') return;
+    let me: StaffMe;
+    try {
+      me = await this.api.me();
+    } catch (error) {
+      if (this.state.status !== 'signedIn') return;
+      if (isDeadSession(error)) {
+        await this.clearStorage();
+        this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
+        return;
+      }
+      // Still no connection: wait for the next sign of one. Any other answer: push goes on.
+      if (error instanceof TransportError) this.restoreWhenConnected();
+      else await this.registerPush();
+      return;
+    }
+    if (this.state.status !== 'signedIn') return;
+    await this.settle(me);
   }
 
   private registerPush(): Promise<void> {
