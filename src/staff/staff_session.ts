@@ -277,7 +277,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
     if (this.state.status !== 'signedIn') return;
     let me: StaffMe;
     try {
-      me = await this.api.me();
+      me = await this.api.me({ offlineAtOnce: true });
     } catch (error) {
       if (this.state.status !== 'signedIn') return;
       if (isDeadSession(error)) {
