@@ -100,9 +100,11 @@ function main(): void {
   };
   session.subscribe(onSession);
   const router = store.get(routerProvider);
+  // The start location ("/") is on its way to the launch screen or the sign-in page: the picture
+  // stays for those, or the keys typed on it meanwhile would be lost with it.
   const stopLocations = router.subscribe(() => {
     const path = router.state.location.pathname;
-    if (path !== StaffPaths.splash && path !== StaffPaths.login) dropPicture();
+    if (path !== '/' && path !== StaffPaths.splash && path !== StaffPaths.login) dropPicture();
   });
   onSession();
   // After the first page (the sign-in page or the home) has been drawn. The HTTP client's
