@@ -90,6 +90,12 @@ function main(): void {
     afterFirstFrame(dropBootPicture);
   };
   const session = store.get(staffSessionProvider.notifier);
+  // The moment a sign-in has stored the session, the home's code and first data set off.
+  session.onSessionStored((role) => {
+    void import('./staff/screens/console_routes')
+      .then((m) => m.startHome(store, role))
+      .catch(() => undefined);
+  });
   let noted: SessionStatus = 'unknown';
   const onSession = () => {
     const status = session.state.status;

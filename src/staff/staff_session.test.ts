@@ -329,6 +329,15 @@ describe('signing in', () => {
     },
   );
 
+  it('tells of the stored session with the role before the profile is asked for', async () => {
+    const [role, email, code] = staff[0];
+    const told: [string, number][] = [];
+    const off = session.onSessionStored((r) => told.push([r, requests(rig, '/staff/me/').length]));
+    await signInWith(email, code);
+    off();
+    expect(told).toEqual([[role, 0]]);
+  });
+
   it('signing out empties the photo cache (selfies and ID photos)', async () => {
     const [, email, code] = staff[0];
     await signInWith(email, code);

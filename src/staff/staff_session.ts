@@ -24,6 +24,7 @@ import {
 import { staffAccountApiProvider, type StaffAccountCalls } from './staff_account_calls';
 import { StaffApiException } from './staff_api_exception';
 import type { StaffMe, StaffSignIn } from './records/session';
+import type { StaffRole } from './staff_role';
 
 export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
 
@@ -77,6 +78,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private signingOut: Promise<void> | null = null;
   private stopWatchingRefusals: (() => void) | null = null;
   private stopWatchingTabs: (() => void) | null = null;
+  private readonly storedListeners = new Set<(role: StaffRole) => void>();
 
   constructor(
     readonly api: StaffAccountCalls,
@@ -210,6 +212,15 @@ export class StaffSession extends Notifier<StaffSessionState> {
     return this.signingOut;
   }
 
+  /**
+   * Calls `listener` with the member's role as soon as a sign-in has stored the session, before
+   * the profile is fetched: the home's code and first data can be on their way meanwhile.
+   */
+  onSessionStored(listener: (role: StaffRole) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => void this.storedListeners.delete(listener);
+  }
+
   /** Stops following the client; for a session that is being replaced. */
   dispose(): void {
     this.stopWatchingRefusals?.();
@@ -232,6 +243,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private async finish(call: () => Promise<StaffSignIn>): Promise<void> {
     const signIn = await call();
     await this.storage.write(signIn.access, signIn.refresh);
+    for (const l of [...this.storedListeners]) {
+      try {
+        l(signIn.role);
+      } catch (error) {
+        debugLog(`A sign-in listener failed: ${describe(error)}`);
+      }
+    }
     let member: StaffMe;
     try {
       member = await this.api.me();
@@ -244,8 +262,10 @@ export class StaffSession extends Notifier<StaffSessionState> {
         isPlaceholderEmail: false,
       };
     }
-    await this.cacheMember(member);
+    // The member is cached first; the home does not wait for the store to have written it.
+    const caching = this.cacheMember(member);
     this.setState({ status: 'signedIn', me: member, message: null });
+    await caching;
     await this.registerPush();
   }
 
