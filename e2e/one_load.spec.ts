@@ -27,6 +27,9 @@ const TABS: {
   { role: 'catalogue', tab: 'Products', other: 'Catalogue', path: /\/staff\/products\/$/, again: 0 },
 ];
 
+/** What the shell asks for around its pages (the tickets button's and the badges' counts). */
+const SHELL_REQUESTS = /\/staff\/(support\/summary|approvals\/count)\/$/;
+
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: new RegExp(`${label}$`) });
 
@@ -36,11 +39,22 @@ const gets = async (page: Page) =>
 for (const t of TABS) {
   test(`${t.role}: ${t.tab} asks ${t.again} time(s) on each return`, async ({ page, signedInAs }) => {
     await signedInAs(t.role);
-    await tab(page, t.tab).click();
-    await expect.poll(async () => (await gets(page)).filter((p) => t.path.test(p)).length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    // Opened: the home at sign-in, any other tab at its first tap.
+    const opening = (await gets(page)).length;
+    const home = ['Today', 'Catalogue'].includes(t.tab);
+    if (!home) await tab(page, t.tab).click();
+    await expect
+      .poll(async () =>
+        (await gets(page)).slice(home ? 0 : opening).filter((p) => t.path.test(p)).length,
+      )
+      .toBe(1);
     for (let round = 1; round <= 2; round++) {
       await tab(page, t.other).click();
       await expect(tab(page, t.other)).toHaveAttribute('aria-selected', 'true');
+      // The other tab's own loads are in before the count starts.
+      await page.waitForTimeout(1500);
+      await page.waitForLoadState('networkidle');
       const before = await gets(page);
       await tab(page, t.tab).click();
       await expect(tab(page, t.tab)).toHaveAttribute('aria-selected', 'true');
@@ -48,9 +62,11 @@ for (const t of TABS) {
       await page.waitForTimeout(1500);
       const after = (await gets(page)).slice(before.length);
       expect(after.filter((p) => t.path.test(p)), `round ${round}`).toHaveLength(t.again);
-      // Nothing the page asks for is asked for twice in one showing.
-      const twice = after.filter((p, i) => after.indexOf(p) !== i);
-      expect(twice, `round ${round}`).toEqual([]);
+      // Nothing the page asks for is asked for twice in one showing (the shell's own counts
+      // are not the page's).
+      const mine = after.filter((p) => !SHELL_REQUESTS.test(p));
+      const twice = mine.filter((p, i) => mine.indexOf(p) !== i);
+      expect(twice, `round ${round}: ${after.join(' ')}`).toEqual([]);
     }
   });
 }

@@ -9,7 +9,7 @@ import { buildVarnoTheme } from '../theme/varno_theme';
 import { DialogHost } from '../widgets/dialogs/dialogs';
 import { snackBarProvider } from '../widgets/feedback/snack_bar';
 import { deferred } from '../test/kit_test_utils';
-import { useScreenData, useStaffAction } from './screen_hooks';
+import { useScreenData, useStaffAction, useWhenOpened } from './screen_hooks';
 import { PageVisibility, TabChrome } from './tab_chrome';
 
 const theme = buildVarnoTheme('staff');
@@ -191,6 +191,35 @@ describe('useScreenData on a page kept while hidden', () => {
     expect(n).toBe(2);
     await act(async () => answers[1].resolve(2));
     expect(await screen.findByText('data 2')).toBeTruthy();
+    view.unmount();
+  });
+});
+
+function Opened({ shown, k, fn }: { shown: boolean; k: string; fn: () => void }) {
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <OpenedBody k={k} fn={fn} />
+    </Activity>
+  );
+}
+
+function OpenedBody({ k, fn }: { k: string; fn: () => void }) {
+  useWhenOpened(fn, k);
+  return null;
+}
+
+describe('useWhenOpened', () => {
+  it('runs once however often a kept page is shown again, and again for a new key', () => {
+    let runs = 0;
+    const fn = () => void runs++;
+    const view = render(<Opened shown k="a" fn={fn} />);
+    view.rerender(<Opened shown={false} k="a" fn={fn} />);
+    view.rerender(<Opened shown k="a" fn={fn} />);
+    view.rerender(<Opened shown={false} k="a" fn={fn} />);
+    view.rerender(<Opened shown k="a" fn={fn} />);
+    expect(runs).toBe(1);
+    view.rerender(<Opened shown k="b" fn={fn} />);
+    expect(runs).toBe(2);
     view.unmount();
   });
 });

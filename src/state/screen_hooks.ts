@@ -114,20 +114,21 @@ export function useScreenData<T>(
 }
 
 /**
- * Runs `fn` once when the page opens. A page kept while hidden has its effects run again on each
- * showing, and an effect with no dependencies would load again then, beside `onShownAgain`.
+ * Runs `fn` once when the page opens, and again when `key` changes. A page kept while hidden has
+ * its effects run again on each showing, and an effect alone would load again then, beside
+ * `onShownAgain`.
  */
-export function useWhenOpened(fn: () => void): void {
-  const done = useRef(false);
+export function useWhenOpened(fn: () => void, key: string = ''): void {
+  const done = useRef<string | null>(null);
   const fnRef = useRef(fn);
   useEffect(() => {
     fnRef.current = fn;
   });
   useEffect(() => {
-    if (done.current) return;
-    done.current = true;
+    if (done.current === key) return;
+    done.current = key;
     fnRef.current();
-  }, []);
+  }, [key]);
 }
 
 // ---- actions ----

@@ -126,7 +126,7 @@ export function StaffProductsScreen({
     return next();
   }, [next]);
 
-  useWhenOpened(() => void reload());
+  useWhenOpened(() => void reload(), String(shopId));
 
   const onSearch = useCallback(
     (q: string) => {
