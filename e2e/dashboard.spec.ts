@@ -219,6 +219,8 @@ test('a hidden page makes no timer requests; shown again it loads at once', asyn
   await page.clock.runFor(185_000);
   expect(await statsRequests(page)).toBe(2);
   await nav(page).getByRole('tab', { name: /Today/ }).click();
+  // Shown again, it loads after the frame in which it shows (a timer the held clock must run).
+  await page.clock.runFor(100);
   await expect.poll(() => statsRequests(page)).toBe(3);
 
   // the browser tab in the background: the ticks are skipped

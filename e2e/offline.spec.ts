@@ -116,6 +116,44 @@ test('on the signed-in console the line floats above the tab bar and goes when t
   }
 });
 
+// A signed-in reload without a connection opens the home on the stored member at once, with
+// no walk of the profile's retries; the profile is fetched when the connection is back.
+for (const how of ['the device is offline', 'the first try cannot connect'] as const) {
+  test(`a signed-in reload when ${how} opens the home at once and fetches the profile later`, async ({
+    page,
+    context,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/WebSocket connection to .* failed/);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page);
+    await shellInControl(page);
+    await page.waitForLoadState('networkidle');
+    const profileCalls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/staff/me/')) profileCalls.push(r.url());
+    });
+    if (how === 'the device is offline') {
+      await context.setOffline(true);
+    } else {
+      // The device reports a network, but nothing gets through to the server.
+      await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    }
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /Today$/ })).toBeVisible();
+    // Not one retry: none at all while the device says offline, the one failed try otherwise.
+    expect(profileCalls).toHaveLength(how === 'the device is offline' ? 0 : 1);
+    if (how === 'the device is offline') await context.setOffline(false);
+    else await page.unroute('**/api/v1/**');
+    // The connection back (the online event, or the home's next answered request), the profile.
+    if (how !== 'the device is offline') {
+      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: /Orders$/ }).click();
+    }
+    await expect.poll(() => profileCalls.length).toBe(how === 'the device is offline' ? 1 : 2);
+  });
+}
+
 test.describe('without a Service Worker', () => {
   // The store's files must come at start-up from the network itself, not from a cache.
   test.use({ serviceWorkers: 'block' });

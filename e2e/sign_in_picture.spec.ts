@@ -89,6 +89,37 @@ test('what is typed and tapped on the picture is carried over to the page', asyn
   expect(logins).toHaveLength(1);
 });
 
+test('each field of the picture looks focused only while it has the focus, and a filled one keeps its label up', async ({
+  page,
+}) => {
+  await holdEntry(page);
+  await page.goto('/login', { waitUntil: 'commit' });
+  const early = picture(page);
+  const email = early.getByLabel('Staff email');
+  const password = early.getByLabel('Password', { exact: true });
+  await expect(email).toBeFocused();
+  const look = (name: 'email' | 'password') =>
+    early.locator(`input[name="${name}"]`).evaluate((input) => {
+      const field = input.closest('.MuiFormControl-root')!;
+      const label = field.querySelector('label')!;
+      return {
+        focused: input.parentElement!.classList.contains('Mui-focused'),
+        labelUp: label.dataset.shrink === 'true',
+        labelShown: getComputedStyle(label).visibility === 'visible',
+      };
+    });
+  expect(await look('email')).toEqual({ focused: true, labelUp: true, labelShown: true });
+  expect(await look('password')).toEqual({ focused: false, labelUp: false, labelShown: true });
+  await password.click();
+  expect(await look('email')).toEqual({ focused: false, labelUp: false, labelShown: true });
+  await page.keyboard.type('varno');
+  expect(await look('password')).toEqual({ focused: true, labelUp: true, labelShown: true });
+  await email.click();
+  expect(await look('password')).toEqual({ focused: false, labelUp: true, labelShown: true });
+  expect(await look('email')).toEqual({ focused: true, labelUp: true, labelShown: true });
+  await page.screenshot({ path: 'artifacts/screenshots/sign-in-picture-filled-phone-light.png' });
+});
+
 test('typing goes on in the field that had the focus', async ({ page }) => {
   const release = await holdEntry(page);
   await page.goto('/login', { waitUntil: 'commit' });

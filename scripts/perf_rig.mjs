@@ -2,6 +2,7 @@
 // `vite preview` with the fake back end on 127.0.0.1, Debian's Chromium, the throttling profiles,
 // a record of the JavaScript a page fetched, and the admin's way through the sign-in pages.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,11 +19,47 @@ export const FAST_3G = {
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 };
 
-/** Serves `outDir` with `vite preview` on 127.0.0.1:`port`; resolves once it answers. */
+/**
+ * The port named by the environment variable `name`, else one that is free now on 127.0.0.1,
+ * so that the scripts run beside other servers (another script's, a `npm run preview`).
+ */
+export async function portFrom(name) {
+  const given = process.env[name];
+  if (given !== undefined && given !== '') return Number(given);
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Serves `outDir` with `vite preview` on 127.0.0.1:`port`; resolves once it answers. Vite's lock
+ * against a second preview of the project is bypassed: the user's own `npm run preview` may run.
+ */
 export async function startPreview(outDir, port) {
+  // Another server on the port would answer in its place.
+  await new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`Port ${port} is taken: name a free one`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(resolve));
+  });
   const child = spawn(
     'node_modules/.bin/vite',
-    ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir],
+    [
+      'preview',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+      '--outDir',
+      outDir,
+    ],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
       env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true', VARNO_FAKE_CONTROL: '1' },
@@ -32,15 +69,19 @@ export async function startPreview(outDir, port) {
   child.stdout.on('data', (d) => (output += d));
   child.stderr.on('data', (d) => (output += d));
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
+  let up = false;
+  for (let i = 0; i < 150 && !up; i++) {
     if (child.exitCode !== null) throw new Error(`vite preview stopped:\n${output}`);
     try {
-      const res = await fetch(`${base}/`);
-      if (res.ok) break;
+      up = (await fetch(`${base}/`)).ok;
     } catch {
       // not listening yet
     }
-    await new Promise((r) => setTimeout(r, 200));
+    if (!up) await new Promise((r) => setTimeout(r, 200));
+  }
+  if (!up) {
+    child.kill('SIGTERM');
+    throw new Error(`vite preview did not answer on ${base}:\n${output}`);
   }
   return {
     base,

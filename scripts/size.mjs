@@ -2,7 +2,11 @@
 // JavaScript of the sign-in page (asked for before the page was drawn; what loads in idle time
 // after it is not counted) and of the signed-in home. The second is measured by opening the
 // build in Chromium and signing in, since which chunks a route pulls in is the router's business.
-//   node scripts/size.mjs [outDir]     (SIZE_PORT=5203; SIZE_BROWSER=0 for the table alone)
+//   npm run size                 builds into dist-perf-size (never dist/, which a running
+//                                `npm run preview` serves) and measures that build
+//   node scripts/size.mjs outDir   measures a build already made there
+//   (SIZE_PORT=a free port; SIZE_BROWSER=0 for the table alone)
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,13 +14,22 @@ import {
   kib,
   launchChromium,
   noteSignInDrawn,
+  portFrom,
   reachCodePage,
   recordScripts,
   startPreview,
   ADMIN,
 } from './perf_rig.mjs';
 
-const outDir = process.argv[2] ?? 'dist';
+const outDir = process.argv[2] ?? 'dist-perf-size';
+if (process.argv[2] === undefined) {
+  const built = spawnSync(
+    'node_modules/.bin/vite',
+    ['build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir],
+    { stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 const dir = join(outDir, 'assets');
 const rows = readdirSync(dir)
   .filter((f) => /\.(js|css|wasm)$/.test(f))
@@ -34,7 +47,7 @@ const init = rows.filter((r) => initial.has(r.f) && r.f.endsWith('.js'));
 console.log(`\nInitial JS named by index.html: ${kib(init.reduce((s, r) => s + r.gz, 0))} gzip in ${init.length} chunk(s)`);
 
 if (process.env.SIZE_BROWSER !== '0') {
-  const server = await startPreview(outDir, Number(process.env.SIZE_PORT ?? 5203));
+  const server = await startPreview(outDir, await portFrom('SIZE_PORT'));
   const browser = await launchChromium();
   try {
     // No Service Worker: its precache would fetch every chunk, wanted or not.

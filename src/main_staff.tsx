@@ -90,6 +90,12 @@ function main(): void {
     afterFirstFrame(dropBootPicture);
   };
   const session = store.get(staffSessionProvider.notifier);
+  // The moment a sign-in has stored the session, the home's code and first data set off.
+  session.onSessionStored((role) => {
+    void import('./staff/screens/console_routes')
+      .then((m) => m.startHome(store, role))
+      .catch(() => undefined);
+  });
   let noted: SessionStatus = 'unknown';
   const onSession = () => {
     const status = session.state.status;
@@ -100,9 +106,11 @@ function main(): void {
   };
   session.subscribe(onSession);
   const router = store.get(routerProvider);
+  // The start location ("/") is on its way to the launch screen or the sign-in page: the picture
+  // stays for those, or the keys typed on it meanwhile would be lost with it.
   const stopLocations = router.subscribe(() => {
     const path = router.state.location.pathname;
-    if (path !== StaffPaths.splash && path !== StaffPaths.login) dropPicture();
+    if (path !== '/' && path !== StaffPaths.splash && path !== StaffPaths.login) dropPicture();
   });
   onSession();
   // After the first page (the sign-in page or the home) has been drawn. The HTTP client's

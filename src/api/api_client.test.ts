@@ -301,6 +301,21 @@ describe('GET retries', () => {
     expect(log()).toHaveLength(3);
   });
 
+  it('a GET marked to go on offline gets its dropped connection at once, but a 503 still retried', async () => {
+    const extra = { varnoOfflineAtOnce: true };
+    fault({ path: '/probe/a/', drop: true, times: 1 });
+    const e = await client()
+      .http.get('/probe/a/', { extra })
+      .catch((x: unknown) => x);
+    expect((e as TransportError).kind).toBe('connectionError');
+    expect(log()).toHaveLength(1);
+    fault({ path: '/probe/b/', status: 503, times: 1 });
+    const pending = client().http.get('/probe/b/', { extra });
+    await until(() => armed.includes(1000));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await pending).status).toBe(200);
+  });
+
   it('times out a GET whose answer does not come within 15 s, and retries it', async () => {
     fault({ path: '/probe/a/', delayMs: 60_000, times: 1 });
     const pending = client().http.get('/probe/a/');

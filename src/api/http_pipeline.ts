@@ -37,6 +37,11 @@ const RETRIED_KINDS: ReadonlySet<TransportErrorKind> = new Set([
 ]);
 const RETRIED_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 const RETRY_WAITS = [1000, 3000];
+/** Failures that mean the server could not be reached at all (not that it answered slowly). */
+const NO_CONNECTION_KINDS: ReadonlySet<TransportErrorKind> = new Set([
+  'connectionError',
+  'connectionTimeout',
+]);
 const NO_REFRESH_PATHS = ['/auth/token/refresh/', '/agent/auth/refresh/', '/auth/login/'];
 const NO_AUTHORIZATION = '<none>';
 const CACHE_LIMIT = 64;
@@ -336,7 +341,8 @@ class HttpPipeline {
       isGet &&
       attempt < RETRY_WAITS.length &&
       error instanceof TransportError &&
-      RETRIED_KINDS.has(error.kind)
+      RETRIED_KINDS.has(error.kind) &&
+      !(config.extra?.varnoOfflineAtOnce === true && NO_CONNECTION_KINDS.has(error.kind))
     ) {
       await this.wait(RETRY_WAITS[attempt]);
       return this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));

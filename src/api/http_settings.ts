@@ -20,6 +20,11 @@ export interface RequestExtra {
   varnoRefresh?: RefreshOutcome;
   /** The Authorization header was set by the token hook, not by the caller. */
   varnoTokenAdded?: boolean;
+  /**
+   * A GET whose caller goes on without the server: a failure for want of a connection reaches
+   * it at once instead of being tried again.
+   */
+  varnoOfflineAtOnce?: boolean;
   [mark: string]: unknown;
 }
 

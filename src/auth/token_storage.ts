@@ -153,11 +153,14 @@ export class TokenStorage {
     this.nextGeneration();
     this.dropCache();
     const s = this.secureStore;
-    await s.write(TokenKeys.role, 'staff');
-    await s.write(TokenKeys.access, access);
-    await s.write(TokenKeys.refresh, refresh);
-    await s.delete(TokenKeys.merchantAccess);
-    await s.delete(TokenKeys.merchantRefresh);
+    // Side by side: the sign-in waits for all of them, not for each in turn.
+    await Promise.all([
+      s.write(TokenKeys.role, 'staff'),
+      s.write(TokenKeys.access, access),
+      s.write(TokenKeys.refresh, refresh),
+      s.delete(TokenKeys.merchantAccess),
+      s.delete(TokenKeys.merchantRefresh),
+    ]);
   }
 
   async writeAccessToken(access: string): Promise<void> {

@@ -74,8 +74,16 @@ export const StaffAccountApi = <B extends StaffGatewayClass>(Base: B) => {
       return StaffSignIn.fromJson(this._map(response, "That code didn't work"));
     }
 
-    async me({ signal }: { signal?: AbortSignal } = {}): Promise<StaffMe> {
-      const response = await this.send('GET', '/staff/me/', signal ? { config: { signal } } : {});
+    /** `offlineAtOnce`: a failure for want of a connection is not tried again. */
+    async me({
+      signal,
+      offlineAtOnce = false,
+    }: { signal?: AbortSignal; offlineAtOnce?: boolean } = {}): Promise<StaffMe> {
+      const config = {
+        ...(signal ? { signal } : {}),
+        ...(offlineAtOnce ? { extra: { varnoOfflineAtOnce: true } } : {}),
+      };
+      const response = await this.send('GET', '/staff/me/', { config });
       return StaffMe.fromJson(this._map(response, 'Could not load your account'));
     }
 

@@ -172,35 +172,67 @@ describe('bootstrap', () => {
     expect(session.state).toEqual({ status: 'signedIn', me: null, message: null });
   });
 
-  it('a start without a connection registers push once the server answers again, and once only', async () => {
+  /** A connectivity the test drives: the device's network, and requests answered. */
+  function drivenConnectivity(offline: boolean) {
     const answers = new Set<() => void>();
-    const connectivity = {
+    const changes = new Set<() => void>();
+    const c = {
+      offline,
       onAnswer: (l: () => void) => {
         answers.add(l);
-        return () => answers.delete(l);
+        return () => void answers.delete(l);
+      },
+      subscribe: (l: () => void) => {
+        changes.add(l);
+        return () => void changes.delete(l);
+      },
+      answered: () => [...answers].forEach((l) => l()),
+      online: () => {
+        c.offline = false;
+        [...changes].forEach((l) => l());
       },
     };
-    const offline = new StaffSession(
-      rig.api,
-      rig.storage,
-      push,
-      undefined,
-      undefined,
-      connectivity,
-    );
-    await storeSession(rig, { role: 'admin' });
-    fault(rig, { path: '/staff/me/', drop: true });
-    await offline.bootstrap();
-    expect(offline.state.status).toBe('signedIn');
-    expect(messaging.calls).not.toContain('getToken');
-    rig.fb.backend.faults = [];
-    for (const l of [...answers]) l();
-    for (const l of [...answers]) l();
-    await until(() => requests(rig, '/staff/fcm-token/').length === 1);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(requests(rig, '/staff/fcm-token/')).toHaveLength(1);
-    offline.dispose();
-  });
+    return c;
+  }
+
+  // How the start finds no connection, how many profile calls that takes (none, or one with no
+  // retries), and the sign that the connection is back.
+  it.each([
+    { start: 'the device says it is offline', calls: 0, back: 'online' as const },
+    { start: 'the device says it is offline', calls: 0, back: 'answered' as const },
+    { start: 'the first try cannot connect', calls: 1, back: 'online' as const },
+    { start: 'the first try cannot connect', calls: 1, back: 'answered' as const },
+  ])(
+    'when $start it goes on at once on the cached member ($calls profile calls), and restores it when $back',
+    async ({ start, calls, back }) => {
+      const connectivity = drivenConnectivity(start.startsWith('the device'));
+      const offline = new StaffSession(
+        rig.api,
+        rig.storage,
+        push,
+        undefined,
+        undefined,
+        connectivity,
+      );
+      await storeSession(rig, { role: 'admin' });
+      await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
+      fault(rig, { path: '/staff/me/', drop: true });
+      await offline.bootstrap();
+      expect(offline.state).toEqual({ status: 'signedIn', me: cachedMember, message: null });
+      expect(requests(rig, '/staff/me/')).toHaveLength(calls);
+      expect(messaging.calls).not.toContain('getToken');
+      rig.fb.backend.faults = [];
+      connectivity[back]();
+      connectivity.answered();
+      connectivity.online();
+      await until(() => requests(rig, '/staff/fcm-token/').length === 1);
+      expect(offline.state.me?.email).toBe('aminata@varno.test');
+      expect(requests(rig, '/staff/me/')).toHaveLength(calls + 1);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(requests(rig, '/staff/fcm-token/')).toHaveLength(1);
+      offline.dispose();
+    },
+  );
 
   it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
     const clock = new ManualClock();
@@ -296,6 +328,15 @@ describe('signing in', () => {
       expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
     },
   );
+
+  it('tells of the stored session with the role before the profile is asked for', async () => {
+    const [role, email, code] = staff[0];
+    const told: [string, number][] = [];
+    const off = session.onSessionStored((r) => told.push([r, requests(rig, '/staff/me/').length]));
+    await signInWith(email, code);
+    off();
+    expect(told).toEqual([[role, 0]]);
+  });
 
   it('signing out empties the photo cache (selfies and ID photos)', async () => {
     const [, email, code] = staff[0];

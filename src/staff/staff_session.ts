@@ -24,6 +24,7 @@ import {
 import { staffAccountApiProvider, type StaffAccountCalls } from './staff_account_calls';
 import { StaffApiException } from './staff_api_exception';
 import type { StaffMe, StaffSignIn } from './records/session';
+import type { StaffRole } from './staff_role';
 
 export type StaffStatus = 'unknown' | 'signedOut' | 'signedIn';
 
@@ -77,6 +78,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private signingOut: Promise<void> | null = null;
   private stopWatchingRefusals: (() => void) | null = null;
   private stopWatchingTabs: (() => void) | null = null;
+  private readonly storedListeners = new Set<(role: StaffRole) => void>();
 
   constructor(
     readonly api: StaffAccountCalls,
@@ -84,8 +86,11 @@ export class StaffSession extends Notifier<StaffSessionState> {
     readonly push: SessionPush,
     readonly signal: SessionSignal = new MemorySessionSignal(),
     private readonly clock: Clock = systemClock,
-    /** Tells of every answered request; a start without a connection registers push on the first. */
-    private readonly answers: Pick<Connectivity, 'onAnswer'> | null = null,
+    /**
+     * Whether the network is there, and every answered request: a start without a connection
+     * goes on at once and restores the member when the connection comes back.
+     */
+    private readonly connectivity: Pick<Connectivity, 'onAnswer' | 'offline' | 'subscribe'> | null = null,
   ) {
     super(UNKNOWN);
     // Another tab signed out (and emptied the shared store): this one follows at once.
@@ -122,6 +127,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
       this.setState(SIGNED_OUT);
       return;
     }
+    // Without a network the console opens at once on the cached member: waiting for the
+    // profile's tries would only hold the launch screen.
+    if (this.connectivity?.offline === true) {
+      this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
+      this.restoreWhenConnected();
+      return;
+    }
     let me: StaffMe;
     try {
       me = await this.profileWithinDeadline();
@@ -132,17 +144,24 @@ export class StaffSession extends Notifier<StaffSessionState> {
       } else {
         this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
         if (error instanceof TransportError || error instanceof StartupDeadline) {
-          this.registerWhenConnected();
+          this.restoreWhenConnected();
         }
       }
       return;
     }
+    await this.settle(me);
+  }
+
+  private async settle(me: StaffMe): Promise<void> {
     this.setState({ status: 'signedIn', me, message: null });
     await this.cacheMember(me);
     await this.registerPush();
   }
 
-  /** The profile call of start-up, given up (and cancelled) after the deadline. */
+  /**
+   * The profile call of start-up, given up (and cancelled) after the deadline. A failure for
+   * want of a connection ends it at once: the console goes on offline.
+   */
   private profileWithinDeadline(): Promise<StaffMe> {
     const abort = new AbortController();
     return new Promise<StaffMe>((resolve, reject) => {
@@ -150,7 +169,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
         abort.abort();
         reject(new StartupDeadline());
       }, STARTUP_PROFILE_DEADLINE_MS);
-      this.api.me({ signal: abort.signal }).then(
+      this.api.me({ signal: abort.signal, offlineAtOnce: true }).then(
         (me) => {
           this.clock.clearTimeout(timer);
           resolve(me);
@@ -193,6 +212,15 @@ export class StaffSession extends Notifier<StaffSessionState> {
     return this.signingOut;
   }
 
+  /**
+   * Calls `listener` with the member's role as soon as a sign-in has stored the session, before
+   * the profile is fetched: the home's code and first data can be on their way meanwhile.
+   */
+  onSessionStored(listener: (role: StaffRole) => void): () => void {
+    this.storedListeners.add(listener);
+    return () => void this.storedListeners.delete(listener);
+  }
+
   /** Stops following the client; for a session that is being replaced. */
   dispose(): void {
     this.stopWatchingRefusals?.();
@@ -215,6 +243,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
   private async finish(call: () => Promise<StaffSignIn>): Promise<void> {
     const signIn = await call();
     await this.storage.write(signIn.access, signIn.refresh);
+    for (const l of [...this.storedListeners]) {
+      try {
+        l(signIn.role);
+      } catch (error) {
+        debugLog(`A sign-in listener failed: ${describe(error)}`);
+      }
+    }
     let member: StaffMe;
     try {
       member = await this.api.me();
@@ -227,21 +262,56 @@ export class StaffSession extends Notifier<StaffSessionState> {
         isPlaceholderEmail: false,
       };
     }
-    await this.cacheMember(member);
+    // The member is cached first; the home does not wait for the store to have written it.
+    const caching = this.cacheMember(member);
     this.setState({ status: 'signedIn', me: member, message: null });
+    await caching;
     await this.registerPush();
   }
 
   /**
-   * A start without a connection registers the device as soon as the server answers anything,
-   * rather than only at the next start.
+   * After a start without the server: as soon as the connection is back (the device reports a
+   * network, or any request gets an answer), the profile is fetched as start-up would have, and
+   * the device is registered for push.
    */
-  private registerWhenConnected(): void {
-    if (this.answers === null) return;
-    const off = this.answers.onAnswer(() => {
-      off();
-      if (this.state.status === 'signedIn') void this.registerPush();
+  private restoreWhenConnected(): void {
+    const connectivity = this.connectivity;
+    if (connectivity === null) return;
+    let offAnswer = (): void => {};
+    let offNetwork = (): void => {};
+    let done = false;
+    const back = () => {
+      if (done) return;
+      done = true;
+      offAnswer();
+      offNetwork();
+      void this.restore();
+    };
+    offAnswer = connectivity.onAnswer(back);
+    offNetwork = connectivity.subscribe(() => {
+      if (!connectivity.offline) back();
     });
+  }
+
+  private async restore(): Promise<void> {
+    if (this.state.status !== 'signedIn') return;
+    let me: StaffMe;
+    try {
+      me = await this.api.me({ offlineAtOnce: true });
+    } catch (error) {
+      if (this.state.status !== 'signedIn') return;
+      if (isDeadSession(error)) {
+        await this.clearStorage();
+        this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
+        return;
+      }
+      // Still no connection: wait for the next sign of one. Any other answer: push goes on.
+      if (error instanceof TransportError) this.restoreWhenConnected();
+      else await this.registerPush();
+      return;
+    }
+    if (this.state.status !== 'signedIn') return;
+    await this.settle(me);
   }
 
   private registerPush(): Promise<void> {

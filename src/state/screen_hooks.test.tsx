@@ -1,24 +1,26 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, renderHook, screen, waitFor } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { Activity, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_errors';
 import { buildVarnoTheme } from '../theme/varno_theme';
 import { DialogHost } from '../widgets/dialogs/dialogs';
 import { snackBarProvider } from '../widgets/feedback/snack_bar';
 import { deferred } from '../test/kit_test_utils';
-import { useScreenData, useStaffAction } from './screen_hooks';
-import { PageVisibility } from './tab_chrome';
+import { useScreenData, useStaffAction, useWhenOpened } from './screen_hooks';
+import { PageVisibility, TabChrome } from './tab_chrome';
 
 const theme = buildVarnoTheme('staff');
 
-function harness(visible: { current: (v: boolean) => void } = { current: () => {} }) {
+function harness(showRef: { current: (v: boolean) => void } = { current: () => {} }) {
   const store = createStore();
   function Wrapper({ children }: { children: ReactNode }) {
     const [shown, setShown] = useState(true);
-    visible.current = setShown;
+    useEffect(() => {
+      showRef.current = setShown;
+    }, []);
     return (
       <Provider store={store}>
         <ThemeProvider theme={theme}>
@@ -92,7 +94,7 @@ describe('useScreenData', () => {
     expect(result.current).toMatchObject({ data: 3, error: 'Shop is closed.', loading: false });
   });
 
-  it('polls only while the page is visible and loads again when shown again', async () => {
+  it('polls only while the page is visible', async () => {
     vi.useFakeTimers();
     let loads = 0;
     const visible = { current: (_v: boolean) => {} };
@@ -107,7 +109,118 @@ describe('useScreenData', () => {
     await act(async () => vi.advanceTimersByTime(5000));
     expect(loads).toBe(3);
     act(() => visible.current(true));
+    await act(async () => vi.advanceTimersByTime(1000));
     expect(loads).toBe(4);
+  });
+});
+
+/** A page kept hidden by <Activity> as the shell keeps a tab, loading through the hook. */
+function KeptPage({
+  shown,
+  load,
+  reloadWhenShown,
+}: {
+  shown: boolean;
+  load: () => Promise<number>;
+  reloadWhenShown: boolean;
+}) {
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <PageVisibility visible={shown}>
+        <KeptBody load={load} reloadWhenShown={reloadWhenShown} />
+      </PageVisibility>
+    </Activity>
+  );
+}
+
+function KeptBody({ load, reloadWhenShown }: { load: () => Promise<number>; reloadWhenShown: boolean }) {
+  const data = useScreenData(load);
+  return (
+    <TabChrome actions={[]} onShownAgain={reloadWhenShown ? data.reload : undefined}>
+      <p>{data.loading ? 'loading' : `data ${String(data.data)}`}</p>
+    </TabChrome>
+  );
+}
+
+describe('useScreenData on a page kept while hidden', () => {
+  // Shown, hidden and shown again twice: the loads each way of reloading makes.
+  it.each([
+    { reloadWhenShown: true, loads: 3 },
+    { reloadWhenShown: false, loads: 1 },
+  ])('reloads when shown again: $reloadWhenShown → $loads loads', async ({ reloadWhenShown, loads }) => {
+    vi.useFakeTimers();
+    let n = 0;
+    const load = () => Promise.resolve(++n);
+    const store = createStore();
+    const ui = (shown: boolean) => (
+      <Provider store={store}>
+        <KeptPage shown={shown} load={load} reloadWhenShown={reloadWhenShown} />
+      </Provider>
+    );
+    const view = render(ui(true));
+    await act(async () => vi.runOnlyPendingTimers());
+    for (let i = 0; i < 2; i++) {
+      view.rerender(ui(false));
+      await act(async () => vi.runOnlyPendingTimers());
+      view.rerender(ui(true));
+      await act(async () => vi.runOnlyPendingTimers());
+    }
+    expect(n).toBe(loads);
+    view.unmount();
+  });
+
+  it('asks again on showing for an answer that came while the page was away', async () => {
+    let n = 0;
+    const answers: ReturnType<typeof deferred<number>>[] = [];
+    const load = () => {
+      n++;
+      const d = deferred<number>();
+      answers.push(d);
+      return d.promise;
+    };
+    const store = createStore();
+    const ui = (shown: boolean) => (
+      <Provider store={store}>
+        <KeptPage shown={shown} load={load} reloadWhenShown={false} />
+      </Provider>
+    );
+    const view = render(ui(true));
+    view.rerender(ui(false));
+    await act(async () => answers[0].resolve(1));
+    view.rerender(ui(true));
+    expect(n).toBe(2);
+    await act(async () => answers[1].resolve(2));
+    expect(await screen.findByText('data 2')).toBeTruthy();
+    view.unmount();
+  });
+});
+
+function Opened({ shown, k, fn }: { shown: boolean; k: string; fn: () => void }) {
+  return (
+    <Activity mode={shown ? 'visible' : 'hidden'}>
+      <OpenedBody k={k} fn={fn} />
+    </Activity>
+  );
+}
+
+function OpenedBody({ k, fn }: { k: string; fn: () => void }) {
+  useWhenOpened(fn, k);
+  return null;
+}
+
+describe('useWhenOpened', () => {
+  it('runs once however often a kept page is shown again, and again for a new key', () => {
+    let runs = 0;
+    const fn = () => void runs++;
+    const view = render(<Opened shown k="a" fn={fn} />);
+    view.rerender(<Opened shown={false} k="a" fn={fn} />);
+    view.rerender(<Opened shown k="a" fn={fn} />);
+    view.rerender(<Opened shown={false} k="a" fn={fn} />);
+    view.rerender(<Opened shown k="a" fn={fn} />);
+    expect(runs).toBe(1);
+    view.rerender(<Opened shown k="b" fn={fn} />);
+    expect(runs).toBe(2);
+    view.unmount();
   });
 });
 

@@ -32,9 +32,11 @@ export interface ScreenDataOptions {
 
 /**
  * Loads a screen's data with `load` and keeps it: the newest request wins, a late answer to an
- * older one is dropped, the page loads again when it is shown again, and polling runs only
- * while the page is visible. `load` is read on each load; `key` names what is loaded, and a new
- * key loads at once (keeping the old data until the answer).
+ * older one is dropped, and polling runs only while the page is visible. `load` is read on each
+ * load; `key` names what is loaded, and a new key loads at once (keeping the old data until the
+ * answer). The first load waits for the page to be visible. Being shown again loads nothing by
+ * itself: a page that reloads then hands `reload` to its tab chrome as `onShownAgain`, so each
+ * showing makes one request.
  */
 export function useScreenData<T>(
   load: () => Promise<T>,
@@ -48,6 +50,10 @@ export function useScreenData<T>(
     loading: true,
   });
   const latest = useRef(0);
+  // What was last asked for (null before the first load), and whether its answer came while the
+  // page was away and was dropped: both survive the page being hidden.
+  const loadedKey = useRef<string | null>(null);
+  const dropped = useRef(false);
   const loadRef = useRef(load);
   const fallbackRef = useRef(fallback);
   useEffect(() => {
@@ -58,6 +64,7 @@ export function useScreenData<T>(
 
   const refresh = useCallback(() => {
     const seq = ++latest.current;
+    dropped.current = false;
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     let pending: Promise<T>;
     try {
@@ -67,11 +74,19 @@ export function useScreenData<T>(
     }
     return pending.then(
       (data) => {
-        if (!alive.current || seq !== latest.current) return;
+        if (seq !== latest.current) return;
+        if (!alive.current) {
+          dropped.current = true;
+          return;
+        }
         setState({ data, error: null, loading: false });
       },
       (e: unknown) => {
-        if (!alive.current || seq !== latest.current) return;
+        if (seq !== latest.current) return;
+        if (!alive.current) {
+          dropped.current = true;
+          return;
+        }
         const message = actionErrorMessage(
           e,
           fallbackRef.current ? { fallback: fallbackRef.current } : {},
@@ -82,11 +97,14 @@ export function useScreenData<T>(
   }, [alive]);
   const reload = useCallback(() => void refresh(), [refresh]);
 
-  // The first load, a new key, and every return to the screen.
+  // The first load and a new key; an answer the page missed while away is asked for again.
+  // A page kept while hidden runs this again on each showing, which alone asks for nothing.
   useEffect(() => {
+    if (!visible) return;
+    if (loadedKey.current === key && !dropped.current) return;
+    loadedKey.current = key;
     // Loading is what this effect is for: it marks the screen busy and starts the request.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (visible) reload();
+    reload();
   }, [visible, key, reload]);
 
   useEffect(() => {
@@ -96,6 +114,24 @@ export function useScreenData<T>(
   }, [visible, pollMs, reload]);
 
   return { ...state, reload, refresh };
+}
+
+/**
+ * Runs `fn` once when the page opens, and again when `key` changes. A page kept while hidden has
+ * its effects run again on each showing, and an effect alone would load again then, beside
+ * `onShownAgain`.
+ */
+export function useWhenOpened(fn: () => void, key: string = ''): void {
+  const done = useRef<string | null>(null);
+  const fnRef = useRef(fn);
+  useEffect(() => {
+    fnRef.current = fn;
+  });
+  useEffect(() => {
+    if (done.current === key) return;
+    done.current = key;
+    fnRef.current();
+  }, [key]);
 }
 
 // ---- actions ----

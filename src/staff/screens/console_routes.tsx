@@ -1,6 +1,7 @@
 // The signed-in console's route table: the tab shell with each feature's tab, and the pages
 // outside the tabs. The router fetches it on the first navigation that needs it (or once a
 // member is signed in), so that the sign-in page is drawn without any feature's routes.
+import type { createStore } from 'jotai';
 import type { RouteObject } from 'react-router';
 import { whenIdle, type IdleRun } from '../../platform/idle';
 import { StaffPaths } from '../staff_paths';
@@ -20,7 +21,10 @@ import { ridersPages, ridersTab } from './riders/routes';
 import { framePages, type PageModule } from './route_kit';
 import { shellPages, shellRoute } from './shell/routes';
 import { shopsPages, shopsTab } from './shops/routes';
+import { primeHomeFirstLoad } from './home_start';
 import { supportPages, supportRoutes } from './support/routes';
+
+type Store = ReturnType<typeof createStore>;
 
 /** The routes under the root besides the launch screen and the sign-in pages. */
 export function consoleRoutes(): RouteObject[] {
@@ -71,6 +75,22 @@ export const consolePages: readonly PageModule<unknown>[] = [
   reportsPages,
   supportPages,
 ];
+
+/**
+ * Fetches, at once, what the home needs: the shell and the frame of pages, which every role's
+ * home shares, and the role's own home tab once the role is known.
+ */
+export function preloadHome(role: StaffRole | null): void {
+  void shellPages.preload();
+  void framePages.preload();
+  if (role !== null) void TAB_PAGES.get(StaffRole.homePath(role))?.preload();
+}
+
+/** A sign-in has stored the session: the home's code and its first data, on their way now. */
+export function startHome(store: Store, role: StaffRole): void {
+  preloadHome(role);
+  primeHomeFirstLoad(store, role);
+}
 
 /**
  * Fetches the shell and the role's tabs one by one in idle time, the home tab first; returns

@@ -21,6 +21,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { MasterItem } from '../../../models/catalogue';
 import { scanBarcode } from '../../../screens/agency/sku_scanner';
 import { useScreenData } from '../../../state/screen_hooks';
+import { takeHomeFirstLoad } from '../home_start';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost, type DialogHostApi } from '../../../widgets/dialogs/dialogs';
 import { ErrorBanner } from '../../../widgets/feedback/error_banner';
@@ -193,10 +194,12 @@ export function StaffCatalogueScreen({ onBack }: { onBack?: () => void } = {}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scroll = useRef<HTMLDivElement | null>(null);
 
-  const load = useCallback(
-    () => store.get(staffApiProvider).catalogue(query.trim()),
-    [store, query],
-  );
+  const load = useCallback(() => {
+    const api = store.get(staffApiProvider);
+    const q = query.trim();
+    // The whole catalogue, first asked for when the member signed in, may be on its way.
+    return q === '' ? takeHomeFirstLoad('catalogue', () => api.catalogue('')) : api.catalogue(q);
+  }, [store, query]);
   const data = useScreenData(load, String(searches));
 
   useEffect(

@@ -24,6 +24,7 @@ import {
 import { liveTimingsNowProvider } from '../../../services/live_timings_provider';
 import { clockProvider } from '../../../state/clock_tick';
 import { useScreenData } from '../../../state/screen_hooks';
+import { HomeFirstLoad, takeHomeFirstLoad } from '../home_start';
 import { TabChrome, usePageVisible } from '../../../state/tab_chrome';
 import { VarnoStatus } from '../../../util/status';
 import { ScreenBody } from '../../../widgets/feedback/screen_body';
@@ -75,12 +76,10 @@ export function StaffDashboardScreen() {
 
   const load = useCallback(async (): Promise<DashboardData> => {
     const api = store.get(staffApiProvider);
-    const [stats, liveOrders, riders, unassigned] = await Promise.all([
-      api.stats(),
-      api.liveOrders(),
-      api.ridersOnDuty(),
-      api.orders({ state: 'unassigned' }),
-    ]);
+    // The first load after a sign-in may already be under way.
+    const [stats, liveOrders, riders, unassigned] = await takeHomeFirstLoad('dashboard', () =>
+      HomeFirstLoad.dashboard(api),
+    );
     return { stats, liveOrders, riders, unassigned, loadedAt: clock.now() };
   }, [store, clock]);
   // The newest load alone is applied, and nothing once the page has closed.
@@ -138,7 +137,7 @@ export function StaffDashboardScreen() {
   );
 
   return (
-    <TabChrome actions={[findCustomer]}>
+    <TabChrome actions={[findCustomer]} onShownAgain={reload}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <PullToRefresh onRefresh={reload}>
           <Box component="h1" sx={visuallyHidden}>

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { orderTicket } from '../../../printing/documents';
 import { drawParcelLabel, drawTestLabel, drawUnitLabel } from '../../../printing/label_designs';
 import { PaperSize } from '../../../printing/paper_size';
@@ -22,6 +22,7 @@ import {
   type PrintingChange,
 } from '../../../printing/printing_source';
 import { previewLabel, printFailureText, usePrintContext } from '../../../printing/print_actions';
+import { useWhenOpened } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { useGutter } from '../../../widgets/layout_env';
@@ -63,11 +64,8 @@ export function PrinterScreen() {
   const readProfile = () => {
     void (profile === null ? source.ensureLoaded() : source.refresh());
   };
-  useEffect(() => {
-    readProfile();
-    // Once per showing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // On opening here, and on each later showing through the tab chrome.
+  useWhenOpened(readProfile);
 
   const testLabel = async (printer: PrinterConfig, doc: PrintDoc = 'deliveryLabel') => {
     const paper = testLabelPaper(

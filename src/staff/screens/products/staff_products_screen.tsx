@@ -14,10 +14,11 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { actionErrorMessage } from '../../../api/api_errors';
 import { StockPill } from '../../../screens/rider/stock_views';
+import { useWhenOpened } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import { useDialogHost } from '../../../widgets/dialogs/dialogs';
 import { CHUNK_FAILED_TEXT } from '../../../widgets/feedback/chunk_boundary';
@@ -125,9 +126,7 @@ export function StaffProductsScreen({
     return next();
   }, [next]);
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  useWhenOpened(() => void reload(), String(shopId));
 
   const onSearch = useCallback(
     (q: string) => {

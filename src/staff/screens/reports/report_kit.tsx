@@ -24,6 +24,7 @@ import { ReportPeriod as Periods } from '../../../models/reports';
 import type { RunList, RunRow, RunSummary } from '../../../models/runs';
 import { systemClock, type Clock } from '../../../platform/clock';
 import type { ReportScope } from '../../../router_transitions';
+import { useWhenOpened } from '../../../state/screen_hooks';
 import { TabChrome } from '../../../state/tab_chrome';
 import type { StateRef } from '../../../printing/print_actions';
 import { EmptyStateBody } from '../../../widgets/feedback/empty_state';
@@ -173,9 +174,7 @@ export function usePeriodLoader<T>(
     [load],
   );
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  useWhenOpened(() => void load());
 
   return { ...state, clock, load, show };
 }

@@ -82,7 +82,7 @@ export function StaffShopsScreen() {
   const open = useCallback((id: number) => void navigate(StaffPaths.shop(id)), [navigate]);
 
   return (
-    <TabChrome actions={NO_ACTIONS}>
+    <TabChrome actions={NO_ACTIONS} onShownAgain={reload}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Typography component="h1" sx={visuallyHidden}>
           Shops

@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useScreenData } from '../../../state/screen_hooks';
 import { PullToRefresh } from '../../../widgets/lists/pull_to_refresh';
+import { usePageVisible } from '../../../state/tab_chrome';
 import { supportPushes, supportTicketPath } from '../../../support/support_push';
 import { supportApiProvider } from '../../../support/support_providers';
 import { TICKET_TOPIC_LABELS } from '../../../support/support_records';
@@ -59,6 +60,15 @@ export function SupportTicketsScreen({ backPath = StaffPaths.orders }: { backPat
     { pollMs: TICKETS_REFRESH_MS },
   );
   const { reload } = list;
+
+  // The list is read again when a ticket opened from it closes.
+  const visible = usePageVisible();
+  const openedTicket = useRef(false);
+  useEffect(() => {
+    if (!visible || !openedTicket.current) return;
+    openedTicket.current = false;
+    reload();
+  }, [visible, reload]);
 
   useEffect(() => {
     const sub = supportPushes.subscribe(() => reload());
@@ -157,7 +167,13 @@ export function SupportTicketsScreen({ backPath = StaffPaths.orders }: { backPat
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} role="list">
             {list.data.map((t) => (
               <Box role="listitem" key={t.id}>
-                <TicketRow ticket={t} onTap={() => void navigate(supportTicketPath(t.id))} />
+                <TicketRow
+                  ticket={t}
+                  onTap={() => {
+                    openedTicket.current = true;
+                    void navigate(supportTicketPath(t.id));
+                  }}
+                />
               </Box>
             ))}
           </Box>
