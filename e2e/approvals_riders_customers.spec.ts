@@ -40,10 +40,9 @@ test.describe('approvals', () => {
       await expect(heading).toHaveText(/waiting on you/);
       const text = (await heading.textContent()) ?? '';
       const n = text === 'Nothing waiting on you.' ? 0 : Number(text.split(' ')[0]);
-      await expect(page.locator('[aria-label="Approvals"] [data-nav-badge]')).toHaveAttribute(
-        'data-nav-badge',
-        String(n),
-      );
+      await expect(
+        page.getByRole('tab', { name: 'Approvals' }).locator('[data-nav-badge]'),
+      ).toHaveAttribute('data-nav-badge', String(n));
       const regions = page.getByRole('region');
       await expect(regions).toHaveCount(SECTIONS[role].length);
       expect(await regions.evaluateAll((r) => r.map((e) => e.getAttribute('aria-label')))).toEqual(

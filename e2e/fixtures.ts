@@ -109,3 +109,29 @@ export async function requestLog<T = Record<string, unknown>>(page: Page): Promi
   const res = await page.request.get('/__fake/log');
   return (await res.json()) as T[];
 }
+
+/**
+ * Waits until the page has started and ended no request for `quietMs`. Playwright's own
+ * "networkidle" never comes once the local store's SharedWorker runs: its script's request
+ * reports no end.
+ */
+export async function networkQuiet(page: Page, quietMs = 600, timeoutMs = 20_000): Promise<void> {
+  let last = Date.now();
+  const touch = () => {
+    last = Date.now();
+  };
+  page.on('request', touch);
+  page.on('requestfinished', touch);
+  page.on('requestfailed', touch);
+  try {
+    const until = Date.now() + timeoutMs;
+    while (Date.now() - last < quietMs) {
+      if (Date.now() > until) throw new Error(`the network did not go quiet in ${timeoutMs} ms`);
+      await page.waitForTimeout(100);
+    }
+  } finally {
+    page.off('request', touch);
+    page.off('requestfinished', touch);
+    page.off('requestfailed', touch);
+  }
+}

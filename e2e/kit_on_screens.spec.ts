@@ -461,7 +461,8 @@ test.describe('pull-to-refresh', () => {
     ['the order page', 'support', '/orders/VR-Y7H3', '/staff/orders/VR-Y7H3/'],
     ['closed areas', 'admin', '/areas', '/staff/area-closures/'],
     ['roaming stock', 'admin', '/riders/roaming', '/staff/roaming/riders/'],
-    ['vehicles and pick-ups', 'admin', '/riders/roaming/vehicles', '/staff/roaming/capacities/'],
+    // The vehicles page has no location: it opens over roaming from "Weight and size".
+    ['vehicles and pick-ups', 'admin', '/riders/roaming', '/staff/roaming/capacities/'],
     ['the ticket list', 'support', '/support/tickets', '/staff/tickets/'],
   ] as const;
 
@@ -476,6 +477,10 @@ test.describe('pull-to-refresh', () => {
       const outside = at === '/areas' || at === '/support/tickets';
       await signedInAs(role, outside ? '/' : at);
       if (outside) await page.goto(at);
+      if (name === 'vehicles and pick-ups') {
+        await page.getByRole('button', { name: 'Weight and size' }).click();
+        await expect(page.getByRole('heading', { name: 'Vehicles and pick-ups' })).toBeVisible();
+      }
       const list = page.locator('[data-pull-to-refresh]:visible').last();
       await expect(list).toBeVisible();
       await expect.poll(() => gets(page, path)).toBeGreaterThan(0);

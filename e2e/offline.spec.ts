@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, networkQuiet, test } from './fixtures';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -88,6 +88,9 @@ test('on the signed-in console the line floats above the tab bar and goes when t
 }) => {
   // The dashboard's live feed tries its socket again while offline; the browser logs each try.
   consoleErrors.allow(/WebSocket connection to .* failed/);
+  // The cloud SDK then falls back to its long-poll script, which the fake back end's database
+  // does not serve.
+  consoleErrors.allow(/Refused to execute script from '.*\/\.lp\?/);
   for (const [scheme, size] of [
     ['light', { width: 390, height: 844 }],
     ['dark', { width: 1024, height: 768 }],
@@ -99,7 +102,7 @@ test('on the signed-in console the line floats above the tab bar and goes when t
       // The home page's map and the local store load after the first paint; the network goes
       // only once they are in, since this test is about the line, not a load cut short.
       await expect(page.getByTestId('map-box')).toBeVisible();
-      await page.waitForLoadState('networkidle');
+      await networkQuiet(page);
     }
     await context.setOffline(true);
     await expect(line(page)).toBeVisible();
@@ -128,7 +131,7 @@ for (const how of ['the device is offline', 'the first try cannot connect'] as c
     await page.setViewportSize({ width: 390, height: 844 });
     await signIn(page);
     await shellInControl(page);
-    await page.waitForLoadState('networkidle');
+    await networkQuiet(page);
     const profileCalls: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.endsWith('/staff/me/')) profileCalls.push(r.url());
@@ -148,7 +151,10 @@ for (const how of ['the device is offline', 'the first try cannot connect'] as c
     else await page.unroute('**/api/v1/**');
     // The connection back (the online event, or the home's next answered request), the profile.
     if (how !== 'the device is offline') {
-      await page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab', { name: /Orders$/ }).click();
+      await page
+        .getByRole('navigation', { name: 'Tabs' })
+        .getByRole('tab', { name: /Orders$/ })
+        .click();
     }
     await expect.poll(() => profileCalls.length).toBe(how === 'the device is offline' ? 1 : 2);
   });

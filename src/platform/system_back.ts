@@ -37,6 +37,8 @@ export interface SystemBack {
    * nothing to step off.
    */
   settle(): Promise<void> | null;
+  /** The step off the trap entry that is under way, if one is. */
+  settling(): Promise<void> | null;
 }
 
 /** Registration stack shared by both implementations. */
@@ -83,6 +85,10 @@ export class MemorySystemBack implements SystemBack {
     return null;
   }
 
+  settling(): null {
+    return null;
+  }
+
   /** Simulates the back gesture; true when a registered handler took it. */
   press(): boolean {
     const top = this.stack.top;
@@ -119,7 +125,7 @@ export class BrowserSystemBack implements SystemBack {
   private readonly stack = new HandlerStack();
   private listening = false;
   private leaving = false;
-  private settling: Promise<void> | null = null;
+  private stepping: Promise<void> | null = null;
   /** The history key of the entry the last trap was laid on; null when entries carry none. */
   private trapBase: string | null = null;
 
@@ -155,10 +161,10 @@ export class BrowserSystemBack implements SystemBack {
 
   settle(): Promise<void> | null {
     if (!this.listening || !isTrap(this.win.history.state)) return null;
-    this.settling ??= new Promise<void>((resolve) => {
+    this.stepping ??= new Promise<void>((resolve) => {
       const done = () => {
         this.win.removeEventListener('popstate', done);
-        this.settling = null;
+        this.stepping = null;
         // A layer below the one that closed still answers back: it needs a trap of its own.
         if (this.stack.size > 0) this.arm();
         resolve();
@@ -166,14 +172,18 @@ export class BrowserSystemBack implements SystemBack {
       this.win.addEventListener('popstate', done);
       this.win.history.back();
     });
-    return this.settling;
+    return this.stepping;
+  }
+
+  settling(): Promise<void> | null {
+    return this.stepping;
   }
 
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
     this.win.addEventListener('popstate', (event) => {
-      if (this.leaving || this.settling !== null || isTrap(event.state)) return;
+      if (this.leaving || this.stepping !== null || isTrap(event.state)) return;
       // Leaving the trap by back lands on the entry the trap was laid on; any other arrival
       // (forward, or a jump across several entries) is a move of its own, not a back press.
       if (this.trapBase !== null && entryKey(event.state) !== this.trapBase) return;

@@ -66,9 +66,16 @@ export function DialogHost({ children }: { children?: ReactNode }) {
     if (!waiting) return;
     pending.current.delete(id);
     waiting.release();
-    waiting.resolve(value);
     setEntries((list) => list.map((e) => (e.id === id ? { ...e, open: false } : e)));
-  }, []);
+    // The answer goes once the closed layer has stepped off its history entry (that step starts
+    // in the microtask after the release): a navigation the caller makes with the answer would
+    // otherwise be undone by it.
+    queueMicrotask(() => {
+      const step = back.settling();
+      if (step === null) waiting.resolve(value);
+      else void step.then(() => waiting.resolve(value));
+    });
+  }, [back]);
 
   const open = useCallback(
     <T,>(render: (slot: DialogSlot<T>) => ReactNode, onId: (id: number) => void) => {
