@@ -58,6 +58,11 @@ export function settleTakeover(doc: Document = document): void {
   view.requestAnimationFrame(() => view.requestAnimationFrame(settle));
 }
 
+/** True while index.html's picture is shown, waiting for the page to take it over. */
+export function bootPictureShown(doc: Document | undefined = globalThis.document): boolean {
+  return doc !== undefined && doc.getElementById(PICTURE_ID) !== null;
+}
+
 /** Removes the picture, if it is still there (a page other than the sign-in page came first). */
 export function dropBootPicture(doc: Document = document): void {
   doc.documentElement.setAttribute(PAGE_DRAWN, '');

@@ -20,6 +20,7 @@ import { COULD_NOT_REACH, StaffSignInFrame } from './staff_sign_in_frame';
 import { StaffPaths } from '../../staff_paths';
 import { LaterTooltip } from '../../../widgets/feedback/later_tooltip';
 import { useBootPictureHandover } from './picture_handover';
+import { bootPictureShown } from '../../../platform/boot_picture';
 
 export function StaffEmailScreen() {
   const theme = useTheme();
@@ -35,6 +36,9 @@ export function StaffEmailScreen() {
   const busy = action.busy;
   // What was typed into index.html's picture of this page before it was drawn.
   const form = useBootPictureHandover({ email: setEmail, password: setPassword });
+  // Over the picture, the focus is the one the member left there (the take-over moves it): the
+  // field's own autofocus, which runs first, would pull it to the e-mail field mid-typing.
+  const [overPicture] = useState(() => bootPictureShown());
 
   const submit = async () => {
     if (action.running()) return;
@@ -105,7 +109,7 @@ export function StaffEmailScreen() {
               error={fieldError !== null}
               helperText={fieldError ?? undefined}
               disabled={busy}
-              autoFocus
+              autoFocus={!overPicture}
               fullWidth
               htmlInput={{
                 // One field name only: a list of them is no value at all to the browser.

@@ -51,6 +51,28 @@ const wrongCode = () =>
   new StaffApiException('That code didn’t work. Check your authenticator app.', 400);
 
 describe('StaffEmailScreen', () => {
+  it('over the picture, the field the member was typing in keeps the focus through the take-over', async () => {
+    const picture = document.createElement('div');
+    picture.id = 'boot-picture';
+    picture.innerHTML =
+      '<form><input name="email" value="f@varno.test"><input name="password" type="password" value="var"></form>';
+    document.body.append(picture);
+    const typing = picture.querySelector<HTMLInputElement>('input[name="password"]')!;
+    typing.focus();
+    typing.setSelectionRange(3, 3);
+    try {
+      open(new FakeSession(), { pathname: '/login' });
+      const password = await screen.findByLabelText('Password');
+      await waitFor(() => expect(password).toHaveValue('var'));
+      expect(screen.getByLabelText('Staff email')).toHaveValue('f@varno.test');
+      expect(password).toHaveFocus();
+    } finally {
+      picture.remove();
+      document.documentElement.removeAttribute('data-page-drawn');
+      document.documentElement.removeAttribute('data-taking-over');
+    }
+  });
+
   it('flags an e-mail without "@" and an empty password, sending nothing', async () => {
     const user = userEvent.setup();
     const session = new FakeSession();
