@@ -41,6 +41,8 @@ test('a page outside the tabs that failed to load keeps its app bar and back arr
 
   await push(page, '/notifications');
   await page.unroute('**/assets/*.js');
+  // The page left by back may still be sliding out beside the new one.
+  await expect(page.locator('[data-chunk-failed]:visible')).toHaveCount(1);
   await page
     .locator('[data-chunk-failed]:visible')
     .getByRole('button', { name: 'Try again' })
