@@ -60,13 +60,21 @@ async function open(page: Page) {
   await page.goto('/', { waitUntil: 'commit' });
   await page.getByLabel('Staff email').first().waitFor();
   // What a person sees: the frame after the one in which the page stood there.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
 }
 
 /** Where `name` is drawn: a person taps a place on the screen, whatever draws it there. */
 async function placeOf(page: Page, name: string) {
-  const box = (await page.getByRole('button', { name }).first().boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The element measured can be the picture's, removed by the take-over at that moment: measure
+  // again whatever draws it then.
+  for (let tries = 0; ; tries++) {
+    const box = await page.getByRole('button', { name }).first().boundingBox();
+    if (box !== null) return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (tries === 50) throw new Error(`"${name}" is not drawn`);
+    await page.waitForTimeout(20);
+  }
 }
 
 for (const offset of OFFSETS) {
