@@ -258,6 +258,33 @@ describe('bootstrap', () => {
     expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
   });
 
+  // Every read of start-up in turn, the token refresh's own read of the store included: a read
+  // that fails once is never taken for a refused session.
+  it.each(
+    [false, true].flatMap((expired) =>
+      Array.from({ length: 12 }, (_, n) => [n, expired ? 'expired' : 'fresh'] as const),
+    ),
+  )(
+    'a store read that fails once (read %s, %s tokens) leaves the stored session',
+    async (n, tokens) => {
+      const stored = await storeSession(rig, { role: 'admin' });
+      if (tokens === 'expired') await expireAccessTokens();
+      const read = rig.secure.read.bind(rig.secure);
+      let reads = 0;
+      rig.secure.read = async (key) => {
+        if (reads++ === n) throw new Error('keystore locked');
+        return read(key);
+      };
+      await session.bootstrap();
+      expect(session.state.message).toBeNull();
+      expect(session.state.status).not.toBe('unknown');
+      rig.secure.read = read;
+      await expect(rig.storage.read({ fresh: true })).resolves.toMatchObject({
+        refresh: stored.refresh,
+      });
+    },
+  );
+
   it('settles even when the profile cannot be read back or the store cannot be cleared', async () => {
     await storeSession(rig, { role: 'admin' });
     fault(rig, { path: '/staff/me/', status: 500, times: 1 });
