@@ -234,6 +234,41 @@ describe('bootstrap', () => {
     },
   );
 
+  it('a store read that fails once as the connection comes back keeps the member and the stored session, and restores at the next answer', async () => {
+    const connectivity = drivenConnectivity(true);
+    const offline = new StaffSession(
+      rig.api,
+      rig.storage,
+      push,
+      undefined,
+      undefined,
+      connectivity,
+    );
+    const stored = await storeSession(rig, { role: 'admin' });
+    await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
+    await offline.bootstrap();
+    await expireAccessTokens();
+    const read = rig.secure.read.bind(rig.secure);
+    let failed = false;
+    rig.secure.read = async (key) => {
+      if (!failed) {
+        failed = true;
+        throw new Error('keystore locked');
+      }
+      return read(key);
+    };
+    connectivity.online();
+    await until(() => requests(rig, '/staff/me/').length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(offline.state).toEqual({ status: 'signedIn', me: cachedMember, message: null });
+    await expect(rig.storage.read({ fresh: true })).resolves.toMatchObject({
+      refresh: stored.refresh,
+    });
+    connectivity.answered();
+    await until(() => offline.state.me?.email === 'aminata@varno.test');
+    offline.dispose();
+  });
+
   it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
     const clock = new ManualClock();
     const slow = new StaffSession(rig.api, rig.storage, push, undefined, clock);
