@@ -17,18 +17,58 @@ const TABS: {
   /** The page's own list request, and how many times one return asks for it. */
   path: RegExp;
   again: number;
+  /** The shell's support counts: asked once when the shell opens (none for catalogue, which
+   * has no tickets button), never again on a return to a tab. */
+  summary: number;
 }[] = [
-  { role: 'admin', tab: 'Today', other: 'Orders', path: /\/staff\/stats\/$/, again: 1 },
-  { role: 'admin', tab: 'Orders', other: 'Today', path: /\/staff\/orders\/$/, again: 1 },
-  { role: 'admin', tab: 'Approvals', other: 'Orders', path: /\/staff\/reschedules\/$/, again: 1 },
-  { role: 'admin', tab: 'Riders', other: 'Orders', path: /\/staff\/riders\/on-duty\/$/, again: 1 },
-  { role: 'admin', tab: 'Shops', other: 'Orders', path: /\/staff\/stores\/$/, again: 1 },
+  { role: 'admin', tab: 'Today', other: 'Orders', path: /\/staff\/stats\/$/, again: 1, summary: 1 },
+  {
+    role: 'admin',
+    tab: 'Orders',
+    other: 'Today',
+    path: /\/staff\/orders\/$/,
+    again: 1,
+    summary: 1,
+  },
+  {
+    role: 'admin',
+    tab: 'Approvals',
+    other: 'Orders',
+    path: /\/staff\/reschedules\/$/,
+    again: 1,
+    summary: 1,
+  },
+  {
+    role: 'admin',
+    tab: 'Riders',
+    other: 'Orders',
+    path: /\/staff\/riders\/on-duty\/$/,
+    again: 1,
+    summary: 1,
+  },
+  {
+    role: 'support',
+    tab: 'Approvals',
+    other: 'Orders',
+    path: /\/staff\/aftercare\/$/,
+    again: 1,
+    summary: 1,
+  },
+  {
+    role: 'admin',
+    tab: 'Shops',
+    other: 'Orders',
+    path: /\/staff\/stores\/$/,
+    again: 1,
+    summary: 1,
+  },
   {
     role: 'catalogue',
     tab: 'Catalogue',
     other: 'Products',
     path: /\/staff\/catalogue\/$/,
     again: 0,
+    summary: 0,
   },
   {
     role: 'catalogue',
@@ -36,11 +76,14 @@ const TABS: {
     other: 'Catalogue',
     path: /\/staff\/products\/$/,
     again: 0,
+    summary: 0,
   },
 ];
 
 /** What the shell asks for around its pages (the tickets button's and the badges' counts). */
 const SHELL_REQUESTS = /\/staff\/(support\/summary|approvals\/count)\/$/;
+
+const SUMMARY = /\/staff\/support\/summary\/$/;
 
 const tab = (page: Page, label: string) =>
   page
@@ -67,6 +110,7 @@ for (const t of TABS) {
           (await gets(page)).slice(home ? 0 : opening).filter((p) => t.path.test(p)).length,
       )
       .toBe(1);
+    expect((await gets(page)).filter((p) => SUMMARY.test(p))).toHaveLength(t.summary);
     for (let round = 1; round <= 2; round++) {
       await tab(page, t.other).click();
       await expect(tab(page, t.other)).toHaveAttribute('aria-selected', 'true');
@@ -83,6 +127,11 @@ for (const t of TABS) {
         after.filter((p) => t.path.test(p)),
         `round ${round}`,
       ).toHaveLength(t.again);
+      // The tickets button stays in the app bar across tabs: its counts are not asked again.
+      expect(
+        after.filter((p) => SUMMARY.test(p)),
+        `round ${round}: ${after.join(' ')}`,
+      ).toEqual([]);
       // Nothing the page asks for is asked for twice in one showing (the shell's own counts
       // are not the page's).
       const mine = after.filter((p) => !SHELL_REQUESTS.test(p));

@@ -79,16 +79,18 @@ test('a product: a new price saved, a delivery of 12, counting stopped', async (
   expect(parts.find((p) => p.name === 'price_nle')?.value).toBe('27.50');
   await expect(save).toBeDisabled();
 
-  // Typed and not saved: a delivery keeps it.
-  await page.getByRole('textbox', { name: 'Description' }).fill('Fresh this morning');
+  // Typed and not saved: a delivery puts the saved text back.
+  const description = page.getByRole('textbox', { name: 'Description' });
+  const savedDescription = await description.inputValue();
+  await description.pressSequentially(' Fresh this morning');
+  await expect(save).toBeEnabled();
   await page.getByRole('button', { name: 'A delivery came in' }).click();
   const delivery = page.getByRole('dialog', { name: 'A delivery came in' });
   await delivery.getByRole('textbox', { name: 'How many units?' }).fill('12');
   await delivery.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('12 added to stock.')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue(
-    'Fresh this morning',
-  );
+  await expect(description).toHaveValue(savedDescription);
+  await expect(save).toBeDisabled();
   const stockIns = await sent(page, 'POST', `/staff/products/${id}/stock-in/`);
   expect(stockIns.map((s) => s.body)).toEqual([{ quantity: 12 }]);
   await shots(page, 'after-delivery');

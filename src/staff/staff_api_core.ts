@@ -191,7 +191,11 @@ export class StaffGateway {
 
   /** Raises the exception for a refused answer: the server's words, else the fallback and the status. */
   protected _fail(response: AxiosResponse<unknown>, fallback: string): never {
-    const refreshOffline = ApiClient.refreshOutcomeOf(response) === 'offline';
+    const outcome = ApiClient.refreshOutcomeOf(response);
+    const refreshOffline = outcome === 'offline';
+    // A 401 sent again after a renewal has been through the refresh already.
+    const refreshUntried =
+      response.status === 401 && outcome === null && response.config?.extra?.varnoRetried !== true;
     throw new StaffApiException(
       // The renewal got no answer: the server's words about the old token are no news to the
       // member, who is told what any request without an answer tells.
@@ -199,6 +203,7 @@ export class StaffGateway {
       typeof response.status === 'number' ? response.status : null,
       refreshOffline ? new Map() : parseFieldErrors(response.data),
       refreshOffline,
+      refreshUntried,
     );
   }
 }

@@ -12,6 +12,11 @@ export class StaffApiException extends ApiException {
     fieldErrors: ReadonlyMap<string, string> = new Map(),
     /** The answer was a 401 whose token refresh could not reach the server. */
     readonly refreshOffline = false,
+    /**
+     * The answer was a 401 that the client put to no token refresh: it had no session to renew
+     * with, or could not read the one stored.
+     */
+    readonly refreshUntried = false,
   ) {
     super(message, statusCode, fieldErrors);
   }

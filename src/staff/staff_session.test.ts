@@ -234,6 +234,41 @@ describe('bootstrap', () => {
     },
   );
 
+  it('a store read that fails once as the connection comes back keeps the member and the stored session, and restores at the next answer', async () => {
+    const connectivity = drivenConnectivity(true);
+    const offline = new StaffSession(
+      rig.api,
+      rig.storage,
+      push,
+      undefined,
+      undefined,
+      connectivity,
+    );
+    const stored = await storeSession(rig, { role: 'admin' });
+    await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
+    await offline.bootstrap();
+    await expireAccessTokens();
+    const read = rig.secure.read.bind(rig.secure);
+    let failed = false;
+    rig.secure.read = async (key) => {
+      if (!failed) {
+        failed = true;
+        throw new Error('keystore locked');
+      }
+      return read(key);
+    };
+    connectivity.online();
+    await until(() => requests(rig, '/staff/me/').length === 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(offline.state).toEqual({ status: 'signedIn', me: cachedMember, message: null });
+    await expect(rig.storage.read({ fresh: true })).resolves.toMatchObject({
+      refresh: stored.refresh,
+    });
+    connectivity.answered();
+    await until(() => offline.state.me?.email === 'aminata@varno.test');
+    offline.dispose();
+  });
+
   it('a server that does not answer holds the launch screen for 10 s at most, then goes on as offline', async () => {
     const clock = new ManualClock();
     const slow = new StaffSession(rig.api, rig.storage, push, undefined, clock);
@@ -257,6 +292,33 @@ describe('bootstrap', () => {
     await session.bootstrap();
     expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
   });
+
+  // Every read of start-up in turn, the token refresh's own read of the store included: a read
+  // that fails once is never taken for a refused session.
+  it.each(
+    [false, true].flatMap((expired) =>
+      Array.from({ length: 12 }, (_, n) => [n, expired ? 'expired' : 'fresh'] as const),
+    ),
+  )(
+    'a store read that fails once (read %s, %s tokens) leaves the stored session',
+    async (n, tokens) => {
+      const stored = await storeSession(rig, { role: 'admin' });
+      if (tokens === 'expired') await expireAccessTokens();
+      const read = rig.secure.read.bind(rig.secure);
+      let reads = 0;
+      rig.secure.read = async (key) => {
+        if (reads++ === n) throw new Error('keystore locked');
+        return read(key);
+      };
+      await session.bootstrap();
+      expect(session.state.message).toBeNull();
+      expect(session.state.status).not.toBe('unknown');
+      rig.secure.read = read;
+      await expect(rig.storage.read({ fresh: true })).resolves.toMatchObject({
+        refresh: stored.refresh,
+      });
+    },
+  );
 
   it('settles even when the profile cannot be read back or the store cannot be cleared', async () => {
     await storeSession(rig, { role: 'admin' });

@@ -5,7 +5,7 @@
 
 import { TransportError } from '../api/api_client';
 import type { SignInChannel, SignInCodeState } from '../auth/sign_in_code_state';
-import type { TokenStorage } from '../auth/token_storage';
+import type { StoredSession, TokenStorage } from '../auth/token_storage';
 import { systemClock, type Clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { MemorySessionSignal, type SessionSignal } from '../platform/session_signal';
@@ -74,6 +74,19 @@ function isDeadSession(error: unknown): boolean {
   );
 }
 
+/**
+ * A 401 that the client put to no token refresh although the stored session has a refresh token:
+ * the client could not read the store then, so the answer is no verdict on the session.
+ */
+function isUnrenewed(error: unknown, stored: StoredSession): boolean {
+  return (
+    error instanceof StaffApiException &&
+    error.statusCode === 401 &&
+    error.refreshUntried &&
+    stored.refresh !== null
+  );
+}
+
 export class StaffSession extends Notifier<StaffSessionState> {
   private signingOut: Promise<void> | null = null;
   private stopWatchingRefusals: (() => void) | null = null;
@@ -131,20 +144,24 @@ export class StaffSession extends Notifier<StaffSessionState> {
     // profile's tries would only hold the launch screen.
     if (this.connectivity?.offline === true) {
       this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
-      this.restoreWhenConnected();
+      this.restoreWhenConnected(stored);
       return;
     }
     let me: StaffMe;
     try {
       me = await this.profileWithinDeadline();
     } catch (error) {
-      if (isDeadSession(error)) {
+      if (isUnrenewed(error, stored)) {
+        // As a store that cannot be read: signed out, and the stored session left as it is.
+        debugLog('Could not read the stored session to renew it');
+        this.setState(SIGNED_OUT);
+      } else if (isDeadSession(error)) {
         await this.clearStorage();
         this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
       } else {
         this.setState({ status: 'signedIn', me: await this.cachedMember(), message: null });
         if (error instanceof TransportError || error instanceof StartupDeadline) {
-          this.restoreWhenConnected();
+          this.restoreWhenConnected(stored);
         }
       }
       return;
@@ -274,7 +291,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
    * network, or any request gets an answer), the profile is fetched as start-up would have, and
    * the device is registered for push.
    */
-  private restoreWhenConnected(): void {
+  private restoreWhenConnected(stored: StoredSession): void {
     const connectivity = this.connectivity;
     if (connectivity === null) return;
     let offAnswer = (): void => {};
@@ -285,7 +302,7 @@ export class StaffSession extends Notifier<StaffSessionState> {
       done = true;
       offAnswer();
       offNetwork();
-      void this.restore();
+      void this.restore(stored);
     };
     offAnswer = connectivity.onAnswer(back);
     offNetwork = connectivity.subscribe(() => {
@@ -293,20 +310,25 @@ export class StaffSession extends Notifier<StaffSessionState> {
     });
   }
 
-  private async restore(): Promise<void> {
+  private async restore(stored: StoredSession): Promise<void> {
     if (this.state.status !== 'signedIn') return;
     let me: StaffMe;
     try {
       me = await this.api.me({ offlineAtOnce: true });
     } catch (error) {
       if (this.state.status !== 'signedIn') return;
+      // The store failed the renewal: no verdict, so try again at the next sign of the server.
+      if (isUnrenewed(error, stored)) {
+        this.restoreWhenConnected(stored);
+        return;
+      }
       if (isDeadSession(error)) {
         await this.clearStorage();
         this.setState({ status: 'signedOut', me: null, message: SIGN_IN_AGAIN });
         return;
       }
       // Still no connection: wait for the next sign of one. Any other answer: push goes on.
-      if (error instanceof TransportError) this.restoreWhenConnected();
+      if (error instanceof TransportError) this.restoreWhenConnected(stored);
       else await this.registerPush();
       return;
     }

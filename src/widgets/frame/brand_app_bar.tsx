@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { isValidElement, useEffect, type ReactNode } from 'react';
 import { AppFlavor, flavorProvider } from '../../flavor';
 import { useChromeSources } from './chrome_sources';
 import { typeRole, useDisplayMetrics, useRoles } from '../kit_env';
@@ -111,6 +111,10 @@ export function titleBoxWidth(screenWidth: number): number {
   return Math.min(240, Math.max(120, screenWidth - 256));
 }
 
+function actionKey(a: ReactNode, i: number): string {
+  return isValidElement(a) && a.key !== null ? `k:${a.key}` : `i:${i}`;
+}
+
 export function BrandAppBar({
   onBack,
   actions = [],
@@ -175,7 +179,9 @@ export function BrandAppBar({
           </ScaleDown>
         </Box>
         {actions.map((a, i) => (
-          <Box key={i} sx={{ display: 'inline-flex', flex: 'none' }}>
+          // Keyed by the action's own key: the shell's buttons follow the page's actions, and an
+          // index key would remount them (and reload what they watch) whenever those change.
+          <Box key={actionKey(a, i)} sx={{ display: 'inline-flex', flex: 'none' }}>
             {a}
           </Box>
         ))}

@@ -2,6 +2,7 @@ import Dashboard from '@mui/icons-material/Dashboard';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { atom } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdaptiveNavScaffold, NavItem } from './adaptive_nav_scaffold';
 import { BrandAppBar, titleBoxWidth } from './brand_app_bar';
@@ -188,6 +189,29 @@ describe('BrandAppBar', () => {
       .getAllByRole('button')
       .map((b) => b.textContent || b.getAttribute('aria-label'));
     expect(buttons.indexOf('Act')).toBeLessThan(buttons.indexOf('Profile'));
+  });
+
+  it("a keyed action stays mounted when the page's own actions before it come and go", () => {
+    // The shell's tickets button follows the page's actions; remounting it reloads its counts.
+    let mounts = 0;
+    function Counted() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <button>Tickets</button>;
+    }
+    let show: (page: ReactNode[]) => void = () => {};
+    function Host() {
+      const [page, setPage] = useState<ReactNode[]>([]);
+      show = setPage;
+      return <BrandAppBar actions={[...page, <Counted key="shell-tickets" />]} />;
+    }
+    renderKit(<Host />);
+    for (const page of [[<button key="f">Filter</button>], [], [<i key="x" />, <i key="y" />]]) {
+      act(() => show(page));
+    }
+    expect(screen.getByText('Tickets')).toBeInTheDocument();
+    expect(mounts).toBe(1);
   });
 
   it('a shop session reads "SHOP · CLOSED" when its shop is closed, and asks for the profile while it is empty', () => {

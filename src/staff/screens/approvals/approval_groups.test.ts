@@ -69,6 +69,18 @@ const fixture = {
 describe('ApprovalGroups', () => {
   const g = ApprovalGroups.build(fixture, now);
 
+  it.each([
+    ['45.50', 'NLe', 'NLe 46'],
+    ['2.5', 'NLe', 'NLe 3'],
+    ['-0.4', 'NLe', 'NLe 0'],
+    ['-2.5', '', '-3'],
+  ])('a refund of %s %s reads its total as "%s"', (total, symbol, want) => {
+    const refunds = [
+      StaffOrder.fromJson({ booking_id: 'B-1', total_nle: total, currency_symbol: symbol }),
+    ];
+    expect(ApprovalGroups.build({ refunds }, now).refund[0].subtitle).toBe(want);
+  });
+
   it('keeps requested cases and open questions for a decision, not an open return', () => {
     expect(g.decide.map((i) => [i.title, i.subtitle])).toEqual([
       ['Return · B-1', 'Lumley Fresh Market · Mariama Conteh · Damaged'],

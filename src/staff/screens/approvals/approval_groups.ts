@@ -5,6 +5,7 @@ import type { RescheduleRequest } from '../../../models/agency_order_detail';
 import type { FaceCheck } from '../../../models/face_check';
 import type { StaffOrder } from '../../records/orders';
 import type { StaffRole } from '../../staff_role';
+import { money } from '../../../util/money';
 
 /** One row of a section: it opens the order's page on its approvals. */
 export interface ApprovalItem {
@@ -25,12 +26,6 @@ export interface ApprovalGroups {
 }
 
 const joined = (parts: readonly string[]) => parts.filter((p) => p !== '').join(' · ');
-
-/** The order total as the list shows it: no decimals, the symbol before it when there is one. */
-function money(symbol: string, amount: number): string {
-  const whole = amount.toFixed(0);
-  return symbol === '' ? whole : `${symbol} ${whole}`;
-}
 
 /**
  * The sections each role sees. Selfie checks and reschedule requests are decided by the

@@ -159,19 +159,20 @@ describe('the multipart body, part by part', () => {
 });
 
 describe('a stock action', () => {
-  it('takes the new stock and keeps what was typed, switched and picked', () => {
+  it('fills from the answer: what was typed, switched and photographed gives way, the picked video and its removal mark stay', () => {
     const video = { file: new File(['v'], 'clip.mp4'), seconds: 5 };
     const edited: ProductForm = {
       ...filled(product(), { price: '99', spareStock: true }),
       newPhoto: file('crop.jpg'),
       newVideo: video,
+      removeVideo: true,
     };
-    const after = ProductForm.restocked(edited, product({ stockQty: 16 }));
+    const after = ProductForm.fill(edited, product({ stockQty: 16 }));
     expect(after.product?.product.stockQty).toBe(16);
-    expect(after.inputs).toEqual(edited.inputs);
-    expect(after.newPhoto).toBe(edited.newPhoto);
+    expect(after.inputs).toEqual(ProductForm.fill(ProductForm.empty, product()).inputs);
+    expect(after.newPhoto).toBeNull();
     expect(after.newVideo).toBe(video);
-    expect(ProductForm.changed(after)).toBe(true);
+    expect(after.removeVideo).toBe(true);
   });
 
   it('a save fills from the answer: typed values give way, the picked video stays', () => {

@@ -42,7 +42,10 @@ export const ProductForm = {
     removeVideo: false,
   } as ProductForm,
 
-  /** `_fill`: the product's saved values; the picked video and its removal mark stay. */
+  /**
+   * `_fill`, after every load, save and stock action: the product's saved values replace what
+   * was typed, switched or picked; the picked video and its removal mark stay.
+   */
   fill(f: ProductForm, product: StaffProduct): ProductForm {
     const p = product.product;
     return {
@@ -60,14 +63,6 @@ export const ProductForm = {
       },
       newPhoto: null,
     };
-  },
-
-  /**
-   * After a stock action: the product as the server has it now, while everything the member
-   * has typed, switched or picked and not yet saved stays as it is.
-   */
-  restocked(f: ProductForm, product: StaffProduct): ProductForm {
-    return { ...f, product };
   },
 
   /** `_changed`: whether there is anything to save. */

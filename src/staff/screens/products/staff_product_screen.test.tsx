@@ -62,7 +62,7 @@ describe('StaffProductScreen', () => {
     expect(screen.getByRole('switch', { name: 'On sale', hidden: true })).not.toBeChecked();
   });
 
-  it('a delivery keeps the price typed and not saved', async () => {
+  it('after a delivery the price typed and not saved gives way to the saved one', async () => {
     open({ productId: 41, shopId: null, shopName: '' });
     const price = await screen.findByRole('textbox', { name: 'Price' });
     fireEvent.change(price, { target: { value: '99' } });
@@ -73,6 +73,8 @@ describe('StaffProductScreen', () => {
     const dialog = screen.getByRole('dialog', { name: 'A delivery came in' });
     await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Save' })));
     expect(await screen.findByText('16 in stock')).toBeTruthy();
-    expect(screen.getByRole('textbox', { name: 'Price', hidden: true })).toHaveValue('99');
+    expect(screen.getByRole('textbox', { name: 'Price', hidden: true })).toHaveValue(
+      rice.product.priceNle,
+    );
   });
 });

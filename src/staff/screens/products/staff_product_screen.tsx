@@ -223,8 +223,7 @@ export function StaffProductScreen({
     const messenger = snack;
     try {
       const p = await action(api);
-      // Only the stock is news: what the member has typed and not saved stays.
-      if (alive.current) setForm((f) => ProductForm.restocked(f, p));
+      if (alive.current) setForm((f) => ProductForm.fill(f, p));
       messenger.show(success);
     } catch (e) {
       messenger.show(actionErrorMessage(e, { fallback: 'Could not save that.' }));
