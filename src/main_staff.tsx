@@ -15,6 +15,7 @@ import { staffSessionProvider, type StaffSessionState } from './staff/staff_sess
 import { StaffPaths } from './staff/staff_paths';
 import { tokenStorageProvider } from './services/core_providers';
 import { sessionRole } from './staff/session_role';
+import { StaffRole } from './staff/staff_role';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
@@ -94,14 +95,20 @@ function main(): void {
   const session = store.get(staffSessionProvider.notifier);
   const consoleCode = () => import('./staff/screens/console_routes');
   // A member was signed in last time: the stored session is read (into the storage's read
-  // cache) while the first frame is drawn, and the shell's code comes meanwhile.
+  // cache) while the first frame is drawn, and the home's code comes meanwhile, all of it side
+  // by side: the shell's and the frame's pages without waiting for the route table, the cached
+  // member's home once the cached profile is read.
   if (memberNoted()) {
-    void store
-      .get(tokenStorageProvider)
-      .read()
-      .catch(() => undefined);
-    void consoleCode()
-      .then((m) => m.preloadHome(null))
+    const storage = store.get(tokenStorageProvider);
+    void storage.read().catch(() => undefined);
+    void import('./staff/screens/shell/pages').catch(() => undefined);
+    void import('./widgets/frame/header_page').catch(() => undefined);
+    const cachedRole = storage.readProfile().then(
+      (profile) => (profile === null ? null : StaffRole.parse(profile.role)),
+      () => null,
+    );
+    void Promise.all([consoleCode(), cachedRole])
+      .then(([m, role]) => m.preloadHome(role))
       .catch(() => undefined);
   }
   // The moment a sign-in has stored the session, the home's code and first data set off.
