@@ -10,9 +10,12 @@ import { offlineShellProvider } from './platform/offline_shell';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
-import { dropBootPicture, noteMember } from './platform/boot_picture';
+import { dropBootPicture, memberNoted, noteMember } from './platform/boot_picture';
 import { staffSessionProvider, type StaffSessionState } from './staff/staff_session';
 import { StaffPaths } from './staff/staff_paths';
+import { tokenStorageProvider } from './services/core_providers';
+import { sessionRole } from './staff/session_role';
+import { StaffRole } from './staff/staff_role';
 import './theme/fonts';
 
 const root = document.getElementById('root')!;
@@ -90,9 +93,27 @@ function main(): void {
     afterFirstFrame(dropBootPicture);
   };
   const session = store.get(staffSessionProvider.notifier);
+  const consoleCode = () => import('./staff/screens/console_routes');
+  // A member was signed in last time: the stored session is read (into the storage's read
+  // cache) while the first frame is drawn, and the home's code comes meanwhile, all of it side
+  // by side: the shell's and the frame's pages without waiting for the route table, the cached
+  // member's home once the cached profile is read.
+  if (memberNoted()) {
+    const storage = store.get(tokenStorageProvider);
+    void storage.read().catch(() => undefined);
+    void import('./staff/screens/shell/pages').catch(() => undefined);
+    void import('./widgets/frame/header_page').catch(() => undefined);
+    const cachedRole = storage.readProfile().then(
+      (profile) => (profile === null ? null : StaffRole.parse(profile.role)),
+      () => null,
+    );
+    void Promise.all([consoleCode(), cachedRole])
+      .then(([m, role]) => m.preloadHome(role))
+      .catch(() => undefined);
+  }
   // The moment a sign-in has stored the session, the home's code and first data set off.
   session.onSessionStored((role) => {
-    void import('./staff/screens/console_routes')
+    void consoleCode()
       .then((m) => m.startHome(store, role))
       .catch(() => undefined);
   });
@@ -102,7 +123,14 @@ function main(): void {
     if (status === noted) return;
     noted = status;
     if (status !== 'unknown') noteMember(status === 'signedIn');
-    if (status === 'signedIn') dropPicture();
+    if (status === 'signedIn') {
+      dropPicture();
+      // A restored session: the role's home, without waiting for the router to ask for each part.
+      const role = sessionRole(session.state);
+      void consoleCode()
+        .then((m) => m.preloadHome(role))
+        .catch(() => undefined);
+    }
   };
   session.subscribe(onSession);
   const router = store.get(routerProvider);

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { redirectFor, REDIRECT_LIMIT, resumeAfterLaunch, staffRedirect } from './router_staff';
 import { extraState } from './router_extras';
 import type { StaffRole } from './staff/staff_role';
@@ -222,6 +222,20 @@ describe('the staff router', () => {
     await act(async () => session.set(signedOut));
     expect(await screen.findByLabelText('Staff email')).toBeInTheDocument();
     expect(where()).toBe('/login');
+  });
+
+  it('does not re-run the redirect for a new profile of the same role, and does for a new role', async () => {
+    const { session, where, router: r } = start('/orders', signedIn('dispatcher'));
+    expect(await screen.findByRole('button', { name: 'Late' })).toBeInTheDocument();
+    const revalidations: string[] = [];
+    const off = r.subscribe((s) => void revalidations.push(s.revalidation));
+    const profile = signedIn('dispatcher');
+    await act(async () => session.set({ ...profile, me: { ...profile.me!, id: 7, name: 'B' } }));
+    expect(revalidations).not.toContain('loading');
+    await act(async () => session.set(signedIn('catalogue')));
+    await vi.waitFor(() => expect(where()).toBe('/catalogue'));
+    expect(revalidations).toContain('loading');
+    off();
   });
 
   it('opens the code page only with a challenge handed over in memory', async () => {

@@ -355,8 +355,17 @@ export function buildStaffRouter(store: Store, options: StaffRouterOptions = {})
       () => undefined,
     );
   };
+  // A new profile of the member signed in with the same role leads nowhere new: no revalidation,
+  // which would draw the page again while the home may still be drawing.
+  let judged: StaffSessionState = store.get(staffSessionProvider.notifier).state;
   const refresh = new StaffRefresh(store, () => {
-    void built.revalidate();
+    const state = store.get(staffSessionProvider.notifier).state;
+    const same =
+      state.status === 'signedIn' &&
+      judged.status === 'signedIn' &&
+      sessionRole(state) === sessionRole(judged);
+    judged = state;
+    if (!same) void built.revalidate();
     preloadFor();
   });
   preloadFor();

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dropBootPicture, MEMBER_HINT_KEY, noteMember, takeBootPicture } from './boot_picture';
+import {
+  dropBootPicture,
+  MEMBER_HINT_KEY,
+  memberNoted,
+  noteMember,
+  takeBootPicture,
+} from './boot_picture';
 
 function drawPicture(taps?: string) {
   const picture = document.createElement('div');
@@ -64,10 +70,13 @@ describe('noteMember', () => {
       setItem: (k: string, v: string) => void rows.set(k, v),
       removeItem: (k: string) => void rows.delete(k),
     };
+    const reader = { getItem: (k: string) => rows.get(k) ?? null };
     noteMember(true, storage);
     expect(rows.get(MEMBER_HINT_KEY)).toBe('1');
+    expect(memberNoted(reader)).toBe(true);
     noteMember(false, storage);
     expect(rows.has(MEMBER_HINT_KEY)).toBe(false);
+    expect(memberNoted(reader)).toBe(false);
   });
 
   it('goes on without storage', () => {
@@ -75,5 +84,6 @@ describe('noteMember', () => {
       throw new DOMException('denied', 'SecurityError');
     };
     expect(() => noteMember(true, { setItem: refused, removeItem: refused })).not.toThrow();
+    expect(memberNoted({ getItem: refused })).toBe(false);
   });
 });

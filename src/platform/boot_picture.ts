@@ -82,6 +82,15 @@ export function noteMember(
   }
 }
 
+/** Whether a member was signed in on this device when the console last ran. */
+export function memberNoted(storage: Pick<Storage, 'getItem'> = localStorage): boolean {
+  try {
+    return storage.getItem(MEMBER_HINT_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** True while a page is drawn ahead of the browser (at build time, for index.html). */
 export function drawingAhead(): boolean {
   return typeof window === 'undefined';

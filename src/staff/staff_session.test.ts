@@ -400,6 +400,60 @@ describe('signing in', () => {
     expect(told).toEqual([[role, 0]]);
   });
 
+  /** A session whose profile calls wait until `answer` lets them through. */
+  function heldProfile() {
+    let answer!: () => void;
+    const gate = new Promise<void>((r) => (answer = r));
+    const api = Object.create(rig.api) as typeof rig.api;
+    api.me = async (...args: Parameters<typeof rig.api.me>) => {
+      await gate;
+      return rig.api.me(...args);
+    };
+    session.dispose();
+    session = new StaffSession(api, rig.storage, push);
+    return { answer };
+  }
+
+  it('opens the console on the sign-in answer at once; the profile replaces it when it comes', async () => {
+    const held = heldProfile();
+    const states: StaffSessionState[] = [];
+    session.subscribe(() => states.push(session.state));
+    const challenge = await session.signIn('ibrahim@varno.test', 'varno-demo-2026');
+    const verifying = session.verify(challenge, '222222');
+    const made: StaffMe = {
+      id: 0,
+      email: 'ibrahim@varno.test',
+      name: 'Ibrahim Sesay',
+      role: 'dispatcher',
+      isPlaceholderEmail: false,
+    };
+    await until(() => session.state.status === 'signedIn');
+    expect(session.state).toEqual({ status: 'signedIn', me: made, message: null });
+    expect(registeredTokens()).toEqual([]);
+    held.answer();
+    await verifying;
+    const me = { ...made, id: 2 };
+    expect(states).toEqual([
+      { status: 'signedIn', me: made, message: null },
+      { status: 'signedIn', me, message: null },
+    ]);
+    await expect(rig.storage.readProfile()).resolves.toEqual(StaffMe.toJson(me));
+    expect(registeredTokens()).toEqual([[2, 'device-1']]);
+  });
+
+  it('a sign-out while the profile is on its way stays signed out, with nothing cached', async () => {
+    const held = heldProfile();
+    const challenge = await session.signIn('ibrahim@varno.test', 'varno-demo-2026');
+    const verifying = session.verify(challenge, '222222');
+    await until(() => session.state.status === 'signedIn');
+    await session.signOut();
+    held.answer();
+    await verifying;
+    expect(session.state).toEqual({ status: 'signedOut', me: null, message: null });
+    await expect(rig.storage.readProfile()).resolves.toBeNull();
+    expect(registeredTokens()).toEqual([]);
+  });
+
   it('signing out empties the photo cache (selfies and ID photos)', async () => {
     const [, email, code] = staff[0];
     await signInWith(email, code);

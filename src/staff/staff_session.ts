@@ -267,22 +267,32 @@ export class StaffSession extends Notifier<StaffSessionState> {
         debugLog(`A sign-in listener failed: ${describe(error)}`);
       }
     }
-    let member: StaffMe;
+    // The sign-in answer carries all the home needs (role, name, e-mail): the console opens on
+    // it at once, and the profile replaces it when it comes.
+    const made: StaffMe = {
+      id: 0,
+      email: signIn.email,
+      name: signIn.name,
+      role: signIn.role,
+      isPlaceholderEmail: false,
+    };
+    const opened: StaffSessionState = { status: 'signedIn', me: made, message: null };
+    // Cached first, for a start without a network before the profile has come; not waited for.
+    const caching = this.cacheMember(made);
+    this.setState(opened);
+    let member = made;
     try {
       member = await this.api.me();
     } catch {
-      member = {
-        id: 0,
-        email: signIn.email,
-        name: signIn.name,
-        role: signIn.role,
-        isPlaceholderEmail: false,
-      };
+      // The member made from the sign-in answer stays until the next start.
     }
-    // The member is cached first; the home does not wait for the store to have written it.
-    const caching = this.cacheMember(member);
-    this.setState({ status: 'signedIn', me: member, message: null });
+    // A sign-out or another sign-in meanwhile has the last word.
     await caching;
+    if (this.state !== opened) return;
+    if (member !== made) {
+      this.setState({ status: 'signedIn', me: member, message: null });
+      await this.cacheMember(member);
+    }
     await this.registerPush();
   }
 
@@ -351,10 +361,13 @@ export class StaffSession extends Notifier<StaffSessionState> {
 
   /** The cached member; none when nothing is cached or the cache cannot be read. */
   private async cachedMember(): Promise<StaffMe | null> {
+    // The record's code comes while the store is read.
+    const record = memberRecord();
+    record.catch(() => undefined);
     try {
       const profile = await this.storage.readProfile();
       if (!profile) return null;
-      const { StaffMe } = await memberRecord();
+      const { StaffMe } = await record;
       return StaffMe.fromJson(profile);
     } catch {
       return null;
