@@ -1,5 +1,7 @@
 // 1,000 GETs of one small JSON answer without an ETag, through ApiClient and through a bare
-// axios instance, against one loopback server.
+// axios instance, against one loopback server. Goal: the client at most 1.02 times bare axios.
+// Both sides go through axios's own Node transport to the same server with the same headers, are
+// warmed by a full run each first, and are timed in alternating rounds (median of the ratios).
 import { GET_PATH, httpRig } from './http_rig';
 import { compare, type Comparison } from './util';
 

@@ -89,10 +89,6 @@ interface Finding {
   nodes: { target: string[]; html: string; failureSummary?: string }[];
 }
 
-// Findings that come from pieces another change is mending; each names its item. Remove an
-// entry once that change is in.
-const KNOWN: readonly { why: string; id: string; html: RegExp }[] = [];
-
 async function check(page: Page, where: string, info: TestInfo): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
@@ -119,12 +115,10 @@ async function check(page: Page, where: string, info: TestInfo): Promise<string[
   });
   const failures: string[] = [];
   for (const v of found) {
-    const nodes = v.nodes.filter((n) => !KNOWN.some((k) => k.id === v.id && k.html.test(n.html)));
-    if (nodes.length === 0) continue;
-    const lines = nodes.map(
+    const lines = v.nodes.map(
       (n) => `    ${n.target.join(' ')}  ${n.html}\n      ${n.failureSummary ?? ''}`,
     );
-    const text = `${where}: [${v.impact}] ${v.id}: ${v.help} (${nodes.length})\n${lines.join('\n')}`;
+    const text = `${where}: [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})\n${lines.join('\n')}`;
     if (v.impact === 'serious' || v.impact === 'critical') failures.push(text);
     else info.annotations.push({ type: 'moderate', description: text });
   }

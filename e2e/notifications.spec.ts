@@ -3,7 +3,9 @@ import { expect, requestLog, test } from './fixtures';
 import {
   allowNotifications,
   drawnByPage,
+  drawnByWorker,
   injectPush,
+  noteDrawnByWorker,
   pushRegistered,
   shownNotifications,
   tapNotification,
@@ -210,8 +212,10 @@ test('with no console in view the worker draws the alert with its buttons and sa
   baseURL,
 }) => {
   await console_(page, signedInAs);
+  await noteDrawnByWorker(page);
   await page.goto('about:blank');
   await injectPush(page, { data: ORDER, inbox: false }, { origin: new URL(baseURL!).origin });
+  await drawnByWorker(page, 'New order');
   await expect
     .poll(async () => (await shownNotifications(page)).map((n) => [n.title, n.body, n.actions]))
     .toEqual([['New order', 'VR-8KU9 · 2 items · NLe 145.00', ['accept', 'view']]]);

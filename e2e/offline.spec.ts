@@ -23,8 +23,8 @@ async function shellInControl(page: Page) {
 
 async function signIn(page: Page) {
   await page.goto('/login');
-  await page.getByLabel('Staff email').fill(ADMIN.email);
-  await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
+  await page.getByLabel('Staff email').pressSequentially(ADMIN.email);
+  await page.getByLabel('Password', { exact: true }).pressSequentially(ADMIN.password);
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByLabel('Authenticator code').pressSequentially(ADMIN.code);
   await expect(page.locator('[data-nav-mode]')).toBeVisible();

@@ -127,6 +127,40 @@ export async function drawnByPage(page: Page, title: string): Promise<void> {
   );
 }
 
+/**
+ * Has the running Service Worker note each title whose drawing has finished, as the pages do
+ * (see noteDrawn), so that a test reads the list only after the worker's drawing is done.
+ */
+export async function noteDrawnByWorker(page: Page): Promise<void> {
+  await serviceWorker(page).evaluate(() => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      __drawn?: string[];
+    };
+    if (scope.__drawn) return;
+    const drawn: string[] = (scope.__drawn = []);
+    const reg = scope.registration;
+    const show = Object.getPrototypeOf(reg).showNotification as typeof reg.showNotification;
+    reg.showNotification = async function (this: ServiceWorkerRegistration, title, options) {
+      await show.call(this, title, options);
+      drawn.push(title);
+    };
+  });
+}
+
+/** Waits until the Service Worker has finished drawing a notification titled `title`. */
+export async function drawnByWorker(page: Page, title: string): Promise<void> {
+  for (let i = 0; i < 100; i += 1) {
+    const done = await serviceWorker(page).evaluate(
+      (t) => ((self as unknown as { __drawn?: string[] }).__drawn ?? []).includes(t),
+      title,
+    );
+    if (done) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`the Service Worker drew no "${title}"`);
+}
+
 /** Waits until the console has registered a device token with the fake back end. */
 export async function pushRegistered(page: Page): Promise<void> {
   for (let i = 0; i < 100; i += 1) {

@@ -11,7 +11,12 @@ import { MemoryDebugLog, setDebugLog } from '../platform/debug_log';
 import { MemorySecureStore } from '../platform/secure_store';
 import { openMemorySqlDriver } from '../platform/sql_driver_memory';
 import { LocalDb, SyncStore } from '../sync/sync_store';
-import { ApiClient, TransportError, type TransportErrorKind } from './api_client';
+import {
+  ApiClient,
+  preloadHttpClient,
+  TransportError,
+  type TransportErrorKind,
+} from './api_client';
 
 // Test-only endpoints: a public one whose bodies a test can change, and two staff ones.
 const bodies = new Map<string, unknown>();
@@ -395,6 +400,37 @@ describe('GET retries', () => {
     await vi.advanceTimersByTimeAsync(1);
     if (method === 'get') await vi.advanceTimersByTimeAsync(1000 + 15_000 + 3000 + 15_000);
     expect(((await settled) as TransportError).kind).toBe(kind);
+  });
+
+  it('runs out each of several hanging requests at its own time, however they overlap', async () => {
+    const started: string[] = [];
+    const hanging: AxiosAdapter = (config) =>
+      new Promise((_resolve, reject) => {
+        started.push(`${config.method} ${Date.now() - t0}`);
+        void config.cancelToken?.promise.then(() => reject(new CanceledError()));
+      });
+    await preloadHttpClient();
+    const t0 = Date.now();
+    const api = client({ adapter: hanging });
+    const ended: string[] = [];
+    const note = (what: string) => (e: unknown) =>
+      ended.push(`${what} ${(e as TransportError).kind} ${Date.now() - t0}`);
+    // A long one first, then a shorter one that must run out before it.
+    const get = api.http.get('/x/').catch(note('get'));
+    await vi.advanceTimersByTimeAsync(1000);
+    const post = api.http.post('/x/', { a: 1 }, { sendTimeout: 2000 }).catch(note('post'));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ended).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toEqual(['post sendTimeout 3000']);
+    // The GET runs out at 15 s and is sent again after a second's wait.
+    await vi.advanceTimersByTimeAsync(15_000 - 3000 - 1);
+    expect(started).toEqual(['get 0', 'post 1000']);
+    await vi.advanceTimersByTimeAsync(1 + 1000);
+    expect(started).toEqual(['get 0', 'post 1000', 'get 16000']);
+    await vi.advanceTimersByTimeAsync(15_000 + 3000 + 15_000);
+    await Promise.all([get, post]);
+    expect(ended).toEqual(['post sendTimeout 3000', 'get receiveTimeout 49000']);
   });
 
   it('a request cancelled by its caller fails as cancelled and is not retried', async () => {

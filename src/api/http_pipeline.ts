@@ -8,6 +8,8 @@
 
 import axios, {
   AxiosHeaders,
+  CanceledError,
+  type CancelToken,
   type AxiosAdapter,
   type AxiosHeaderValue,
   type AxiosInstance,
@@ -55,6 +57,70 @@ interface CacheEntry {
   etag: string;
 }
 
+/** One exchange on the wire: when and how its time-out runs out, and what it changed. */
+interface Exchange {
+  at: number;
+  kind: TransportErrorKind;
+  expired: TransportErrorKind | null;
+  token: WireToken;
+  /** The request's own cancel token, headers and progress handler, put back when it ends. */
+  callerToken: CancelToken | undefined;
+  headers: AxiosHeaders;
+  onUploadProgress: InternalAxiosRequestConfig['onUploadProgress'];
+  answer: Promise<AxiosResponse>;
+}
+
+/**
+ * The cancel token of one exchange: what adapters ask of axios's own (subscribe, unsubscribe,
+ * the reason, a signal, a promise), without the promise and closures that one makes for every
+ * request up front. Listeners are told after the current task, as axios's token tells them.
+ */
+class WireToken {
+  reason: CanceledError<unknown> | undefined;
+  private listeners: ((reason: CanceledError<unknown>) => void)[] | null = null;
+  private settled: Promise<CanceledError<unknown>> | null = null;
+
+  get promise(): Promise<CanceledError<unknown>> {
+    return (this.settled ??= new Promise((resolve) => this.subscribe(resolve)));
+  }
+
+  cancel(message?: string): void {
+    if (this.reason) return;
+    const reason = (this.reason = new CanceledError(message));
+    void Promise.resolve().then(() => {
+      const listeners = this.listeners;
+      this.listeners = null;
+      if (listeners) for (let i = listeners.length - 1; i >= 0; i--) listeners[i](reason);
+    });
+  }
+
+  throwIfRequested(): void {
+    if (this.reason) throw this.reason;
+  }
+
+  subscribe(listener: (reason: CanceledError<unknown>) => void): void {
+    if (this.reason && this.listeners === null) {
+      listener(this.reason);
+      return;
+    }
+    (this.listeners ??= []).push(listener);
+  }
+
+  unsubscribe(listener: (reason: CanceledError<unknown>) => void): void {
+    const index = this.listeners?.indexOf(listener) ?? -1;
+    if (index !== -1) this.listeners!.splice(index, 1);
+  }
+
+  toAbortSignal(): AbortSignal {
+    const controller = new AbortController();
+    const abort = (reason: unknown) => controller.abort(reason);
+    this.subscribe(abort);
+    (controller.signal as AbortSignal & { unsubscribe?: () => void }).unsubscribe = () =>
+      this.unsubscribe(abort);
+    return controller.signal;
+  }
+}
+
 /** What the pipeline knows of one pass of a request. */
 interface Pass {
   uri: string;
@@ -62,7 +128,11 @@ interface Pass {
   /** The token hook set the Authorization header (the caller did not). */
   tokenAdded: boolean;
   conditional: boolean;
+  /** How the request's Authorization entry is spelled, when it has one without a value. */
+  authorizationKey: string | undefined;
 }
+
+type Headers = Record<string, AxiosHeaderValue>;
 
 const selfHref = (): string | undefined =>
   typeof location !== 'undefined' && typeof location.href === 'string' ? location.href : undefined;
@@ -73,6 +143,14 @@ function absolute(url: string): URL | null {
   } catch {
     return null;
   }
+}
+
+/** The name of the Authorization entry of `headers`, in whatever spelling (as axios finds it). */
+function authorizationKey(headers: AxiosHeaders): string | undefined {
+  const names = Object.keys(headers);
+  for (let i = names.length - 1; i >= 0; i--)
+    if (names[i].length === 13 && names[i].toLowerCase() === 'authorization') return names[i];
+  return undefined;
 }
 
 /** A real copy (AxiosHeaders.from hands back the same object, and copying drops empty entries). */
@@ -117,6 +195,16 @@ class HttpPipeline {
   private readonly cache = new Map<string, CacheEntry>();
   private readonly clock: Clock;
   private adapter: AxiosAdapter | null = null;
+  /** The exchanges on the wire, watched by one timer that runs out with the earliest of them. */
+  private readonly onWire = new Set<Exchange>();
+  private watch: TimerHandle | null = null;
+  private watchAt = Infinity;
+  /** The last session's access token and the Authorization value made of it. */
+  private tokenOf: string | null = null;
+  private bearerValue = '';
+  /** The path of the last request under the base URL, and its full URI. */
+  private lastPath: string | null = null;
+  private lastUri = '';
   private readonly transportSpec: AxiosAdapter | NonNullable<InternalAxiosRequestConfig['adapter']>;
   private readonly origin: string | null;
   /** The base URL as configured, and as an absolute address (when it can be resolved). */
@@ -174,6 +262,16 @@ class HttpPipeline {
   private passOf(config: InternalAxiosRequestConfig): Pass {
     const url = config.url ?? '';
     const baseURL = config.baseURL ?? '';
+    // The same path as the last request under the client's base URL: its URI is known.
+    if (url === this.lastPath && baseURL === this.baseURL && !config.params) {
+      return {
+        uri: this.lastUri,
+        toApi: true,
+        tokenAdded: config.extra?.varnoTokenAdded === true,
+        conditional: false,
+        authorizationKey: undefined,
+      };
+    }
     if (
       this.baseHref !== null &&
       !config.params &&
@@ -182,11 +280,17 @@ class HttpPipeline {
     ) {
       // The common case, kept cheap: a path under the client's own base URL.
       const path = url.charCodeAt(0) === 47 /* / */ ? url.replace(/^\/+/, '') : url;
+      const uri = url === '' ? this.baseHref : `${this.baseHref}/${path}`;
+      if (baseURL === this.baseURL) {
+        this.lastPath = url;
+        this.lastUri = uri;
+      }
       return {
-        uri: url === '' ? this.baseHref : `${this.baseHref}/${path}`,
+        uri,
         toApi: true,
         tokenAdded: config.extra?.varnoTokenAdded === true,
         conditional: false,
+        authorizationKey: undefined,
       };
     }
     const uri = this.http.getUri(config);
@@ -197,20 +301,41 @@ class HttpPipeline {
       toApi: resolved !== null && this.origin !== null && resolved.origin === this.origin,
       tokenAdded: config.extra?.varnoTokenAdded === true,
       conditional: false,
+      authorizationKey: undefined,
     };
   }
 
-  private async send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  private send(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
     const pass = this.passOf(config);
-    const isGet = (config.method ?? 'get').toLowerCase() === 'get';
-
     // One look at the header serves the token hook, the cache key and the transport.
-    let authorization = config.headers.get('Authorization');
+    const key = authorizationKey(config.headers);
+    const authorization =
+      key === undefined ? undefined : (config.headers as unknown as Headers)[key];
     if (authorization === undefined && pass.toApi) {
+      pass.authorizationKey = key;
       const reading = this.tokenHook(config, pass);
-      if (reading) await reading;
-      if (pass.tokenAdded) authorization = config.headers.get('Authorization');
+      if (reading) return reading.then(() => this.sendWith(config, pass, this.tokenOfPass(pass)));
+      return this.sendWith(config, pass, this.tokenOfPass(pass));
     }
+    return this.sendWith(config, pass, authorization);
+  }
+
+  private tokenOfPass(pass: Pass): string | undefined {
+    return pass.tokenAdded ? this.bearerValue : undefined;
+  }
+
+  /**
+   * The pass after the token hook. Not an async function: a plain GET's answer comes back
+   * through one callback, not through a chain of awaits.
+   */
+  private sendWith(
+    config: InternalAxiosRequestConfig,
+    pass: Pass,
+    authorization: AxiosHeaderValue | undefined,
+  ): Promise<AxiosResponse> {
+    // axios hands the method over in lower case.
+    const method = config.method ?? 'get';
+    const isGet = method === 'get' || method.toLowerCase() === 'get';
     const bearer = typeof authorization === 'string' && authorization !== '' ? authorization : null;
 
     // The cache key is built only when there is something to look up or to store.
@@ -223,30 +348,48 @@ class HttpPipeline {
       }
     }
 
-    let response: AxiosResponse;
+    let exchange: Exchange;
     try {
-      response = await this.transport(config, authorization !== undefined && bearer === null);
-      this.checkAnswer(response, pass);
+      exchange = this.transport(config, authorization !== undefined && bearer === null);
     } catch (e) {
       return this.retryAfterFailure(config, pass, toTransportError(e) ?? e);
     }
-
-    if (isGet) response = this.conditionalBack(bearer, pass.uri, seen, response);
-
-    if (isGet && RETRIED_STATUSES.has(response.status)) {
-      const attempt = config.extra?.varnoAttempt ?? 0;
-      if (attempt < RETRY_WAITS.length) {
-        await this.wait(RETRY_WAITS[attempt]);
+    return exchange.answer.then(
+      (answer) => {
+        let response = answer;
         try {
-          return await this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));
-        } catch {
-          return response;
+          this.done(config, exchange);
+          this.checkAnswer(response, pass);
+        } catch (e) {
+          return this.retryAfterFailure(config, pass, toTransportError(e) ?? e);
         }
-      }
-    }
-
-    return response.status === 401 ? this.refreshHook(config, pass, response) : response;
+        if (isGet) response = this.conditionalBack(bearer, pass.uri, seen, response);
+        if (isGet && RETRIED_STATUSES.has(response.status)) {
+          const attempt = config.extra?.varnoAttempt ?? 0;
+          if (attempt < RETRY_WAITS.length) return this.retryStatus(config, pass, attempt, response);
+        }
+        return response.status === 401 ? this.refreshHook(config, pass, response) : response;
+      },
+      (e: unknown) =>
+        this.retryAfterFailure(config, pass, this.failure(this.done(config, exchange), e)),
+    );
   }
+
+  /** A GET answered 502, 503 or 504, sent again after a wait; the answer stands if that fails. */
+  private async retryStatus(
+    config: InternalAxiosRequestConfig,
+    pass: Pass,
+    attempt: number,
+    response: AxiosResponse,
+  ): Promise<AxiosResponse> {
+    await this.wait(RETRY_WAITS[attempt]);
+    try {
+      return await this.send(this.again(config, pass, { varnoAttempt: attempt + 1 }));
+    } catch {
+      return response;
+    }
+  }
+
 
   /**
    * Refuses an answer the client must not read as the API's: one that a redirect brought from
@@ -296,7 +439,18 @@ class HttpPipeline {
   }
 
   private applyToken(config: InternalAxiosRequestConfig, pass: Pass, session: StoredSession): void {
-    config.headers.set('Authorization', `Bearer ${session.access}`);
+    if (session.access !== this.tokenOf) {
+      // Cleaned as axios cleans any header value, once per token rather than once per request.
+      const value = new AxiosHeaders({ Authorization: `Bearer ${session.access}` }).get(
+        'Authorization',
+      );
+      this.bearerValue = typeof value === 'string' ? value : '';
+      this.tokenOf = session.access;
+    }
+    // Where the entry goes is known already, and the value is clean: set would look for the
+    // name and clean the value again.
+    (config.headers as unknown as Headers)[pass.authorizationKey ?? 'Authorization'] =
+      this.bearerValue;
     pass.tokenAdded = true;
   }
 
@@ -449,68 +603,111 @@ class HttpPipeline {
    * connect time-out, so a slow connect waits that long too); running out counts as a receive
    * time-out, which is retried and shown as offline just like a connect time-out would be.
    */
-  private async transport(
-    config: InternalAxiosRequestConfig,
-    withoutAuthorization: boolean,
-  ): Promise<AxiosResponse> {
-    // A cancel token rather than a second AbortSignal: adapters subscribe to it far more cheaply,
-    // and every request carries one. The caller's own signal still goes through untouched.
-    const source = axios.CancelToken.source();
+  private transport(config: InternalAxiosRequestConfig, withoutAuthorization: boolean): Exchange {
     const { cancelToken: callerToken, headers, onUploadProgress } = config;
+    const token = new WireToken();
     callerToken?.promise.then(
-      () => source.cancel(),
+      () => token.cancel(),
       () => undefined,
     );
-
-    let expired: TransportErrorKind | null = null;
-    let timer: TimerHandle | null = null;
-    const arm = (ms: number, kind: TransportErrorKind) => {
-      this.clock.clearTimeout(timer);
-      timer = this.clock.setTimeout(() => {
-        expired = kind;
-        source.cancel(kind);
-      }, ms);
+    const exchange: Exchange = {
+      at: 0,
+      kind: 'receiveTimeout',
+      expired: null,
+      token,
+      callerToken,
+      headers,
+      onUploadProgress,
+      answer: null as unknown as Promise<AxiosResponse>,
     };
 
     // The adapter gets the request itself with its own cancel token (and, below, headers and
     // progress handler), put back as they were once it is done: copying the whole request
     // for every exchange costs more than anything else on this path.
-    config.cancelToken = source.token;
     if (withoutAuthorization) {
       const copy = copyHeaders(headers);
       copy.delete('Authorization');
       config.headers = copy;
     }
+    config.cancelToken = token as unknown as CancelToken;
     if (hasBody(config.data)) {
       let sending = true;
-      arm(config.sendTimeout ?? SEND_TIMEOUT_MS, 'sendTimeout');
+      this.arm(exchange, config.sendTimeout ?? SEND_TIMEOUT_MS, 'sendTimeout');
       config.onUploadProgress = (e: AxiosProgressEvent) => {
         onUploadProgress?.(e);
         if (sending && (e.progress === 1 || (e.total !== undefined && e.loaded >= e.total))) {
           sending = false;
-          arm(RECEIVE_TIMEOUT_MS, 'receiveTimeout');
+          if (exchange.expired === null) this.arm(exchange, RECEIVE_TIMEOUT_MS, 'receiveTimeout');
         }
       };
     } else {
-      arm(RECEIVE_TIMEOUT_MS, 'receiveTimeout');
+      this.arm(exchange, RECEIVE_TIMEOUT_MS, 'receiveTimeout');
     }
 
     try {
       this.adapter ??= axios.getAdapter(this.transportSpec, config);
-      return await this.adapter(config);
+      exchange.answer = Promise.resolve(this.adapter(config));
     } catch (e) {
-      if (expired !== null) {
-        const what = expired === 'sendTimeout' ? 'send the request' : 'get an answer';
-        throw new TransportError(expired, `Could not ${what} in time`, { cause: e });
-      }
-      throw toTransportError(e) ?? e;
-    } finally {
-      this.clock.clearTimeout(timer);
-      if (callerToken) config.cancelToken = callerToken;
-      else delete config.cancelToken;
-      config.headers = headers;
-      if (onUploadProgress) config.onUploadProgress = onUploadProgress;
-      else delete config.onUploadProgress;
+      exchange.answer = Promise.reject(e as Error);
     }
+    return exchange;
+  }
+
+  /** Ends `exchange`: its time-out is off, and the request is as the adapter got it. */
+  private done(config: InternalAxiosRequestConfig, exchange: Exchange): TransportErrorKind | null {
+    this.onWire.delete(exchange);
+    // Put back by assignment, never delete: a deleted property turns the request into a
+    // slow dictionary object for everything that reads it afterwards.
+    config.cancelToken = exchange.callerToken;
+    config.headers = exchange.headers;
+    if (config.onUploadProgress !== exchange.onUploadProgress)
+      config.onUploadProgress = exchange.onUploadProgress;
+    return exchange.expired;
+  }
+
+  /** What a failed exchange failed with: its time-out, when that ran out, else the failure. */
+  private failure(expired: TransportErrorKind | null, e: unknown): unknown {
+    if (expired !== null) {
+      const what = expired === 'sendTimeout' ? 'send the request' : 'get an answer';
+      return new TransportError(expired, `Could not ${what} in time`, { cause: e });
+    }
+    return toTransportError(e) ?? e;
+  }
+
+
+  /**
+   * Gives `exchange` `ms` from now. One timer watches every exchange on the wire, armed for the
+   * earliest: a timer made and cleared for every request costs more than the rest of its
+   * time-out handling. It is left running when the last exchange ends, so the next one usually
+   * needs no timer of its own; running out with nothing due, it just stops.
+   */
+  private arm(exchange: Exchange, ms: number, kind: TransportErrorKind): void {
+    exchange.at = this.clock.now() + ms;
+    exchange.kind = kind;
+    this.onWire.add(exchange);
+    if (exchange.at < this.watchAt) this.watchUntil(exchange.at);
+  }
+
+  private watchUntil(at: number): void {
+    this.clock.clearTimeout(this.watch);
+    this.watchAt = at;
+    this.watch = this.clock.setTimeout(() => this.expireDue(), at - this.clock.now());
+  }
+
+  private expireDue(): void {
+    this.watch = null;
+    this.watchAt = Infinity;
+    const now = this.clock.now();
+    let next = Infinity;
+    for (const exchange of this.onWire) {
+      if (exchange.at <= now) {
+        this.onWire.delete(exchange);
+        exchange.expired = exchange.kind;
+        exchange.token.cancel(exchange.kind);
+      } else if (exchange.at < next) {
+        next = exchange.at;
+      }
+    }
+    if (next !== Infinity) this.watchUntil(next);
   }
 }

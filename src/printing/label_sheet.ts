@@ -53,6 +53,8 @@ export class LabelSheet {
     readonly scale: number,
     readonly inset: number,
     readonly layout: ParagraphLayout,
+    /** A pass of the fit that another scale follows: once it overflows it cannot be taken. */
+    readonly trial = false,
   ) {
     this.left = inset;
     this.right = width - inset;
@@ -69,6 +71,14 @@ export class LabelSheet {
     return this.right - this.left;
   }
 
+  /**
+   * A trial pass that has overflowed (which never clears) is thrown away whatever comes after,
+   * so it lays out nothing more: most of the fit's cost was passes run on to the end for nothing.
+   */
+  get abandoned(): boolean {
+    return this.trial && this.overflow;
+  }
+
   /** Records a drawing step. */
   draw(step: LabelStep): void {
     this.steps.push(step);
@@ -81,7 +91,7 @@ export class LabelSheet {
 
   text(text: string, size: number, o: TextOptions = {}): void {
     const t = text.trim();
-    if (t === '') return;
+    if (t === '' || this.abandoned) return;
     const font = this.font(o.family ?? 'Inter', o.weight ?? 500, size, o.letterSpacing ?? 0);
     const width = Math.max(1, o.width ?? this.span);
     const x = o.x ?? this.left;
@@ -127,11 +137,13 @@ export class LabelSheet {
 
   /** White text on a black rounded box at the cursor, which stays; answers the box width. */
   pill(text: string, size: number, { right = false }: { right?: boolean } = {}): number {
+    if (this.abandoned) return 0;
     return this.pillAt(this.pillParagraph(text, size), size, this.cursor, right);
   }
 
   /** A title with a pill beside it when both fit on one line, else the pill below. */
   header(title: string, pillText: string, pillSize: number, titleSize: number): void {
+    if (this.abandoned) return;
     const s = this.scale;
     const t = this.layout.layout(
       title.trim(),
@@ -240,11 +252,19 @@ export class LabelSheet {
     maxSide: number,
     { ecl = 'M' }: { ecl?: QrLevel } = {},
   ): void {
+    if (this.abandoned) return;
     const side = this.qrSide(qrText, ecl, maxSide);
     const top = this.cursor;
     const qrLeft = this.right - side;
     this.qr(qrText, ecl, maxSide, top, qrLeft);
-    const column = new LabelSheet(this.width, this.height, this.scale, this.inset, this.layout);
+    const column = new LabelSheet(
+      this.width,
+      this.height,
+      this.scale,
+      this.inset,
+      this.layout,
+      this.trial,
+    );
     column.left = this.left;
     column.right = qrLeft - 10 * this.scale;
     column.cursor = this.cursor;
@@ -306,8 +326,9 @@ export async function renderLabel(
   await s.ready();
   const { width: w, height: h } = labelCanvasSize(paper, rollMm);
   let taken: LabelSheet | null = null;
+  const last = LABEL_SCALES[LABEL_SCALES.length - 1];
   for (const scale of LABEL_SCALES) {
-    const sheet = new LabelSheet(w, h, scale, inset, s.layout);
+    const sheet = new LabelSheet(w, h, scale, inset, s.layout, scale !== last);
     design(sheet);
     taken = sheet;
     if (sheet.cursor <= h - inset + 0.5 && !sheet.overflow) break;
