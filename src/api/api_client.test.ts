@@ -433,6 +433,30 @@ describe('GET retries', () => {
     expect(ended).toEqual(['post sendTimeout 3000', 'get receiveTimeout 49000']);
   });
 
+  it('on the real timers, a later request with a shorter time-out runs out first', async () => {
+    vi.useRealTimers();
+    const hanging: AxiosAdapter = (config) =>
+      new Promise((_resolve, reject) => {
+        void config.cancelToken?.promise.then(() => reject(new CanceledError()));
+      });
+    await preloadHttpClient();
+    const api = new ApiClient({
+      tokenStorage: tokens,
+      baseUrl: `${server.origin}/api/v1`,
+      clock: systemClock,
+      adapter: hanging,
+    });
+    const ended: string[] = [];
+    const note = (what: string) => (e: unknown) => {
+      ended.push(`${what} ${(e as TransportError).kind}`);
+    };
+    const long = api.http.post('/x/', {}, { sendTimeout: 400 }).catch(note('long'));
+    await new Promise((r) => setTimeout(r, 20));
+    const short = api.http.post('/x/', {}, { sendTimeout: 60 }).catch(note('short'));
+    await Promise.all([long, short]);
+    expect(ended).toEqual(['short sendTimeout', 'long sendTimeout']);
+  });
+
   it('a request cancelled by its caller fails as cancelled and is not retried', async () => {
     fault({ path: '/probe/a/', delayMs: 60_000 });
     const abort = new AbortController();
