@@ -353,6 +353,26 @@ function signInPicture(mode: string, define: Record<string, string>): Plugin {
   };
 }
 
+// The picture waits for its fonts, and on a slow network the console's code shares the line
+// with them: the code is asked for after them and the wordmark, and still before the page is
+// parsed to its end (a module script runs only then, wherever it stands).
+function entryAfterPicture(): Plugin {
+  return {
+    name: 'varno-entry-after-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<template data-picture-css>')) return html;
+        const entry = /\s*<script type="module"[^>]*src="\/assets\/[^"]+"[^>]*><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no entry script to move');
+        const rest = html.slice(0, entry.index) + html.slice(entry.index + entry[0].length);
+        return rest.replace('</body>', () => `  ${entry[0].trim()}\n  </body>`);
+      },
+    },
+  };
+}
+
 // ---- end of the sign-in picture block ----
 
 export default defineConfig(({ mode }) => {
@@ -371,6 +391,7 @@ export default defineConfig(({ mode }) => {
       offlineShell,
       preloadFonts(),
       signInPicture(mode, define),
+      entryAfterPicture(),
       loopbackPrinterPlugin(),
       buildRecord(env),
     ],
