@@ -353,7 +353,63 @@ function signInPicture(mode: string, define: Record<string, string>): Plugin {
   };
 }
 
+// The picture waits for its fonts, and on a slow network the console's code shares the line
+// with them: the code is asked for after them and the wordmark, and still before the page is
+// parsed to its end (a module script runs only then, wherever it stands).
+function entryAfterPicture(): Plugin {
+  return {
+    name: 'varno-entry-after-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('<template data-picture-css>')) return html;
+        const entry = /\s*<script type="module"[^>]*src="\/assets\/[^"]+"[^>]*><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html has no entry script to move');
+        const rest = html.slice(0, entry.index) + html.slice(entry.index + entry[0].length);
+        return rest.replace('</body>', () => `  ${entry[0].trim()}\n  </body>`);
+      },
+    },
+  };
+}
+
 // ---- end of the sign-in picture block ----
+
+// The console's themes are plain ones (light and dark are two themes, no CSS variables), but
+// MUI's createTheme picks its CSS-variables builder at run time, so every bundle would carry it
+// and the sign-in page would wait for it. The build leaves it out; asking for it fails plainly.
+const NO_CSS_VARS_THEME = '\0varno-no-css-vars-theme';
+
+// A library that only defines functions, published without saying so: the bundle keeps it only
+// where it is called (emotion's withTheme, which the console never uses).
+const PURE_PACKAGES = /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/;
+
+function purePackages(): Plugin {
+  return {
+    name: 'varno-pure-packages',
+    apply: 'build',
+    transform(code, id) {
+      return PURE_PACKAGES.test(id) ? { code, moduleSideEffects: false } : null;
+    },
+  };
+}
+
+function plainThemesOnly(): Plugin {
+  return {
+    name: 'varno-plain-themes-only',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './createThemeWithVars.mjs' && importer?.replaceAll('\\', '/').endsWith('/@mui/material/styles/createTheme.mjs'))
+        return NO_CSS_VARS_THEME;
+      return null;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARS_THEME) return null;
+      return "export default function createThemeWithVars() { throw new Error('This build has no CSS-variables themes'); }";
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   // The same .env files as the build, and the process's own variables over them.
@@ -371,6 +427,9 @@ export default defineConfig(({ mode }) => {
       offlineShell,
       preloadFonts(),
       signInPicture(mode, define),
+      entryAfterPicture(),
+      plainThemesOnly(),
+      purePackages(),
       loopbackPrinterPlugin(),
       buildRecord(env),
     ],
@@ -381,6 +440,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 2000,
+      // Every browser of the target has modulepreload or is served by the preload helper's own
+      // fallback: the polyfill would only add to the sign-in page's code.
+      modulePreload: { polyfill: false },
       // End-to-end bundles also carry the test harness pages of harness/; the console never does.
       ...(process.env.E2E_HARNESS ? { rollupOptions: { input: harnessInputs() } } : {}),
     },

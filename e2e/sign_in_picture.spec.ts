@@ -51,6 +51,7 @@ for (const size of windows) {
       const release = await holdEntry(page);
       await page.goto('/login', { waitUntil: 'commit' });
       await expect(picture(page).getByLabel('Staff email')).toBeFocused();
+      await expect(picture(page).getByRole('button', { name: 'Contact support' })).toBeVisible();
       await page.screenshot({
         path: `artifacts/screenshots/sign-in-picture-${size.name}-${colorScheme}.png`,
       });
@@ -59,10 +60,13 @@ for (const size of windows) {
       release();
       await expect(page.locator('#root').getByLabel('Staff email')).toBeVisible();
       await expect(picture(page)).toHaveCount(0);
+      await page.screenshot({
+        path: `artifacts/screenshots/sign-in-page-${size.name}-${colorScheme}.png`,
+      });
+      // The whole page, its footer's support link too: nothing is added or moved. (After the page
+      // in the root comes the console's own, empty offline line.)
       const live = await boxes(page, '#root');
-      // The footer's support link comes later, from the server.
-      const footer = drawn.length - 3;
-      expect(live.slice(0, footer)).toEqual(drawn.slice(0, footer));
+      expect(live.slice(0, drawn.length)).toEqual(drawn);
     });
   }
 }

@@ -6,7 +6,6 @@ import { preloadHttpClient } from './api/api_client';
 import { AppFlavor, flavorProvider } from './flavor';
 import { appLifecycleProvider } from './platform/app_lifecycle';
 import { afterFirstFrame } from './platform/idle_task';
-import { offlineShellProvider } from './platform/offline_shell';
 import { routerProvider } from './router';
 import { buildStaffRouter } from './router_staff';
 import { StaffApp } from './staff/staff_app';
@@ -48,6 +47,8 @@ function whenSession(
  * come from its cache rather than the network.
  */
 async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
+  // Its code too comes after the first page, which needs none of it.
+  const { offlineShellProvider } = await import('./platform/offline_shell');
   const shell = store.get(offlineShellProvider);
   void shell.register();
   // A console kept open for days makes no navigation that would find a new build: look for one

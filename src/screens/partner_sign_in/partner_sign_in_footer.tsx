@@ -1,5 +1,4 @@
-// The sign-in pages' footer: "Contact support" on WhatsApp once the number is known, and the
-// compact build stamp.
+// The sign-in pages' footer: "Contact support" on WhatsApp, and the compact build stamp.
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,15 +6,16 @@ import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { externalLinksProvider } from '../../platform/external_links';
 import { BuildStamp } from '../../widgets/surfaces/build_stamp';
-import { supportWhatsappProvider } from './support_whatsapp';
+import { BUILT_IN_SUPPORT_WHATSAPP, supportWhatsappProvider } from './support_whatsapp';
 
-// Null while the number loads.
-const supportNumber = unwrap(supportWhatsappProvider, () => null);
+// The build's number while the server's loads: the first frame (and the picture index.html draws
+// from it) already holds the link, which the answer never takes away.
+const supportNumber = unwrap(supportWhatsappProvider, (last) => last ?? BUILT_IN_SUPPORT_WHATSAPP);
 
 export function PartnerSignInFooter() {
   const number = useAtomValue(supportNumber);
   const links = useAtomValue(externalLinksProvider);
-  const known = number !== null && number !== '' ? number : null;
+  const known = number !== '' ? number : null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 40, gap: '8px' }}>
       {known !== null && (

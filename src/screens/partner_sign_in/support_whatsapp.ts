@@ -2,7 +2,9 @@
 import { atom } from 'jotai';
 import { afterFirstFrame } from '../../platform/idle_task';
 
-const BUILT_IN = import.meta.env.VITE_SUPPORT_WHATSAPP ?? '';
+/** The build's own number: what a page draws before the server's answer (empty for none). */
+export const BUILT_IN_SUPPORT_WHATSAPP = import.meta.env.VITE_SUPPORT_WHATSAPP ?? '';
+const BUILT_IN = BUILT_IN_SUPPORT_WHATSAPP;
 
 /**
  * The number, fetched once for the life of the store; never fails. The partner gateway's code

@@ -73,6 +73,13 @@ describe('StaffEmailScreen', () => {
     }
   });
 
+  it('draws "Contact support" in the frame that draws the fields, before any number is asked for', async () => {
+    open(new FakeSession(), { pathname: '/login' });
+    await screen.findByLabelText('Staff email');
+    // The same frame: index.html's picture of this page is drawn from it.
+    expect(screen.getByRole('button', { name: 'Contact support' })).toBeInTheDocument();
+  });
+
   it('flags an e-mail without "@" and an empty password, sending nothing', async () => {
     const user = userEvent.setup();
     const session = new FakeSession();
