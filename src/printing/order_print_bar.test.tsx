@@ -64,6 +64,8 @@ describe('OrderPrintBar', () => {
     const { rig } = await setUp(() => Promise.reject(failure));
     fireEvent.click(buttons()[0]);
     await waitFor(() => expect(snackText(rig)).toBe('Could not load that order'));
+    // The bar takes one action at a time: the next tap counts once the first has ended.
+    await waitFor(() => expect(buttons()[0]).toHaveAttribute('aria-busy', 'false'));
     failure = new TypeError('offline?');
     fireEvent.click(buttons()[2]);
     await waitFor(() => expect(snackText(rig)).toBe('Could not load that order.'));
