@@ -197,6 +197,9 @@ describe('bootstrap', () => {
 
   // How the start finds no connection, how many profile calls that takes (none, or one with no
   // retries), and the sign that the connection is back.
+  const sessionOn = (connectivity: ReturnType<typeof drivenConnectivity>) =>
+    new StaffSession(rig.api, rig.storage, push, undefined, undefined, connectivity);
+
   it.each([
     { start: 'the device says it is offline', calls: 0, back: 'online' as const },
     { start: 'the device says it is offline', calls: 0, back: 'answered' as const },
@@ -206,14 +209,7 @@ describe('bootstrap', () => {
     'when $start it goes on at once on the cached member ($calls profile calls), and restores it when $back',
     async ({ start, calls, back }) => {
       const connectivity = drivenConnectivity(start.startsWith('the device'));
-      const offline = new StaffSession(
-        rig.api,
-        rig.storage,
-        push,
-        undefined,
-        undefined,
-        connectivity,
-      );
+      const offline = sessionOn(connectivity);
       await storeSession(rig, { role: 'admin' });
       await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
       fault(rig, { path: '/staff/me/', drop: true });
@@ -236,14 +232,7 @@ describe('bootstrap', () => {
 
   it('a store read that fails once as the connection comes back keeps the member and the stored session, and restores at the next answer', async () => {
     const connectivity = drivenConnectivity(true);
-    const offline = new StaffSession(
-      rig.api,
-      rig.storage,
-      push,
-      undefined,
-      undefined,
-      connectivity,
-    );
+    const offline = sessionOn(connectivity);
     const stored = await storeSession(rig, { role: 'admin' });
     await rig.storage.writeProfile(StaffMe.toJson(cachedMember));
     await offline.bootstrap();
