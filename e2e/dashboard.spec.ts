@@ -206,12 +206,7 @@ test('"Waiting" with nobody idle says so and opens nothing', async ({ page, sign
 test('a hidden page makes no timer requests; shown again it loads at once', async ({
   page,
   signedInAs,
-  consoleErrors,
 }) => {
-  // Minutes of held clock can time the live feed's socket out before it connects on a busy
-  // machine; the cloud SDK then falls back to its long-poll script, which the fake back end's
-  // database does not serve.
-  consoleErrors.allow(/Refused to execute script from '.*\/\.lp\?/);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.clock.install();
   await openDashboard(page, signedInAs);

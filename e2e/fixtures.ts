@@ -16,7 +16,9 @@ export const WORLD_HEADER = 'x-fake-world';
 export const WORLD_COOKIE = 'varno-fake-world';
 
 /** Messages a browser logs for answers that tests provoke on purpose (401s, faults, drops). */
-const EXPECTED_NOISE = [/^Failed to load resource/];
+// The cloud SDK falls back to long-polling when its socket to the fake database is slow to open
+// (a busy machine); the fake database speaks only the socket, so those scripts are refused.
+const EXPECTED_NOISE = [/^Failed to load resource/, /^Refused to execute script from '.*\/\.lp\?/];
 
 export interface ConsoleWatch {
   /** Every error seen so far. */

@@ -88,9 +88,6 @@ test('on the signed-in console the line floats above the tab bar and goes when t
 }) => {
   // The dashboard's live feed tries its socket again while offline; the browser logs each try.
   consoleErrors.allow(/WebSocket connection to .* failed/);
-  // The cloud SDK then falls back to its long-poll script, which the fake back end's database
-  // does not serve.
-  consoleErrors.allow(/Refused to execute script from '.*\/\.lp\?/);
   for (const [scheme, size] of [
     ['light', { width: 390, height: 844 }],
     ['dark', { width: 1024, height: 768 }],

@@ -182,8 +182,11 @@ test('a recovery code signs in once and is refused the second time', async ({ pa
 test('a reload keeps the member signed in through "/staff/me/"', async ({ page, request }) => {
   await page.goto('/login');
   await enterPassword(page, 'mohamed@varno.test');
+  const profiled = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/staff/me/'));
   await typeCode(page, '444444');
   await expect(page).toHaveURL(/\/orders$/);
+  // The home opens on the sign-in's answer; the profile it asks for may still be on its way.
+  await profiled;
   await request.delete('/__fake/log');
 
   await page.reload();
