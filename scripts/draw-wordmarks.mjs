@@ -6,9 +6,10 @@ import { dirname } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from './find-chromium.mjs';
 
-// The wordmark's proportions are 95 : 31; drawn at 8 times that for sharp high-density screens.
-const WIDTH = 95 * 8;
-const HEIGHT = 31 * 8;
+// The wordmark's proportions are 95 : 31; drawn at 6 times that: sharp at the sign-in page's
+// 59-pixel height on a 3× screen, and no heavier on a slow network than that needs.
+const WIDTH = 95 * 6;
+const HEIGHT = 31 * 6;
 
 const marks = [
   { path: 'public/assets/logo/staff/varno-wordmark.png', color: '#C2410C' },
