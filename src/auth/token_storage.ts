@@ -42,11 +42,8 @@ const readCaches = new WeakMap<SecureStore, CacheEntry>();
 // A read still under way, which a second reader joins rather than reading the store again (a
 // launch starts one before the session asks for it).
 const pendingReads = new WeakMap<SecureStore, Promise<StoredSession | null>>();
-// The cached profile as last read, kept as long as the session's read cache.
-const profileReads = new WeakMap<
-  SecureStore,
-  { at: number; profile: Promise<Record<string, unknown> | null> }
->();
+// The cached profile as last read, with when, kept as long as the session's read cache.
+const profileReads = new WeakMap<SecureStore, [number, Promise<Record<string, unknown> | null>]>();
 // Counts the sessions this context has stored or dropped, per store: a token refresh stores its
 // answer only while the session it renewed is still the stored one.
 const generations = new WeakMap<SecureStore, number>();
@@ -144,19 +141,16 @@ export class TokenStorage {
     const cached = readCaches.get(this.secureStore);
     if (!fresh && cached && this.clock.now() - cached.at < READ_CACHE_MS) return cached.session;
     if (fresh) return this.readStore();
-    const pending = pendingReads.get(this.secureStore);
-    if (pending) return pending;
-    const reading = this.readStore(() => pendingReads.get(this.secureStore) === reading);
-    pendingReads.set(this.secureStore, reading);
-    void reading.then(
-      () => this.endRead(reading),
-      () => this.endRead(reading),
-    );
+    let reading = pendingReads.get(this.secureStore);
+    if (!reading) {
+      const mine = this.readStore(() => pendingReads.get(this.secureStore) === mine);
+      const end = () => {
+        if (pendingReads.get(this.secureStore) === mine) pendingReads.delete(this.secureStore);
+      };
+      mine.then(end, end);
+      pendingReads.set(this.secureStore, (reading = mine));
+    }
     return reading;
-  }
-
-  private endRead(reading: Promise<StoredSession | null>): void {
-    if (pendingReads.get(this.secureStore) === reading) pendingReads.delete(this.secureStore);
   }
 
   /** Reads the session from the store; it goes into the cache unless `current` says a write came since. */
@@ -249,13 +243,11 @@ export class TokenStorage {
   /** The cached profile; a second reader within the read cache's time shares the first read. */
   readProfile(): Promise<Record<string, unknown> | null> {
     const kept = profileReads.get(this.secureStore);
-    if (kept && this.clock.now() - kept.at < READ_CACHE_MS) return kept.profile;
+    if (kept && this.clock.now() - kept[0] < READ_CACHE_MS) return kept[1];
     const profile = this.readStoredProfile();
-    const entry = { at: this.clock.now(), profile };
-    profileReads.set(this.secureStore, entry);
-    profile.catch(() => {
-      if (profileReads.get(this.secureStore) === entry) profileReads.delete(this.secureStore);
-    });
+    profileReads.set(this.secureStore, [this.clock.now(), profile]);
+    // A failed read is not kept.
+    profile.catch(() => profileReads.delete(this.secureStore));
     return profile;
   }
 
