@@ -106,6 +106,10 @@ function main(): void {
       (profile) => (profile === null ? null : StaffRole.parse(profile.role)),
       () => null,
     );
+    // The home's own code at once, not after the route table: a small chunk knows where it is.
+    void Promise.all([import('./staff/screens/home_code'), cachedRole])
+      .then(([m, role]) => (role === null ? undefined : m.fetchHomeCode(role)))
+      .catch(() => undefined);
     void Promise.all([consoleCode(), cachedRole])
       .then(([m, role]) => m.preloadHome(role))
       .catch(() => undefined);
