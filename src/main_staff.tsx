@@ -1,5 +1,4 @@
 // Entry point of the staff build.
-import './staff/launch_reads';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -95,11 +94,13 @@ function main(): void {
   };
   const session = store.get(staffSessionProvider.notifier);
   const consoleCode = () => import('./staff/screens/console_routes');
-  // A member was signed in last time: the stored session is being read (see launch_reads), and
-  // the home's code comes meanwhile, side by side: the shell's and the frame's pages without
-  // waiting for the route table, the cached member's home once the cached profile is read.
+  // A member was signed in last time: the stored session is read (the session's restore joins
+  // that read) while the first frame is drawn, and the home's code comes meanwhile, side by side:
+  // the shell's and the frame's pages without waiting for the route table, the cached member's
+  // home once the cached profile is read.
   if (memberNoted()) {
     const storage = store.get(tokenStorageProvider);
+    void storage.read().catch(() => undefined);
     void import('./staff/screens/shell/pages').catch(() => undefined);
     void import('./widgets/frame/header_page').catch(() => undefined);
     const cachedRole = storage.readProfile().then(
