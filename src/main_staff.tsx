@@ -95,10 +95,10 @@ function main(): void {
   };
   const session = store.get(staffSessionProvider.notifier);
   const consoleCode = () => import('./staff/screens/console_routes');
-  // A member was signed in last time: the stored session is read (into the storage's read
-  // cache) while the first frame is drawn, and the home's code comes meanwhile, all of it side
-  // by side: the shell's and the frame's pages without waiting for the route table, the cached
-  // member's home once the cached profile is read.
+  // A member was signed in last time: the stored session is read (the session's restore joins
+  // that read) while the first frame is drawn, and the home's code comes meanwhile, side by side:
+  // the shell's and the frame's pages without waiting for the route table, the cached member's
+  // home once the cached profile is read.
   if (memberNoted()) {
     const storage = store.get(tokenStorageProvider);
     void storage.read().catch(() => undefined);
@@ -108,6 +108,10 @@ function main(): void {
       (profile) => (profile === null ? null : StaffRole.parse(profile.role)),
       () => null,
     );
+    // The home's own code at once, not after the route table: a small chunk knows where it is.
+    void Promise.all([import('./staff/screens/home_code'), cachedRole])
+      .then(([m, role]) => (role === null ? undefined : m.fetchHomeCode(role)))
+      .catch(() => undefined);
     void Promise.all([consoleCode(), cachedRole])
       .then(([m, role]) => m.preloadHome(role))
       .catch(() => undefined);

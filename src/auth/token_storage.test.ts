@@ -72,6 +72,20 @@ describe('session reads', () => {
     expect((await storage.read({ fresh: true }))?.access).toBe('from-elsewhere');
   });
 
+  it('a second reader joins a read under way, and a write during it keeps its answer out of the cache', async () => {
+    await storage.write('a1', 'r1');
+    const other = new TokenStorage({ secureStore: secure, localDb, clock });
+    const [first, second] = await Promise.all([storage.read(), other.read()]);
+    expect(second).toBe(first);
+    expect(secure.reads).toBe(5);
+
+    await storage.writeAccessToken('a0');
+    const overtaken = storage.read();
+    await storage.write('a2', 'r2');
+    await overtaken;
+    expect((await storage.read())?.access).toBe('a2');
+  });
+
   it('shares the cache between storages of one context, and a write empties it', async () => {
     const other = new TokenStorage({ secureStore: secure, localDb, clock });
     await storage.write('a1', 'r1');
@@ -130,6 +144,21 @@ describe('profile and preferences', () => {
   ])('a stored profile %s reads as %j', async (text, expected) => {
     await secure.write(TokenKeys.profile, text);
     expect(await storage.readProfile()).toEqual(expected);
+  });
+
+  it('a second profile read shares the first, until the profile is written or the session goes', async () => {
+    await storage.writeProfile({ id: 1 });
+    const [a, b] = await Promise.all([storage.readProfile(), storage.readProfile()]);
+    expect(b).toBe(a);
+    expect(secure.reads).toBe(1);
+    await storage.writeProfile({ id: 2 });
+    expect(await storage.readProfile()).toEqual({ id: 2 });
+    storage.forgetSession();
+    await secure.write(TokenKeys.profile, '{"id":3}');
+    expect(await storage.readProfile()).toEqual({ id: 3 });
+    clock.advance(30_000);
+    await secure.write(TokenKeys.profile, '{"id":4}');
+    expect(await storage.readProfile()).toEqual({ id: 4 });
   });
 
   it('stores the flags as "true"/"false" and reads only "true" as on', async () => {

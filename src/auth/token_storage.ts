@@ -39,6 +39,11 @@ interface CacheEntry {
 // Every TokenStorage of a context works on the same secure store, so keying the cache by store
 // makes it one cache per context (and one per store in tests).
 const readCaches = new WeakMap<SecureStore, CacheEntry>();
+// A read still under way, which a second reader joins rather than reading the store again (a
+// launch starts one before the session asks for it).
+const pendingReads = new WeakMap<SecureStore, Promise<StoredSession | null>>();
+// The cached profile as last read, with when, kept as long as the session's read cache.
+const profileReads = new WeakMap<SecureStore, [number, Promise<Record<string, unknown> | null>]>();
 // Counts the sessions this context has stored or dropped, per store: a token refresh stores its
 // answer only while the session it renewed is still the stored one.
 const generations = new WeakMap<SecureStore, number>();
@@ -80,6 +85,8 @@ export class TokenStorage {
 
   private dropCache(): void {
     readCaches.delete(this.secureStore);
+    pendingReads.delete(this.secureStore);
+    profileReads.delete(this.secureStore);
   }
 
   private nextGeneration(): void {
@@ -133,6 +140,21 @@ export class TokenStorage {
   async read({ fresh = false }: { fresh?: boolean } = {}): Promise<StoredSession | null> {
     const cached = readCaches.get(this.secureStore);
     if (!fresh && cached && this.clock.now() - cached.at < READ_CACHE_MS) return cached.session;
+    if (fresh) return this.readStore();
+    let reading = pendingReads.get(this.secureStore);
+    if (!reading) {
+      const mine = this.readStore(() => pendingReads.get(this.secureStore) === mine);
+      const end = () => {
+        if (pendingReads.get(this.secureStore) === mine) pendingReads.delete(this.secureStore);
+      };
+      mine.then(end, end);
+      pendingReads.set(this.secureStore, (reading = mine));
+    }
+    return reading;
+  }
+
+  /** Reads the session from the store; it goes into the cache unless `current` says a write came since. */
+  private async readStore(current: () => boolean = () => true): Promise<StoredSession | null> {
     const s = this.secureStore;
     const [role, access] = await Promise.all([s.read(TokenKeys.role), s.read(TokenKeys.access)]);
     let session: StoredSession | null = null;
@@ -144,7 +166,7 @@ export class TokenStorage {
       ]);
       session = { role: UserRole.parse(role), access, refresh, merchantAccess, merchantRefresh };
     }
-    readCaches.set(this.secureStore, { at: this.clock.now(), session });
+    if (current()) readCaches.set(this.secureStore, { at: this.clock.now(), session });
     return session;
   }
 
@@ -213,10 +235,23 @@ export class TokenStorage {
   }
 
   async writeProfile(profile: Record<string, unknown>): Promise<void> {
+    profileReads.delete(this.secureStore);
     await this.secureStore.write(TokenKeys.profile, JSON.stringify(profile));
+    profileReads.delete(this.secureStore);
   }
 
-  async readProfile(): Promise<Record<string, unknown> | null> {
+  /** The cached profile; a second reader within the read cache's time shares the first read. */
+  readProfile(): Promise<Record<string, unknown> | null> {
+    const kept = profileReads.get(this.secureStore);
+    if (kept && this.clock.now() - kept[0] < READ_CACHE_MS) return kept[1];
+    const profile = this.readStoredProfile();
+    profileReads.set(this.secureStore, [this.clock.now(), profile]);
+    // A failed read is not kept.
+    profile.catch(() => profileReads.delete(this.secureStore));
+    return profile;
+  }
+
+  private async readStoredProfile(): Promise<Record<string, unknown> | null> {
     const text = await this.secureStore.read(TokenKeys.profile);
     if (text === null) return null;
     try {

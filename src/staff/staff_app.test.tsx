@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
+import type * as ReactRouter from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryAppLifecycle, appLifecycleProvider } from '../platform/app_lifecycle';
 import { MemoryPushPort } from '../platform/push_port';
@@ -22,6 +23,19 @@ import { notificationTarget, StaffApp } from './staff_app';
 import type { StaffRole } from './staff_role';
 import type { StaffSession } from './staff_session';
 import { staffSessionProvider, type StaffSessionState } from './staff_session';
+
+// What the root view asks of the router's rendering: whether its updates are transitions.
+const routerTransitions = vi.hoisted(() => [] as (boolean | undefined)[]);
+vi.mock('react-router', async (original) => {
+  const actual = await original<typeof ReactRouter>();
+  return {
+    ...actual,
+    RouterProvider: (props: Parameters<typeof actual.RouterProvider>[0]) => {
+      routerTransitions.push(props.useTransitions);
+      return actual.RouterProvider(props);
+    },
+  };
+});
 
 // The console loads pages on demand; here their code is in before the first test draws.
 beforeAll(() => preloadAllPages(), 30_000);
@@ -182,6 +196,17 @@ describe('StaffApp start-up', () => {
       'push ready',
     ]);
     expect(where()).toBe('/orders/VR-8');
+  });
+
+  it('draws the first page after the launch screen at once, and later pages as transitions', async () => {
+    routerTransitions.length = 0;
+    const { where } = boot({ role: 'catalogue' });
+    expect(await screen.findByText("Varno's catalogue", { selector: 'h1' })).toBeInTheDocument();
+    expect(routerTransitions[0]).toBe(false);
+    expect(routerTransitions.at(-1)).toBeUndefined();
+    await act(async () => void router?.navigate('/splash'));
+    expect(where()).not.toBe('/splash');
+    expect(routerTransitions.at(-1)).toBeUndefined();
   });
 
   it('drops a launching notification the role may not open, leaving the member at home', async () => {

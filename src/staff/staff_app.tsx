@@ -268,9 +268,33 @@ function AfterFrameWhile({
   return when && ready ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
+/** Paths the console passes through while it starts, before its first page. */
+const LAUNCH_PATHS = new Set(['/', StaffPaths.splash]);
+
+/**
+ * True until the router has left the launch paths: the first page is drawn at once, not as a
+ * transition that yields to everything else the start-up does; later pages are transitions.
+ */
+function useLaunching(router: {
+  readonly state: { readonly location: { readonly pathname: string } };
+  subscribe(listener: () => void): () => void;
+}): boolean {
+  const [launching, setLaunching] = useState(() => LAUNCH_PATHS.has(router.state.location.pathname));
+  useEffect(() => {
+    if (!launching) return;
+    const check = () => {
+      if (!LAUNCH_PATHS.has(router.state.location.pathname)) setLaunching(false);
+    };
+    check();
+    return router.subscribe(check);
+  }, [launching, router]);
+  return launching;
+}
+
 export function StaffApp() {
   const store = useStore();
   const router = useAtomValue(routerProvider);
+  const launching = useLaunching(router);
   const chromeSources = useMemo(() => chromeSourcesOf(router), [router]);
   const connectivity = useAtomValue(connectivityProvider);
   useEffect(() => staffAppRoot(store).setUp(), [store]);
@@ -278,7 +302,7 @@ export function StaffApp() {
     <StaffFrame>
       <ChromeSourcesContext.Provider value={chromeSources}>
         <DialogHost>
-          <RouterProvider router={router} />
+          <RouterProvider router={router} useTransitions={launching ? false : undefined} />
           {/* After the first page (the sign-in page or the home) has been painted. */}
           <AfterFrameWhile session={(s) => s !== 'unknown'}>
             <SnackBarHost />
