@@ -183,6 +183,25 @@ test('back at the top of another tab goes home; at home it asks for a second pre
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
+/**
+ * Counts the page slides and branch fades started from now on: sampling the running ones can miss
+ * a 200 ms fade on a busy machine.
+ */
+async function countAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __startedAnimations: number };
+    w.__startedAnimations = 0;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      if (this.closest('[data-slide-page], [data-branches]')) w.__startedAnimations++;
+      return animate.apply(this, args);
+    };
+  });
+}
+
+const animationsStarted = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __startedAnimations: number }).__startedAnimations);
+
 /** Page slides and branch fades running now (not the components' own CSS transitions). */
 async function animationsNow(page: Page): Promise<number> {
   return page.evaluate(
@@ -206,15 +225,18 @@ test('a pushed page slides in and a tab switch fades, unless motion is reduced',
   signedInAs,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  await countAnimations(page);
   await signedInAs(ADMIN.role, '/harness/staff.html');
   await tab(page, 'Orders').click();
   await page.waitForTimeout(400);
 
+  let before = await animationsStarted(page);
   await push(page, '/orders/VR-8KU9');
-  await expect.poll(() => animationsNow(page), { timeout: 1000 }).toBeGreaterThan(0);
+  await expect.poll(() => animationsStarted(page)).toBeGreaterThan(before);
   await page.waitForTimeout(400);
+  before = await animationsStarted(page);
   await tab(page, 'Riders').click();
-  await expect.poll(() => animationsNow(page), { timeout: 1000 }).toBeGreaterThan(0);
+  await expect.poll(() => animationsStarted(page)).toBeGreaterThan(before);
   await page.waitForTimeout(400);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
