@@ -421,7 +421,10 @@ function PrinterRow({
           <MoreVert />
         </IconButton>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem onClick={pick(onCheck)}>Check connection</MenuItem>
+          {/* A tap while this printer is being checked would be dropped: not pressable till then. */}
+          <MenuItem onClick={pick(onCheck)} disabled={checking}>
+            Check connection
+          </MenuItem>
           <MenuItem onClick={pick(onTest)} disabled={busy}>
             Print a test page
           </MenuItem>
