@@ -260,6 +260,19 @@ test('Bluetooth printers through the chooser: add, add as another, replace, adju
   await expect(check).toBeDisabled();
   await expect(first.locator('[data-tone="good"]')).toHaveText('Connected');
   await expect(check).toBeEnabled();
+  // The same from the printer's menu: while its check runs, the menu's entry is not pressable.
+  await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(1500));
+  await menu(page, 'Bluetooth printer 1', 'Check connection');
+  await expect(first.locator('[data-pills]')).toContainText('Checking…');
+  const entry = page.getByRole('menuitem', { name: 'Check connection', exact: true });
+  await page.getByRole('button', { name: 'More for Bluetooth printer 1' }).click();
+  await expect(entry).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(first.locator('[data-tone="good"]')).toHaveText('Connected');
+  await page.getByRole('button', { name: 'More for Bluetooth printer 1' }).click();
+  await expect(entry).toBeEnabled();
+  await page.keyboard.press('Escape');
+  await expect(entry).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { holdOpen(ms: number): void }).holdOpen(0));
 
   await first.getByRole('button', { name: 'Print a test page' }).click();

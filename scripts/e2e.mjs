@@ -1,5 +1,7 @@
 // Builds the console and runs Playwright against the preview server with the fake back end.
-// E2E_PORT picks another port (and its own build folder) so that runs can go side by side.
+// E2E_PORT picks another port (and its own build folder) so that runs can go side by side, but
+// for the print tests: every run's loopback printers share the printer ports 9100–9109, so two
+// runs' print tests can reach each other's printers. Run those one at a time.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './find-chromium.mjs';
 
