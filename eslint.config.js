@@ -79,9 +79,8 @@ export default tseslint.config(
       'dist-e2e-*',
       'dist-perf',
       'dist-perf-*',
-      'dist-bench-map',
-      'dist-bench-dashboard',
-      'dist-bench-catalogue',
+      // every bench's build (map, dashboard, catalogue, store, …)
+      'dist-bench-*',
       'test-results-*',
       'node_modules',
       'artifacts',
