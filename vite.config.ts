@@ -364,7 +364,9 @@ function entryAfterPicture(): Plugin {
       order: 'post',
       handler(html) {
         if (!html.includes('<template data-picture-css>')) return html;
-        const entry = /\s*<script type="module"[^>]*src="\/assets\/[^"]+"[^>]*><\/script>/.exec(html);
+        const entry = /\s*<script type="module"[^>]*src="\/assets\/[^"]+"[^>]*><\/script>/.exec(
+          html,
+        );
         if (!entry) throw new Error('index.html has no entry script to move');
         const rest = html.slice(0, entry.index) + html.slice(entry.index + entry[0].length);
         return rest.replace('</body>', () => `  ${entry[0].trim()}\n  </body>`);
@@ -400,7 +402,10 @@ function plainThemesOnly(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './createThemeWithVars.mjs' && importer?.replaceAll('\\', '/').endsWith('/@mui/material/styles/createTheme.mjs'))
+      if (
+        source === './createThemeWithVars.mjs' &&
+        importer?.replaceAll('\\', '/').endsWith('/@mui/material/styles/createTheme.mjs')
+      )
         return NO_CSS_VARS_THEME;
       return null;
     },

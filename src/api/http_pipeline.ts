@@ -366,7 +366,8 @@ class HttpPipeline {
         if (isGet) response = this.conditionalBack(bearer, pass.uri, seen, response);
         if (isGet && RETRIED_STATUSES.has(response.status)) {
           const attempt = config.extra?.varnoAttempt ?? 0;
-          if (attempt < RETRY_WAITS.length) return this.retryStatus(config, pass, attempt, response);
+          if (attempt < RETRY_WAITS.length)
+            return this.retryStatus(config, pass, attempt, response);
         }
         return response.status === 401 ? this.refreshHook(config, pass, response) : response;
       },
@@ -389,7 +390,6 @@ class HttpPipeline {
       return response;
     }
   }
-
 
   /**
    * Refuses an answer the client must not read as the API's: one that a redirect brought from
@@ -673,7 +673,6 @@ class HttpPipeline {
     }
     return toTransportError(e) ?? e;
   }
-
 
   /**
    * Gives `exchange` `ms` from now. One timer watches every exchange on the wire, armed for the

@@ -109,41 +109,49 @@ describe('renderLabel', () => {
     expect(never.scale).toBe(0.5);
   });
 
-  it('lays out nothing more in a pass of the fit once it has overflowed, and draws the same label', SLOW, async () => {
-    let layouts = 0;
-    const counting: LabelSurface = {
-      ...surface,
-      layout: { layout: (...a) => (layouts++, surface.layout.layout(...a)) },
-    };
-    // The fit as it would go with every pass laid out to the end.
-    const fullFit = (p: PaperSize, design: (s: LabelSheet) => void) => {
-      const { width, height } = labelCanvasSize(p, 60);
-      let taken: LabelSheet | null = null;
-      for (const scale of LABEL_SCALES) {
-        taken = new LabelSheet(width, height, scale, 16, counting.layout);
-        design(taken);
-        if (taken.cursor <= height - 16 + 0.5 && !taken.overflow) break;
+  it(
+    'lays out nothing more in a pass of the fit once it has overflowed, and draws the same label',
+    SLOW,
+    async () => {
+      let layouts = 0;
+      const counting: LabelSurface = {
+        ...surface,
+        layout: { layout: (...a) => (layouts++, surface.layout.layout(...a)) },
+      };
+      // The fit as it would go with every pass laid out to the end.
+      const fullFit = (p: PaperSize, design: (s: LabelSheet) => void) => {
+        const { width, height } = labelCanvasSize(p, 60);
+        let taken: LabelSheet | null = null;
+        for (const scale of LABEL_SCALES) {
+          taken = new LabelSheet(width, height, scale, 16, counting.layout);
+          design(taken);
+          if (taken.cursor <= height - 16 + 0.5 && !taken.overflow) break;
+        }
+        const canvas = surface.canvas(width, height);
+        for (const step of taken!.steps) step(canvas);
+        return { bits: thresholdRgba(canvas.rgba(), width, height), scale: taken!.scale };
+      };
+      for (const key of ['label100x150', 'label60x40', 'roll58']) {
+        for (const t of [shortTicket, longTicket]) {
+          layouts = 0;
+          const full = fullFit(paper(key), parcel(t));
+          const everyPass = layouts;
+          layouts = 0;
+          const fitted = await renderLabel(paper(key), parcel(t), {
+            rollMm: 60,
+            surface: counting,
+          });
+          expect([fitted.scale, Buffer.from(fitted.bits).equals(Buffer.from(full.bits))]).toEqual([
+            full.scale,
+            true,
+          ]);
+          expect(layouts).toBeLessThanOrEqual(everyPass);
+          if (key === 'label100x150' && t === longTicket)
+            expect(layouts).toBeLessThan(everyPass / 2);
+        }
       }
-      const canvas = surface.canvas(width, height);
-      for (const step of taken!.steps) step(canvas);
-      return { bits: thresholdRgba(canvas.rgba(), width, height), scale: taken!.scale };
-    };
-    for (const key of ['label100x150', 'label60x40', 'roll58']) {
-      for (const t of [shortTicket, longTicket]) {
-        layouts = 0;
-        const full = fullFit(paper(key), parcel(t));
-        const everyPass = layouts;
-        layouts = 0;
-        const fitted = await renderLabel(paper(key), parcel(t), { rollMm: 60, surface: counting });
-        expect([fitted.scale, Buffer.from(fitted.bits).equals(Buffer.from(full.bits))]).toEqual([
-          full.scale,
-          true,
-        ]);
-        expect(layouts).toBeLessThanOrEqual(everyPass);
-        if (key === 'label100x150' && t === longTicket) expect(layouts).toBeLessThan(everyPass / 2);
-      }
-    }
-  });
+    },
+  );
 
   it('fails a scale whose text needed more lines, with the cursor still inside', async () => {
     const long = 'word '.repeat(400);

@@ -279,7 +279,9 @@ function useLaunching(router: {
   readonly state: { readonly location: { readonly pathname: string } };
   subscribe(listener: () => void): () => void;
 }): boolean {
-  const [launching, setLaunching] = useState(() => LAUNCH_PATHS.has(router.state.location.pathname));
+  const [launching, setLaunching] = useState(() =>
+    LAUNCH_PATHS.has(router.state.location.pathname),
+  );
   useEffect(() => {
     if (!launching) return;
     const check = () => {
