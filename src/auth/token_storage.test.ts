@@ -161,6 +161,24 @@ describe('profile and preferences', () => {
     expect(await storage.readProfile()).toEqual({ id: 4 });
   });
 
+  it('a failed profile read drops only itself, not a read begun after a write', async () => {
+    await storage.writeProfile({ id: 5 });
+    // The first read is held and then fails, after a write has started another.
+    let fail!: (e: Error) => void;
+    const read = secure.read.bind(secure);
+    secure.read = () => new Promise((_, reject) => (fail = reject));
+    const failed = storage.readProfile();
+    secure.read = read;
+    await storage.writeProfile({ id: 6 });
+    const later = storage.readProfile();
+    fail(new Error('keystore locked'));
+    await expect(failed).rejects.toThrow('keystore locked');
+    expect(await later).toEqual({ id: 6 });
+    const reads = secure.reads;
+    expect(await storage.readProfile()).toEqual({ id: 6 });
+    expect(secure.reads).toBe(reads);
+  });
+
   it('stores the flags as "true"/"false" and reads only "true" as on', async () => {
     await storage.writeScannerFrontCamera(true);
     expect(secure.entries.get(TokenKeys.scannerFrontCamera)).toBe('true');

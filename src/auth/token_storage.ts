@@ -245,9 +245,12 @@ export class TokenStorage {
     const kept = profileReads.get(this.secureStore);
     if (kept && this.clock.now() - kept[0] < READ_CACHE_MS) return kept[1];
     const profile = this.readStoredProfile();
-    profileReads.set(this.secureStore, [this.clock.now(), profile]);
-    // A failed read is not kept.
-    profile.catch(() => profileReads.delete(this.secureStore));
+    const entry: [number, Promise<Record<string, unknown> | null>] = [this.clock.now(), profile];
+    profileReads.set(this.secureStore, entry);
+    // A failed read is not kept; one begun since (after a write) is left alone.
+    profile.catch(() => {
+      if (profileReads.get(this.secureStore) === entry) profileReads.delete(this.secureStore);
+    });
     return profile;
   }
 
