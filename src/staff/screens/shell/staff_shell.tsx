@@ -28,7 +28,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { printerProvider } from '../../../printing/printer_controller';
 import { tabChromeProvider } from '../../../state/tab_chrome';
 import { staffSupportSummaryProvider } from '../../../support/support_providers';
 import { SupportSummary } from '../../../support/support_summary';
@@ -139,12 +138,25 @@ function ReportsButton() {
   );
 }
 
-/** Keeps the printer controller alive: listening creates it, and it outlives the listener. */
+/**
+ * Keeps the printer controller alive: listening creates it, and it outlives the listener. Its
+ * code (and the HTTP library under it) comes after the tabs are drawn, which need none of it.
+ */
 function usePrinterKeptAlive(on: boolean): void {
   const store = useStore();
   useEffect(() => {
     if (!on) return;
-    return store.sub(printerProvider, () => {});
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('../../../printing/printer_controller')
+      .then((m) => {
+        if (!gone) stop = store.sub(m.printerProvider, () => {});
+      })
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+      stop?.();
+    };
   }, [on, store]);
 }
 
