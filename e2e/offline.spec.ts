@@ -55,6 +55,40 @@ test('a reload without a network opens the console from the offline shell, and t
   await expect(line(page)).toHaveCount(0);
 });
 
+test('the first launch compiles the code it fetched once more from the offline shell, in a worker that ends', async ({
+  page,
+}) => {
+  const scripts: { url: string; fromShell: boolean }[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push({ url: r.url(), fromShell: r.fromServiceWorker() });
+  });
+  const isPrimer = (url: string) => /\/assets\/code_prime_worker-[^/]+\.js$/.test(url);
+  const primer = page.waitForEvent('worker', {
+    predicate: (w) => isPrimer(w.url()),
+    timeout: 30_000,
+  });
+  await page.goto('/login');
+  await expect(page.getByLabel('Staff email')).toBeVisible();
+  const entry = await page.evaluate(
+    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+  );
+  await shellInControl(page);
+  const worker = await primer;
+  await worker.waitForEvent('close', { timeout: 30_000 });
+  // The page's copy came from the network; the worker's from the shell.
+  expect(scripts.filter((r) => r.url === entry).map((r) => r.fromShell)).toEqual([false, true]);
+
+  // A launch the shell controls from the start runs its code from the shell already.
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
+  await page.reload();
+  await expect(page.getByLabel('Staff email')).toBeVisible();
+  await expect
+    .poll(() => workers.some((u) => /store_worker-/.test(u)), { timeout: 20_000 })
+    .toBe(true);
+  expect(workers.filter(isPrimer)).toEqual([]);
+});
+
 test('a request that cannot connect turns the line on until a request is answered', async ({
   page,
 }) => {

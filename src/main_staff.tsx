@@ -17,8 +17,6 @@ import { sessionRole } from './staff/session_role';
 import { StaffRole } from './staff/staff_role';
 import './theme/fonts';
 
-const root = document.getElementById('root')!;
-
 /** How long the store's warm-up waits for the offline shell to take the page on a first visit. */
 const SHELL_WAIT_MS = 15_000;
 
@@ -46,7 +44,10 @@ function whenSession(
  * and its WASM, so that a sign-out never waits for them. Once the shell controls the page they
  * come from its cache rather than the network.
  */
-async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
+async function warmUp(
+  store: ReturnType<typeof createStore>,
+  launchedControlled: boolean,
+): Promise<void> {
   // Its code too comes after the first page, which needs none of it.
   const { offlineShellProvider } = await import('./platform/offline_shell');
   const shell = store.get(offlineShellProvider);
@@ -56,12 +57,19 @@ async function warmUp(store: ReturnType<typeof createStore>): Promise<void> {
   store.get(appLifecycleProvider).subscribe((state) => {
     if (state === 'resumed') void shell.checkForUpdate();
   });
-  await shell.controlled(SHELL_WAIT_MS);
+  const controlled = await shell.controlled(SHELL_WAIT_MS);
+  // This launch's code came from the network: compiled once more from the shell's store, the next
+  // launch (offline, say) finds it compiled.
+  if (controlled && !launchedControlled) {
+    void import('./platform/code_prime').then((m) => m.primeCodeCache()).catch(() => undefined);
+  }
   const { warmUpContextStore } = await import('./platform/sql_driver');
   await warmUpContextStore();
 }
 
 function main(): void {
+  const root = document.getElementById('root')!;
+  const launchedControlled = (navigator.serviceWorker?.controller ?? null) !== null;
   try {
     AppFlavor.verifyEntryPoint();
   } catch (e) {
@@ -154,7 +162,7 @@ function main(): void {
     () =>
       afterFirstFrame(() => {
         void preloadHttpClient();
-        void warmUp(store).catch(() => undefined);
+        void warmUp(store, launchedControlled).catch(() => undefined);
       }),
   );
   // The printer controller starts and stops automatic printing through this. Only a signed-in
@@ -173,4 +181,5 @@ function main(): void {
   );
 }
 
-main();
+// The offline shell's code primer loads this module in a worker, where there is no page to start.
+if (typeof document !== 'undefined') main();
