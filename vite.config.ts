@@ -334,12 +334,13 @@ function signInPicture(mode: string, define: Record<string, string>): Plugin {
             for (const scheme of ['light', 'dark'] as const) {
               const picture = drawSignInPicture(scheme, { width, height });
               for (const [name, css] of Object.entries(picture.rules)) rules.set(name, css);
-              pages.push(`<template data-picture="${size} ${scheme}">${picture.html}</template>`);
+              pages.push(dataBlock(`data-picture="${size} ${scheme}"`, picture.html));
             }
           }
           const css = [...rules.values()].join('');
           if (/<\/style/i.test(css))
             throw new Error('A style rule of the sign-in page ends its tag');
+          // The rules stay in a template, one style element there: the build minifies them.
           const templates = [
             `<template data-picture-css><style>${css}</style></template>`,
             ...pages,
@@ -351,6 +352,16 @@ function signInPicture(mode: string, define: Record<string, string>): Plugin {
       },
     },
   };
+}
+
+/**
+ * Markup kept as text in a data block: a launch that draws no picture (a member was signed in)
+ * builds none of it, and one that does builds one picture of the six, when it needs it.
+ */
+function dataBlock(attributes: string, markup: string): string {
+  // Either would end the block early, or change where the parser thinks it ends.
+  if (/<\/script|<!--/i.test(markup)) throw new Error('The sign-in picture cannot be kept as text');
+  return `<script type="text/html" ${attributes}>${markup}</script>`;
 }
 
 // The picture waits for its fonts, and on a slow network the console's code shares the line
