@@ -103,6 +103,8 @@ function main(): void {
   };
   const session = store.get(staffSessionProvider.notifier);
   const consoleCode = () => import('./staff/screens/console_routes');
+  // Where the launch is: a reload in a tab other than the home draws that tab, not the home.
+  const launchPath = window.location.pathname;
   // A member was signed in last time: the stored session is read (the session's restore joins
   // that read) while the first frame is drawn, and the home's code comes meanwhile, side by side:
   // the shell's and the frame's pages without waiting for the route table, the cached member's
@@ -118,10 +120,12 @@ function main(): void {
     );
     // The home's own code at once, not after the route table: a small chunk knows where it is.
     void Promise.all([import('./staff/screens/home_code'), cachedRole])
-      .then(([m, role]) => (role === null ? undefined : m.fetchHomeCode(role)))
+      .then(([m, role]) =>
+        role === null || !m.launchDrawsHome(role, launchPath) ? undefined : m.fetchHomeCode(role),
+      )
       .catch(() => undefined);
     void Promise.all([consoleCode(), cachedRole])
-      .then(([m, role]) => m.preloadHome(role))
+      .then(([m, role]) => m.preloadHome(role, launchPath))
       .catch(() => undefined);
   }
   // The moment a sign-in has stored the session, the home's code and first data set off.
@@ -134,14 +138,17 @@ function main(): void {
   const onSession = () => {
     const status = session.state.status;
     if (status === noted) return;
+    // Signed in straight from the start: the launch's own session, at the launch's location.
+    const restored = noted === 'unknown';
     noted = status;
     if (status !== 'unknown') noteMember(status === 'signedIn');
     if (status === 'signedIn') {
       dropPicture();
       // A restored session: the role's home, without waiting for the router to ask for each part.
       const role = sessionRole(session.state);
+      const at = restored ? launchPath : StaffPaths.splash;
       void consoleCode()
-        .then((m) => m.preloadHome(role))
+        .then((m) => m.preloadHome(role, at))
         .catch(() => undefined);
     }
   };

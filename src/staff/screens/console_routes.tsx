@@ -21,6 +21,7 @@ import { ridersPages, ridersTab } from './riders/routes';
 import { framePages, type PageModule } from './route_kit';
 import { shellPages, shellRoute } from './shell/routes';
 import { shopsPages, shopsTab } from './shops/routes';
+import { launchDrawsHome } from './home_code';
 import { primeHomeFirstLoad } from './home_start';
 import { supportPages, supportRoutes } from './support/routes';
 
@@ -78,12 +79,14 @@ export const consolePages: readonly PageModule<unknown>[] = [
 
 /**
  * Fetches, at once, what the home needs: the shell and the frame of pages, which every role's
- * home shares, and the role's own home tab once the role is known.
+ * home shares, and the role's own home tab once the role is known (unless the launch at
+ * `location` draws another tab).
  */
-export function preloadHome(role: StaffRole | null): void {
+export function preloadHome(role: StaffRole | null, location: string = StaffPaths.splash): void {
   void shellPages.preload();
   void framePages.preload();
-  if (role !== null) void TAB_PAGES.get(StaffRole.homePath(role))?.preload();
+  if (role !== null && launchDrawsHome(role, location))
+    void TAB_PAGES.get(StaffRole.homePath(role))?.preload();
 }
 
 /** A sign-in has stored the session: the home's code and its first data, on their way now. */
