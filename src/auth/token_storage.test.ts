@@ -63,6 +63,21 @@ describe('session reads', () => {
     expect(secure.reads).toBeGreaterThan(afterFresh);
   });
 
+  it('asks the store for every key of the session in one round', async () => {
+    await storage.write('a1', 'r1');
+    // A store that answers nothing until five reads are waiting: a second round would never come.
+    const waiting: (() => void)[] = [];
+    const inner = secure;
+    const gated = Object.create(inner) as CountingStore;
+    gated.read = (key: string) =>
+      new Promise<string | null>((resolve) => {
+        waiting.push(() => void inner.read(key).then(resolve));
+        if (waiting.length === 5) waiting.forEach((go) => go());
+      });
+    const fresh = new TokenStorage({ secureStore: gated, localDb, clock });
+    expect((await fresh.read({ fresh: true }))?.refresh).toBe('r1');
+  });
+
   it('caches "no session" too, so another context’s sign-in shows only after 30 s or a fresh read', async () => {
     expect(await storage.read()).toBeNull();
     // Another execution context writes straight into the shared secure store.

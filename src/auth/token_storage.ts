@@ -156,14 +156,16 @@ export class TokenStorage {
   /** Reads the session from the store; it goes into the cache unless `current` says a write came since. */
   private async readStore(current: () => boolean = () => true): Promise<StoredSession | null> {
     const s = this.secureStore;
-    const [role, access] = await Promise.all([s.read(TokenKeys.role), s.read(TokenKeys.access)]);
+    // All five side by side: a launch waits for one round of the store, not two.
+    const [role, access, refresh, merchantAccess, merchantRefresh] = await Promise.all([
+      s.read(TokenKeys.role),
+      s.read(TokenKeys.access),
+      s.read(TokenKeys.refresh),
+      s.read(TokenKeys.merchantAccess),
+      s.read(TokenKeys.merchantRefresh),
+    ]);
     let session: StoredSession | null = null;
     if (role !== null && access !== null) {
-      const [refresh, merchantAccess, merchantRefresh] = await Promise.all([
-        s.read(TokenKeys.refresh),
-        s.read(TokenKeys.merchantAccess),
-        s.read(TokenKeys.merchantRefresh),
-      ]);
       session = { role: UserRole.parse(role), access, refresh, merchantAccess, merchantRefresh };
     }
     if (current()) readCaches.set(this.secureStore, { at: this.clock.now(), session });
