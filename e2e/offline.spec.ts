@@ -78,7 +78,8 @@ test('the first launch compiles the code it fetched once more from the offline s
   // The page's copy came from the network; the worker's from the shell.
   expect(scripts.filter((r) => r.url === entry).map((r) => r.fromShell)).toEqual([false, true]);
 
-  // A launch the shell controls from the start runs its code from the shell already.
+  // A launch the shell controls from the start runs its code from the shell already (the primer
+  // would have started before the store's worker).
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   await page.reload();

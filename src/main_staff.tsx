@@ -60,8 +60,14 @@ async function warmUp(
   const controlled = await shell.controlled(SHELL_WAIT_MS);
   // This launch's code came from the network: compiled once more from the shell's store, the next
   // launch (offline, say) finds it compiled.
+  // The worker starts before the store's warm-up, which need not wait for it to end.
   if (controlled && !launchedControlled) {
-    void import('./platform/code_prime').then((m) => m.primeCodeCache()).catch(() => undefined);
+    try {
+      const { primeCodeCache } = await import('./platform/code_prime');
+      void primeCodeCache();
+    } catch {
+      // The next launch compiles as it goes, as before.
+    }
   }
   const { warmUpContextStore } = await import('./platform/sql_driver');
   await warmUpContextStore();

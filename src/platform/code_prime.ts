@@ -12,7 +12,7 @@ export interface FetchedScript {
 }
 
 /** How long the worker may take at most; compiling the build takes well under this. */
-export const PRIME_LIMIT_MS = 20_000;
+const PRIME_LIMIT_MS = 20_000;
 
 /**
  * The addresses of the build's scripts that came from the network rather than the offline
